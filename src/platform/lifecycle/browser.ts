@@ -1,0 +1,28 @@
+import type { Lifecycle } from './index';
+
+export const browserLifecycle: Lifecycle = {
+  onResumed(listener) {
+    const onVisibility = () => {
+      if (document.visibilityState === 'visible') listener();
+    };
+    const onPageShow = (e: PageTransitionEvent) => {
+      if (e.persisted) listener();
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    window.addEventListener('pageshow', onPageShow);
+    return () => {
+      document.removeEventListener('visibilitychange', onVisibility);
+      window.removeEventListener('pageshow', onPageShow);
+    };
+  },
+  isVisible: () => document.visibilityState === 'visible',
+  timeZone: () => deviceTimeZone(),
+};
+
+export function deviceTimeZone(): string {
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
+  } catch {
+    return 'UTC';
+  }
+}

@@ -1,0 +1,8 @@
+/** The app's lifecycle as the views need it. */
+export interface Lifecycle {
+  /** Calls back each time the app comes back to the foreground; returns the unsubscribe. */
+  onResumed(listener: () => void): () => void;
+  isVisible(): boolean;
+  /** The device's time-zone name, "UTC" when it cannot be told. */
+  timeZone(): string;
+}
