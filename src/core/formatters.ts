@@ -1,0 +1,136 @@
+/** Amounts and times as text, and the day and month groups of the transaction history. */
+import { format, type Locale } from 'date-fns';
+import { de, enUS, es, fr, ru, srLatn, zhCN } from 'date-fns/locale';
+import { parseDecimal } from './json';
+import type { Tx } from '../models/tx';
+import { DateTime } from './time';
+import { S } from './translations';
+
+export { asMoney } from './json';
+
+// The "#,##0.##" pattern with Russian symbols: no-break space grouping, decimal comma, whatever the UI
+// language. "negative" keeps a minus off amounts that round to zero.
+const moneyFormat = new Intl.NumberFormat('ru-RU', {
+  minimumFractionDigits: 0,
+  maximumFractionDigits: 2,
+  signDisplay: 'negative',
+});
+
+export function money(currency: string, amount: number): string {
+  return `${moneyFormat.format(amount)} ${currency}`;
+}
+
+export function formatAmountField(amount: number): string {
+  return Number.isInteger(amount) ? amount.toFixed(0) : amount.toFixed(2);
+}
+
+/** The amount typed into a field: spaces dropped, a comma or a point as the decimal separator. */
+export function parseAmountField(text: string): number | null {
+  return parseDecimal(text.trim().replaceAll(' ', '').replaceAll(',', '.'));
+}
+
+type DateLocaleCode = 'en' | 'de' | 'sr' | 'es' | 'fr' | 'zh' | 'ru';
+
+// Serbian texts are in Latin script, so its dates are too.
+const dateLocales: Record<DateLocaleCode, Locale> = { en: enUS, de, sr: srLatn, es, fr, zh: zhCN, ru };
+
+function dateLocaleCode(language: string): DateLocaleCode {
+  return Object.hasOwn(dateLocales, language) ? (language as DateLocaleCode) : 'ru';
+}
+
+// Chinese puts the month first and marks day and year ("1月5日", "2025年1月").
+const shortDatePatterns: Partial<Record<DateLocaleCode, string>> = { zh: "MMMd'日'" };
+const monthHeaderPatterns: Partial<Record<DateLocaleCode, string>> = { zh: "y'年'M'月'" };
+
+function upperFirst(text: string): string {
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}
+
+export function shortDate(time: DateTime, language: string): string {
+  const code = dateLocaleCode(language);
+  return format(time.toDate(), shortDatePatterns[code] ?? 'd MMM', { locale: dateLocales[code] });
+}
+
+export function clock(time: DateTime): string {
+  return format(time.toDate(), 'HH:mm');
+}
+
+const ruMonths = [
+  'январь',
+  'февраль',
+  'март',
+  'апрель',
+  'май',
+  'июнь',
+  'июль',
+  'август',
+  'сентябрь',
+  'октябрь',
+  'ноябрь',
+  'декабрь',
+];
+
+/** The Russian nominative month name of `month` (1..12, clamped). */
+export function ruMonthNominative(month: number): string {
+  return ruMonths[Math.min(Math.max(Math.trunc(month) || 1, 1), 12) - 1];
+}
+
+function sameLocalDate(a: DateTime, b: DateTime): boolean {
+  return a.year === b.year && a.month === b.month && a.day === b.day;
+}
+
+export function historyDayHeader(day: DateTime, language: string, now: DateTime = DateTime.now()): string {
+  const local = day.toLocal();
+  const today = now.toLocal();
+  const s = new S(language);
+  if (sameLocalDate(local, today)) return s.t('today');
+  // By calendar fields, so a 23- or 25-hour day still has exactly one yesterday.
+  if (sameLocalDate(local, DateTime.local(today.year, today.month, today.day - 1))) return s.t('yesterday');
+  return shortDate(day, language);
+}
+
+export function historyMonthHeader(month: DateTime, language: string): string {
+  const local = month.toLocal();
+  const code = dateLocaleCode(language);
+  if (code === 'ru') return `${upperFirst(ruMonthNominative(local.month))} ${local.year}`;
+  const first = DateTime.local(local.year, local.month, 1).toDate();
+  const text = format(first, monthHeaderPatterns[code] ?? 'LLLL yyyy', { locale: dateLocales[code] });
+  return text === '' ? `${local.month}.${local.year}` : upperFirst(text);
+}
+
+export interface DayGroup {
+  /** Local midnight of the calendar day. */
+  readonly day: DateTime;
+  /** Newest first. */
+  readonly items: readonly Tx[];
+}
+
+export interface MonthGroup {
+  /** Local midnight of the month's first day. */
+  readonly month: DateTime;
+  /** Newest first. */
+  readonly days: readonly DayGroup[];
+}
+
+export function groupTransactionsByDay(txs: readonly Tx[]): DayGroup[] {
+  const sorted = [...txs].sort((a, b) => b.createdAt.compareTo(a.createdAt));
+  const groups = new Map<number, { day: DateTime; items: Tx[] }>();
+  for (const tx of sorted) {
+    const day = tx.createdAt.toLocal().startOfDay();
+    const group = groups.get(day.epochMs);
+    if (group) group.items.push(tx);
+    else groups.set(day.epochMs, { day, items: [tx] });
+  }
+  return [...groups.values()].sort((a, b) => b.day.compareTo(a.day));
+}
+
+export function groupTransactionsByMonth(txs: readonly Tx[]): MonthGroup[] {
+  const groups = new Map<number, { month: DateTime; days: DayGroup[] }>();
+  for (const dayGroup of groupTransactionsByDay(txs)) {
+    const month = DateTime.local(dayGroup.day.year, dayGroup.day.month, 1);
+    const group = groups.get(month.epochMs);
+    if (group) group.days.push(dayGroup);
+    else groups.set(month.epochMs, { month, days: [dayGroup] });
+  }
+  return [...groups.values()].sort((a, b) => b.month.compareTo(a.month));
+}

@@ -1,0 +1,235 @@
+import {
+  jsonObject,
+  JsonReadError,
+  readList,
+  readNum,
+  requireList,
+  requireObject,
+  requireTime,
+  type JsonMap,
+} from '../core/json';
+import { DateTime } from '../core/time';
+import { pendingInterest } from '../services/savings_interest';
+import { AppLiability } from './app_liability';
+import { AppUser } from './app_user';
+import { CategoryItem } from './category_item';
+import { FinanceAccount } from './finance_account';
+import { GoogleStatus } from './google_status';
+import { MandatoryPayment } from './mandatory_payment';
+import { Tx } from './tx';
+
+export interface DashboardDataFields {
+  readonly user: AppUser;
+  /** Newest first. */
+  readonly transactions: readonly Tx[];
+  readonly categories: readonly CategoryItem[];
+  readonly google: GoogleStatus;
+  /** Units of each currency per one unit of the user's selected currency. */
+  readonly fx: ReadonlyMap<string, number>;
+  readonly payments: readonly MandatoryPayment[];
+  /** The stored balance, in the selected currency. */
+  readonly currentBalance: number;
+  readonly accounts: readonly FinanceAccount[];
+  readonly liabilities: readonly AppLiability[];
+}
+
+/** A dashboard as stored in the local snapshot, with the moment it was taken. */
+export interface DashboardSnapshotContent {
+  readonly data: DashboardData;
+  readonly updatedAt: DateTime;
+}
+
+/** A mandatory payment with the due date that the next-payment rule gave it. */
+export interface PaymentDue {
+  readonly payment: MandatoryPayment;
+  /** Local midnight of the due day. */
+  readonly dueDate: DateTime;
+}
+
+function fxFromJson(value: Readonly<Record<string, unknown>>): Map<string, number> {
+  const fx = new Map<string, number>();
+  for (const [code, rate] of Object.entries(value)) {
+    if (typeof rate !== 'number')
+      throw new JsonReadError('DashboardSnapshot', `fx.${code}`, 'expected a number');
+    fx.set(code, rate);
+  }
+  return fx;
+}
+
+/**
+ * The due date of a payment seen from `today`: its day of month limited to 1..28, this month, or next month
+ * when that day has passed. Computed on local calendar fields.
+ */
+export function paymentDueDate(payment: MandatoryPayment, today: DateTime): DateTime {
+  const local = today.toLocal();
+  const day = Math.min(28, Math.max(1, payment.dayOfMonth));
+  const thisMonth = DateTime.local(local.year, local.month, day);
+  return thisMonth.isBefore(local.startOfDay())
+    ? DateTime.local(local.year, local.month + 1, day)
+    : thisMonth;
+}
+
+/** Everything the screens show, with the conversion and balance rules. Immutable; replaced whole. */
+export class DashboardData implements DashboardDataFields {
+  readonly user: AppUser;
+  readonly transactions: readonly Tx[];
+  readonly categories: readonly CategoryItem[];
+  readonly google: GoogleStatus;
+  readonly fx: ReadonlyMap<string, number>;
+  readonly payments: readonly MandatoryPayment[];
+  readonly currentBalance: number;
+  readonly accounts: readonly FinanceAccount[];
+  readonly liabilities: readonly AppLiability[];
+
+  constructor(f: DashboardDataFields) {
+    this.user = f.user;
+    this.transactions = f.transactions;
+    this.categories = f.categories;
+    this.google = f.google;
+    this.fx = f.fx;
+    this.payments = f.payments;
+    this.currentBalance = f.currentBalance;
+    this.accounts = f.accounts;
+    this.liabilities = f.liabilities;
+  }
+
+  /** The base currency of every base amount and of the stored balance. */
+  get selectedCurrency(): string {
+    return this.user.selectedCurrency.toUpperCase();
+  }
+
+  /** The rate of a code, or 0 when it is missing or not usable (only rates above 0 are ever applied). */
+  private rate(code: string): number {
+    const rate = this.fx.get(code.toUpperCase()) ?? 0;
+    return rate > 0 ? rate : 0;
+  }
+
+  /** An amount in `code` taken into the selected currency; unchanged when no usable rate is known. */
+  toSelected(code: string, amount: number): number {
+    const upper = code.toUpperCase();
+    if (upper === this.selectedCurrency) return amount;
+    const rate = this.rate(upper);
+    return rate > 0 ? amount / rate : amount;
+  }
+
+  /** From one currency into another, through the selected currency. */
+  convertAmount(from: string, to: string, amount: number): number {
+    const source = from.toUpperCase();
+    const target = to.toUpperCase();
+    if (source === target) return amount;
+    const selected = this.toSelected(source, amount);
+    if (target === this.selectedCurrency) return selected;
+    const rate = this.rate(target);
+    return rate > 0 ? selected * rate : selected;
+  }
+
+  /** The settings currency once it is the selected one or a rate for it is known; else the selected one. */
+  get displayCurrency(): string {
+    const wanted = this.user.settingsCurrency;
+    return wanted === this.selectedCurrency || this.rate(wanted) > 0 ? wanted : this.selectedCurrency;
+  }
+
+  /** An amount in the selected currency shown in the display currency. */
+  toDisplay(amount: number): number {
+    const display = this.displayCurrency;
+    return display === this.selectedCurrency ? amount : amount * this.rate(display);
+  }
+
+  /** The total of the accounts counted in it (with reinvested pending interest); the stored balance without accounts. */
+  get walletTotal(): number {
+    if (this.accounts.length === 0) return this.currentBalance;
+    const now = DateTime.now();
+    let total = 0;
+    for (const account of this.accounts) {
+      if (!account.includeInTotal) continue;
+      const amount = account.balance + (account.reinvest ? pendingInterest(account, now) : 0);
+      total += this.toSelected(account.currency, amount);
+    }
+    return total;
+  }
+
+  /** The balance on the home screen and in the account picker. */
+  get balance(): number {
+    return this.accounts.length > 0 ? this.walletTotal : this.currentBalance;
+  }
+
+  get primaryAccount(): FinanceAccount | null {
+    return this.accounts.find((a) => a.isPrimary) ?? this.accounts[0] ?? null;
+  }
+
+  categoryByKey(key: string | null): CategoryItem | null {
+    if (key === null) return null;
+    return this.categories.find((c) => c.key === key) ?? null;
+  }
+
+  isIncome(tx: Tx): boolean {
+    return this.categoryByKey(tx.category)?.categoryType === 'income';
+  }
+
+  /**
+   * The signed sum, in the selected currency, of the transactions since the period's start: "week" is
+   * today and the six calendar days before, "month" the current month; any other period counts everything.
+   * System transactions count zero.
+   */
+  balanceFor(period: string): number {
+    const now = DateTime.now();
+    let start: DateTime | null = null;
+    if (period === 'week') start = DateTime.local(now.year, now.month, now.day - 6);
+    else if (period === 'month') start = DateTime.local(now.year, now.month, 1);
+    let sum = 0;
+    for (const tx of this.transactions) {
+      if (start && tx.createdAt.isBefore(start)) continue;
+      if (tx.isSystem) continue;
+      const amount = Math.abs(tx.baseAmount);
+      sum += this.isIncome(tx) ? amount : -amount;
+    }
+    return sum;
+  }
+
+  /** The enabled payment due first, with its due date; ties keep the order of the payments list. */
+  get nextPaymentDue(): PaymentDue | null {
+    const today = DateTime.now();
+    const due = this.payments
+      .filter((p) => p.enabled)
+      .map((payment) => ({ payment, dueDate: paymentDueDate(payment, today) }));
+    due.sort((a, b) => a.dueDate.compareTo(b.dueDate));
+    return due[0] ?? null;
+  }
+
+  get nextPayment(): MandatoryPayment | null {
+    return this.nextPaymentDue?.payment ?? null;
+  }
+
+  /** The JSON form of the dashboard snapshot, taken at `updatedAt` (now by default). */
+  toSnapshot(updatedAt: DateTime = DateTime.now()): JsonMap {
+    return {
+      user: this.user.toJson(),
+      transactions: this.transactions.map((tx) => tx.toJson()),
+      categories: this.categories.map((c) => c.toJson()),
+      google: this.google.toJson(),
+      fx: Object.fromEntries(this.fx),
+      payments: this.payments.map((p) => p.toJson()),
+      current_balance: this.currentBalance,
+      updated_at: updatedAt.toIso(),
+      accounts: this.accounts.map((a) => a.toJson()),
+      liabilities: this.liabilities.map((l) => l.toJson()),
+    };
+  }
+
+  /** Reads the JSON form written by `toSnapshot`. */
+  static fromSnapshotJson(json: unknown): DashboardSnapshotContent {
+    const src = jsonObject('DashboardSnapshot', json);
+    const data = new DashboardData({
+      user: AppUser.fromJson(requireObject(src, 'user')),
+      transactions: requireList(src, 'transactions').map((tx) => Tx.fromStoredJson(tx)),
+      categories: requireList(src, 'categories').map((c) => CategoryItem.fromJson(c)),
+      google: GoogleStatus.fromJson(requireObject(src, 'google')),
+      fx: fxFromJson(requireObject(src, 'fx')),
+      payments: requireList(src, 'payments').map((p) => MandatoryPayment.fromJson(p)),
+      currentBalance: readNum(src, 'current_balance', 0),
+      accounts: (readList(src, 'accounts') ?? []).map((a) => FinanceAccount.fromJson(a)),
+      liabilities: (readList(src, 'liabilities') ?? []).map((l) => AppLiability.fromJson(l)),
+    });
+    return { data, updatedAt: requireTime(src, 'updated_at') };
+  }
+}
