@@ -1,0 +1,184 @@
+import type { FastifyInstance } from 'fastify';
+import { me } from '../auth';
+import type { Ctx } from '../context';
+import {
+  HttpError,
+  OK,
+  bodyObject,
+  currencyCode,
+  idParam,
+  optBool,
+  optNumber,
+  optText,
+  reqNumber,
+  reqText,
+  round2,
+  type Json,
+} from '../http';
+import { addTransaction, commentItems, convert, findAccount } from '../ledger';
+import { nowIso, type AccountRec, type UserData } from '../store';
+
+const KINDS = ['cash', 'card', 'savings', 'deposit'];
+const FREQUENCIES = ['none', 'daily', 'monthly', 'quarterly', 'yearly'];
+
+function oneOf(value: string | undefined, allowed: string[], key: string): string | undefined {
+  if (value !== undefined && !allowed.includes(value))
+    throw new HttpError(422, `${key} must be one of ${allowed.join(', ')}`);
+  return value;
+}
+
+function makePrimary(data: UserData, account: AccountRec): void {
+  for (const a of data.accounts) a.is_primary = a === account;
+}
+
+/** The fields an account editor may change, applied to an account. */
+function applyFields(data: UserData, account: AccountRec, body: Json): void {
+  const name = optText(body, 'name');
+  if (name !== undefined) {
+    if (name.trim() === '') throw new HttpError(422, 'name is required');
+    account.name = name.trim();
+  }
+  account.kind = oneOf(optText(body, 'kind'), KINDS, 'kind') ?? account.kind;
+  account.include_in_total = optBool(body, 'include_in_total') ?? account.include_in_total;
+  const apr = optNumber(body, 'interest_apr');
+  if (apr !== undefined && apr < 0) throw new HttpError(422, 'interest_apr must not be negative');
+  account.interest_apr = apr ?? account.interest_apr;
+  account.reinvest = optBool(body, 'reinvest') ?? account.reinvest;
+  account.interest_frequency =
+    oneOf(optText(body, 'interest_frequency'), FREQUENCIES, 'interest_frequency') ??
+    account.interest_frequency;
+  // Daily interest is counted from the last credit, so an accruing account needs a start.
+  if (account.interest_frequency !== 'none' && account.last_interest_at === null)
+    account.last_interest_at = nowIso();
+  if (optBool(body, 'is_primary') === true) makePrimary(data, account);
+  else if (optBool(body, 'is_primary') === false && account.is_primary) {
+    account.is_primary = false;
+    const other = data.accounts.find((a) => a !== account);
+    if (other) other.is_primary = true;
+    else account.is_primary = true;
+  }
+}
+
+function accountParam(data: UserData, params: unknown): AccountRec {
+  return findAccount(data, idParam((params as { accountId: string }).accountId, 'Account'));
+}
+
+/** Accounts, their balance adjustments and deletion, and transfers between them. */
+export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { store } = ctx;
+
+  app.get('/accounts', async (req) => me(req).accounts);
+
+  app.post('/accounts', async (req, reply) => {
+    const data = me(req);
+    const body = bodyObject(req.body);
+    const account: AccountRec = {
+      id: store.nextId('account'),
+      name: reqText(body, 'name').trim(),
+      kind: 'cash',
+      currency: currencyCode(reqText(body, 'currency'), 'currency'),
+      balance: round2(optNumber(body, 'balance') ?? 0),
+      is_primary: data.accounts.length === 0,
+      include_in_total: true,
+      interest_apr: 0,
+      reinvest: true,
+      interest_frequency: 'none',
+      last_interest_at: null,
+      icon: null,
+      sort_order: data.accounts.length,
+    };
+    data.accounts.push(account);
+    applyFields(data, account, body);
+    return reply.code(201).send(account);
+  });
+
+  app.put('/accounts/:accountId', async (req) => {
+    const data = me(req);
+    const account = accountParam(data, req.params);
+    applyFields(data, account, bodyObject(req.body));
+    return account;
+  });
+
+  app.post('/accounts/:accountId/adjust', async (req) => {
+    const data = me(req);
+    const account = accountParam(data, req.params);
+    const body = bodyObject(req.body);
+    const target = round2(reqNumber(body, 'balance'));
+    const diff = round2(target - account.balance);
+    if (diff !== 0) {
+      addTransaction(store, data, {
+        amount: diff,
+        currency: account.currency,
+        category: null,
+        itemsJson: commentItems(optText(body, 'comment')),
+        accountId: account.id,
+        kind: 'adjustment',
+      });
+    }
+    account.balance = target;
+    return account;
+  });
+
+  app.delete('/accounts/:accountId', async (req) => {
+    const data = me(req);
+    const account = accountParam(data, req.params);
+    const moveTo = (req.query as { move_to?: string }).move_to;
+    if (data.accounts.length === 1) throw new HttpError(400, 'You cannot delete the only remaining account');
+    if (moveTo === undefined || moveTo === '') throw new HttpError(422, 'move_to is required');
+    const target = findAccount(data, idParam(moveTo, 'Account'));
+    if (target === account) throw new HttpError(422, 'move_to must be another account');
+
+    target.balance = round2(
+      target.balance + convert(store, account.balance, account.currency, target.currency),
+    );
+    const now = nowIso();
+    for (const tx of data.transactions) {
+      if (tx.account_id !== account.id) continue;
+      tx.account_id = target.id;
+      tx.updatedAt = now;
+      if (tx.effect) {
+        tx.effect = {
+          accountId: target.id,
+          delta: convert(store, tx.effect.delta, account.currency, target.currency),
+        };
+      }
+    }
+    for (const p of data.payments) if (p.account_id === account.id) p.account_id = target.id;
+    for (const l of data.liabilities) if (l.source_account_id === account.id) l.source_account_id = target.id;
+    data.accounts = data.accounts.filter((a) => a !== account);
+    if (account.is_primary) makePrimary(data, target);
+    return OK;
+  });
+
+  app.post('/transfers', async (req) => {
+    const data = me(req);
+    const body = bodyObject(req.body);
+    const from = findAccount(data, reqNumber(body, 'from_account_id'));
+    const to = findAccount(data, reqNumber(body, 'to_account_id'));
+    if (from === to) throw new HttpError(422, 'Choose two different accounts');
+    const amount = round2(reqNumber(body, 'amount'));
+    const rate = optNumber(body, 'fx_rate');
+    const toAmount = round2(optNumber(body, 'to_amount') ?? amount * (rate ?? 1));
+    if (amount <= 0 || toAmount <= 0) throw new HttpError(422, 'The amount must be positive');
+    const createdAt = nowIso();
+    addTransaction(store, data, {
+      amount: -amount,
+      currency: from.currency,
+      category: null,
+      itemsJson: [{ comment: `Transfer to ${to.name}` }],
+      accountId: from.id,
+      kind: 'transfer',
+      createdAt,
+    });
+    addTransaction(store, data, {
+      amount: toAmount,
+      currency: to.currency,
+      category: null,
+      itemsJson: [{ comment: `Transfer from ${from.name}` }],
+      accountId: to.id,
+      kind: 'transfer',
+      createdAt,
+    });
+    return { ok: true, from_account: from, to_account: to };
+  });
+}

@@ -1,0 +1,205 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startService, type RunningService } from './testing';
+
+interface SeededUser {
+  id: number;
+  access_token: string;
+  refresh_token: string;
+}
+interface Tx {
+  id: number;
+  client_uuid: string | null;
+  amount: number;
+  account_id: number | null;
+}
+interface SyncReply {
+  synced: Tx[];
+  failed: Record<string, string>[];
+  current_balance: number;
+}
+
+let svc: RunningService;
+let user: SeededUser;
+let accountId: number;
+
+const U = () => `/api/v1/users/${user.id}`;
+const row = (id: string, amount: string, category = 'groceries') => ({
+  id,
+  amount,
+  original_currency: 'EUR',
+  category,
+  items_json: [{ comment: 'shop' }],
+  created_at: '2025-03-10T10:00:00.123456Z',
+});
+
+async function as<T>(method: string, path: string, body?: unknown): Promise<{ status: number; json: T }> {
+  const reply = await svc.call(method, path, {
+    token: user.access_token,
+    ...(body === undefined ? {} : { body }),
+  });
+  return { status: reply.status, json: reply.json as T };
+}
+
+async function balance(): Promise<number> {
+  const { json } = await as<{ id: number; balance: number }[]>('GET', `${U()}/accounts`);
+  return json.find((a) => a.id === accountId)!.balance;
+}
+
+beforeAll(async () => {
+  svc = await startService();
+});
+afterAll(() => svc.close());
+beforeEach(async () => {
+  await svc.control('POST', '/reset');
+  const seeded = (await svc.control('POST', '/seed', {
+    users: [{ email: 'a@test.dev', selected_currency: 'EUR' }],
+  })) as { users: SeededUser[] };
+  user = seeded.users[0];
+  const made = (await svc.control('POST', '/seed', {
+    accounts: [{ user_id: user.id, name: 'Card', currency: 'EUR', balance: 100 }],
+  })) as { accounts: { id: number }[] };
+  accountId = made.accounts[0].id;
+});
+
+describe('sync batch', () => {
+  const A = '11111111-1111-4111-8111-111111111111';
+  const B = '22222222-2222-4222-8222-222222222222';
+
+  it('stores a row once: a repeat returns the stored row and moves no balance', async () => {
+    const first = await as<SyncReply>('POST', `${U()}/transactions/sync`, {
+      transactions: [row(A, '12.50')],
+    });
+    expect(first.status).toBe(200);
+    expect(first.json.synced).toHaveLength(1);
+    expect(first.json.synced[0]).toMatchObject({ client_uuid: A, amount: 12.5, account_id: accountId });
+    expect(first.json.failed).toEqual([]);
+    expect(await balance()).toBe(87.5);
+
+    const again = await as<SyncReply>('POST', `${U()}/transactions/sync`, {
+      transactions: [row(A, '99.00'), row(B, '2.50'), row(B, '2.50')],
+    });
+    expect(again.json.synced.map((t) => [t.client_uuid, t.id, t.amount])).toEqual([
+      [A, first.json.synced[0].id, 12.5],
+      [B, again.json.synced[1].id, 2.5],
+      [B, again.json.synced[1].id, 2.5],
+    ]);
+    expect(await balance()).toBe(85);
+    expect(again.json.current_balance).toBe(85);
+    const list = await as<{ total: number }>('GET', `${U()}/transactions`);
+    expect(list.json.total).toBe(2);
+  });
+
+  it('reports failed rows by client id and keeps the others', async () => {
+    await svc.control('POST', '/sync-row-failures', { client_ids: [B], error: 'sheet locked' });
+    const reply = await as<SyncReply>('POST', `${U()}/transactions/sync`, {
+      transactions: [row(A, '1.00'), row(B, '2.00'), row('', '3.00'), { ...row('x-bad', 'abc') }],
+    });
+    expect(reply.json.synced.map((t) => t.client_uuid)).toEqual([A]);
+    expect(reply.json.failed).toEqual([
+      { id: B, client_uuid: B, error: 'sheet locked' },
+      { id: '', client_uuid: '', error: 'id is required' },
+      { id: 'x-bad', client_uuid: 'x-bad', error: 'Invalid amount' },
+    ]);
+
+    await svc.control('POST', '/sync-row-failures', { client_ids: [] });
+    const retry = await as<SyncReply>('POST', `${U()}/transactions/sync`, { transactions: [row(B, '2.00')] });
+    expect(retry.json.synced.map((t) => t.client_uuid)).toEqual([B]);
+  });
+});
+
+describe('client id on create', () => {
+  const create = (clientUuid: string) =>
+    as<{ detail?: string; client_uuid?: string }>('POST', `${U()}/transactions`, {
+      amount: 30,
+      original_currency: 'EUR',
+      category: 'housing',
+      comment: 'Rent',
+      client_uuid: clientUuid,
+    });
+
+  it('answers a repeated client id with 409 naming the uuid, whichever way it came first', async () => {
+    const created = await create('mp-yes-7-2025-03-10');
+    expect(created.status).toBe(201);
+    expect(created.json.client_uuid).toBe('mp-yes-7-2025-03-10');
+
+    await as('POST', `${U()}/transactions/sync`, {
+      transactions: [row('33333333-3333-4333-8333-333333333333', '4.00')],
+    });
+    for (const id of ['mp-yes-7-2025-03-10', '33333333-3333-4333-8333-333333333333']) {
+      const dup = await create(id);
+      expect(dup.status).toBe(409);
+      expect(dup.json.detail?.toLowerCase()).toContain('uuid');
+    }
+    expect(await balance()).toBe(66);
+  });
+});
+
+describe('balances', () => {
+  it('follow edits, deletions and transfers', async () => {
+    const made = (await svc.control('POST', '/seed', {
+      accounts: [{ user_id: user.id, name: 'Dollars', currency: 'USD', balance: 0 }],
+    })) as { accounts: { id: number }[] };
+    const usd = made.accounts[0].id;
+    const tx = await as<Tx>('POST', `${U()}/transactions`, {
+      amount: 10,
+      original_currency: 'EUR',
+      category: 'salary',
+    });
+    expect(await balance()).toBe(110);
+    await as('PATCH', `${U()}/transactions/${tx.json.id}`, {
+      amount: 40,
+      original_currency: 'EUR',
+      category: 'groceries',
+      items_json: [],
+    });
+    expect(await balance()).toBe(60);
+    await as('DELETE', `${U()}/transactions/${tx.json.id}`);
+    expect(await balance()).toBe(100);
+
+    const moved = await as('POST', `${U()}/transfers`, {
+      from_account_id: accountId,
+      to_account_id: usd,
+      amount: 50,
+      to_amount: 54.3,
+      fx_rate: 1.086,
+    });
+    expect(moved.status).toBe(200);
+    const accounts = await as<{ id: number; balance: number }[]>('GET', `${U()}/accounts`);
+    expect(accounts.json.map((a) => [a.id, a.balance])).toEqual([
+      [accountId, 50],
+      [usd, 54.3],
+    ]);
+  });
+});
+
+describe('token refresh', () => {
+  const refresh = (token: string) =>
+    svc.call('POST', '/api/v1/auth/refresh', { body: { refresh_token: token } }).then((r) => ({
+      status: r.status,
+      json: r.json as { access_token: string; refresh_token: string; detail?: string },
+    }));
+
+  it('keeps the refresh token unless rotation is on', async () => {
+    const first = await refresh(user.refresh_token);
+    expect(first.status).toBe(200);
+    expect(first.json.refresh_token).toBe(user.refresh_token);
+    expect(first.json.access_token).not.toBe(user.access_token);
+    expect((await refresh(user.refresh_token)).status).toBe(200);
+  });
+
+  it('with rotation hands out a new refresh token and retires the old one', async () => {
+    await svc.control('POST', '/refresh-rotation', { rotate: true });
+    const first = await refresh(user.refresh_token);
+    expect(first.status).toBe(200);
+    expect(first.json.refresh_token).not.toBe(user.refresh_token);
+
+    const reused = await refresh(user.refresh_token);
+    expect(reused.status).toBe(401);
+    expect(reused.json.detail).toBeTruthy();
+
+    const next = await refresh(first.json.refresh_token);
+    expect(next.status).toBe(200);
+    const profile = await svc.call('GET', U(), { token: next.json.access_token });
+    expect(profile.status).toBe(200);
+  });
+});
