@@ -1,10 +1,18 @@
+import { BrowserAppLinks } from './app_links/browser';
+import { browserBackgroundTasks } from './background/browser';
 import { systemClock } from './clock';
 import { browserConnectivity } from './connectivity/browser';
 import { browserLifecycle } from './lifecycle/browser';
+import { browserLocale } from './locale/browser';
+import { browserExclusive } from './locks/browser';
+import { BrowserNotifications } from './notifications/browser';
+import { NOTIFICATION_ICON } from './notifications';
 import { IdbPrefs } from './prefs/browser';
 import type { Platform } from './registry';
 import { IdbSecureStore } from './secure_store/browser';
+import { BrowserShareSheet } from './share/browser';
 import { browserSqlOpener } from './sql/browser';
+import { BrowserUrlLauncher } from './url_launcher/browser';
 
 export function createBrowserPlatform(): Platform {
   return {
@@ -14,6 +22,20 @@ export function createBrowserPlatform(): Platform {
     connectivity: browserConnectivity,
     lifecycle: browserLifecycle,
     clock: systemClock,
+    notifications: new BrowserNotifications({
+      registration: () =>
+        'serviceWorker' in navigator
+          ? navigator.serviceWorker.ready
+          : Promise.reject(new Error('service workers are not available')),
+      askPermission: typeof Notification === 'undefined' ? undefined : () => Notification.requestPermission(),
+      icon: NOTIFICATION_ICON,
+    }),
+    background: browserBackgroundTasks,
+    exclusive: browserExclusive,
+    locale: browserLocale,
+    share: new BrowserShareSheet(),
+    appLinks: new BrowserAppLinks(),
+    urlLauncher: new BrowserUrlLauncher(),
   };
 }
 

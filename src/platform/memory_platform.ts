@@ -1,10 +1,17 @@
+import { MemoryAppLinks } from './app_links/memory';
+import { MemoryBackgroundTasks } from './background/memory';
 import { FixedClock } from './clock';
 import { MemoryConnectivity } from './connectivity/memory';
 import { MemoryLifecycle } from './lifecycle/memory';
+import { MemoryLocale } from './locale/memory';
+import { memoryExclusive } from './locks/memory';
+import { MemoryNotifications } from './notifications/memory';
 import { MemoryPrefs } from './prefs/memory';
 import { installPlatform, type Platform } from './registry';
 import { MemorySecureStore } from './secure_store/memory';
+import { MemoryShareSheet } from './share/memory';
 import { memorySqlOpener } from './sql/memory';
+import { MemoryUrlLauncher } from './url_launcher/memory';
 
 export interface MemoryPlatform extends Platform {
   prefs: MemoryPrefs;
@@ -12,6 +19,12 @@ export interface MemoryPlatform extends Platform {
   connectivity: MemoryConnectivity;
   lifecycle: MemoryLifecycle;
   clock: FixedClock;
+  notifications: MemoryNotifications;
+  background: MemoryBackgroundTasks;
+  locale: MemoryLocale;
+  share: MemoryShareSheet;
+  appLinks: MemoryAppLinks;
+  urlLauncher: MemoryUrlLauncher;
 }
 
 /** Working in-memory twins of every platform interface, for tests; installed when asked. */
@@ -23,6 +36,13 @@ export function createMemoryPlatform(opts: { now?: Date; install?: boolean } = {
     connectivity: new MemoryConnectivity(true),
     lifecycle: new MemoryLifecycle('UTC'),
     clock: new FixedClock(opts.now ?? new Date('2026-03-15T10:00:00Z')),
+    notifications: new MemoryNotifications(),
+    background: new MemoryBackgroundTasks(),
+    exclusive: memoryExclusive(),
+    locale: new MemoryLocale('en'),
+    share: new MemoryShareSheet(),
+    appLinks: new MemoryAppLinks(),
+    urlLauncher: new MemoryUrlLauncher(),
   };
   if (opts.install !== false) installPlatform(p);
   return p;

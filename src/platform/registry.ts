@@ -1,9 +1,16 @@
+import type { AppLinks } from './app_links';
+import type { BackgroundTasks } from './background';
 import type { Clock } from './clock';
 import type { Connectivity } from './connectivity';
 import type { Lifecycle } from './lifecycle';
+import type { DeviceLocale } from './locale';
+import type { Exclusive } from './locks';
+import type { Notifications } from './notifications';
 import type { Prefs } from './prefs';
 import type { SecureStore } from './secure_store';
+import type { ShareSheet } from './share';
 import type { SqlOpener } from './sql';
+import type { UrlLauncher } from './url_launcher';
 
 /** Everything the app needs from the device, chosen once by the composition root. */
 export interface Platform {
@@ -13,6 +20,14 @@ export interface Platform {
   connectivity: Connectivity;
   lifecycle: Lifecycle;
   clock: Clock;
+  notifications: Notifications;
+  background: BackgroundTasks;
+  /** Named locks shared with the service worker. */
+  exclusive: Exclusive;
+  locale: DeviceLocale;
+  share: ShareSheet;
+  appLinks: AppLinks;
+  urlLauncher: UrlLauncher;
 }
 
 let current: Platform | null = null;

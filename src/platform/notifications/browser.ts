@@ -1,0 +1,134 @@
+import { clear, createStore, del, set, type UseStore } from 'idb-keyval';
+import {
+  MAX_ACTIONS,
+  notificationTag,
+  REMINDERS_CHANNEL,
+  type NotificationContent,
+  type Notifications,
+  type PlannedNotification,
+} from './index';
+
+// Fields that showNotification takes but the TypeScript libraries do not list yet.
+interface ShowOptions extends NotificationOptions {
+  actions?: { action: string; title: string }[];
+  renotify?: boolean;
+  timestamp?: number;
+}
+
+export interface BrowserNotificationsOptions {
+  /** The service worker registration that shows the notifications (the page waits for it to be ready). */
+  registration: () => Promise<ServiceWorkerRegistration>;
+  /** Asks the user; absent where the context cannot ask (the service worker). */
+  askPermission?: () => Promise<NotificationPermission>;
+  icon: string;
+  /** IndexedDB database of the stored schedule. */
+  dbName?: string;
+}
+
+/**
+ * Notifications shown by the service worker (so their buttons reach it without opening the app), with
+ * the planned ones in IndexedDB. Works the same in the page and in the service worker.
+ */
+export class BrowserNotifications implements Notifications {
+  private readonly store: UseStore;
+
+  constructor(private readonly options: BrowserNotificationsOptions) {
+    this.store = createStore(options.dbName ?? 'quillmoor-notifications', 'schedule');
+  }
+
+  async show(content: NotificationContent): Promise<void> {
+    const registration = await this.options.registration();
+    const showOptions: ShowOptions = {
+      body: content.body,
+      tag: notificationTag(content.id),
+      data: content.payload,
+      icon: this.options.icon,
+      // The same tag again alerts again, as a reminder shown a second time should.
+      renotify: true,
+      timestamp: Date.now(),
+      actions: (content.actions ?? []).slice(0, MAX_ACTIONS).map((a) => ({ action: a.id, title: a.title })),
+    };
+    await registration.showNotification(content.title, showOptions);
+  }
+
+  schedule(planned: PlannedNotification): Promise<void> {
+    return set(planned.id, planned, this.store);
+  }
+
+  async cancel(id: number): Promise<void> {
+    await del(id, this.store);
+    const registration = await this.options.registration();
+    for (const shown of await registration.getNotifications({ tag: notificationTag(id) })) shown.close();
+  }
+
+  async cancelAll(): Promise<void> {
+    await clear(this.store);
+    const registration = await this.options.registration();
+    for (const shown of await registration.getNotifications()) {
+      if (shown.tag.startsWith(`${REMINDERS_CHANNEL}:`)) shown.close();
+    }
+  }
+
+  async requestPermission(): Promise<boolean | null> {
+    const ask = this.options.askPermission;
+    return ask ? (await ask()) === 'granted' : null;
+  }
+
+  async flushDue(now: number): Promise<number> {
+    // Claimed only once a registration can show them, so none is lost while the worker starts.
+    await this.options.registration();
+    let count = 0;
+    for (const entry of await claimDue(this.store, now)) {
+      if (now >= entry.until) continue;
+      const { at: _at, until: _until, ...content } = entry;
+      try {
+        await this.show(content);
+        count++;
+      } catch {
+        // As on a device that may not show it (no permission): the reminder is dropped.
+      }
+    }
+    return count;
+  }
+}
+
+function isPlanned(value: unknown): value is PlannedNotification {
+  if (!value || typeof value !== 'object') return false;
+  const v = value as Partial<PlannedNotification>;
+  return (
+    typeof v.id === 'number' &&
+    typeof v.at === 'number' &&
+    typeof v.until === 'number' &&
+    typeof v.title === 'string' &&
+    typeof v.body === 'string' &&
+    typeof v.payload === 'string'
+  );
+}
+
+/**
+ * Takes the due entries out of the schedule in one transaction, so that the page and the service
+ * worker flushing at the same moment never both show one. Unreadable entries are dropped with them.
+ */
+function claimDue(store: UseStore, now: number): Promise<PlannedNotification[]> {
+  return store('readwrite', (os) => {
+    const due: PlannedNotification[] = [];
+    return new Promise<PlannedNotification[]>((resolve, reject) => {
+      const cursorRequest = os.openCursor();
+      cursorRequest.onsuccess = () => {
+        const cursor = cursorRequest.result;
+        if (!cursor) return;
+        const value: unknown = cursor.value;
+        if (!isPlanned(value)) {
+          cursor.delete();
+        } else if (value.at <= now) {
+          due.push(value);
+          cursor.delete();
+        }
+        cursor.continue();
+      };
+      os.transaction.oncomplete = () => resolve(due.sort((a, b) => a.at - b.at));
+      os.transaction.onerror = () => reject(os.transaction.error);
+      os.transaction.onabort = () => reject(os.transaction.error);
+    });
+  });
+}

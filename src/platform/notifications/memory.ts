@@ -1,0 +1,41 @@
+import { MAX_ACTIONS, type NotificationContent, type Notifications, type PlannedNotification } from './index';
+
+export class MemoryNotifications implements Notifications {
+  readonly shown = new Map<number, NotificationContent>();
+  readonly planned = new Map<number, PlannedNotification>();
+  /** Every show, in order, also those that replaced an earlier one. */
+  readonly log: NotificationContent[] = [];
+  permission: boolean | null = true;
+
+  async show(content: NotificationContent) {
+    const shown = { ...content, actions: content.actions?.slice(0, MAX_ACTIONS) };
+    this.shown.set(content.id, shown);
+    this.log.push(shown);
+  }
+  async schedule(planned: PlannedNotification) {
+    this.planned.set(planned.id, planned);
+  }
+  async cancel(id: number) {
+    this.planned.delete(id);
+    this.shown.delete(id);
+  }
+  async cancelAll() {
+    this.planned.clear();
+    this.shown.clear();
+  }
+  async requestPermission() {
+    return this.permission;
+  }
+  async flushDue(now: number) {
+    let count = 0;
+    for (const entry of [...this.planned.values()].sort((a, b) => a.at - b.at)) {
+      if (entry.at > now) continue;
+      this.planned.delete(entry.id);
+      if (now >= entry.until) continue;
+      const { at: _at, until: _until, ...content } = entry;
+      await this.show(content);
+      count++;
+    }
+    return count;
+  }
+}

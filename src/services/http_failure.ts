@@ -1,0 +1,220 @@
+import { AxiosError, AxiosHeaders, type AxiosRequestConfig } from 'axios';
+
+/** Values carried with one request that are never sent. */
+export interface RequestExtras {
+  /** Set on the single repeat after a token refresh. */
+  retried?: boolean;
+}
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    extra?: RequestExtras;
+  }
+}
+
+export type HttpFailureKind =
+  | 'connectionError'
+  | 'connectTimeout'
+  | 'sendTimeout'
+  | 'receiveTimeout'
+  | 'badResponse'
+  | 'cancelled'
+  | 'badCertificate'
+  | 'unclassified';
+
+export interface HttpFailureRequest {
+  readonly method: string;
+  /** Relative to the base address, without the query. */
+  readonly path: string;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly extra: Readonly<RequestExtras>;
+}
+
+export interface HttpFailureResponse {
+  readonly status: number;
+  /** JSON when the reply declared JSON, else text; null for an empty reply. */
+  readonly body: unknown;
+}
+
+const CONNECTION_CODES = new Set([
+  AxiosError.ERR_NETWORK,
+  AxiosError.ECONNREFUSED,
+  'ECONNRESET',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENETDOWN',
+  'EPIPE',
+]);
+
+const CERTIFICATE_CODES = new Set([
+  'CERT_HAS_EXPIRED',
+  'CERT_NOT_YET_VALID',
+  'CERT_UNTRUSTED',
+  'DEPTH_ZERO_SELF_SIGNED_CERT',
+  'SELF_SIGNED_CERT_IN_CHAIN',
+  'UNABLE_TO_GET_ISSUER_CERT_LOCALLY',
+  'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
+  'ERR_TLS_CERT_ALTNAME_INVALID',
+]);
+
+/**
+ * A failed request of the REST client. The request headers, the reply body and the inner error are kept in
+ * private fields, so that no text form (message, `toString`, JSON, Node's inspection) ever shows a token or
+ * a body: those name only the kind, method, path, status and message.
+ */
+export class HttpFailure extends Error {
+  readonly kind: HttpFailureKind;
+  readonly #request: HttpFailureRequest;
+  readonly #response: HttpFailureResponse | null;
+  readonly #innerError: unknown;
+
+  constructor(args: {
+    kind: HttpFailureKind;
+    request: HttpFailureRequest;
+    response?: HttpFailureResponse | null;
+    message?: string | null;
+    innerError?: unknown;
+  }) {
+    super(args.message ?? '');
+    this.name = 'HttpFailure';
+    this.kind = args.kind;
+    this.#request = args.request;
+    this.#response = args.response ?? null;
+    this.#innerError = args.innerError ?? null;
+  }
+
+  get request(): HttpFailureRequest {
+    return this.#request;
+  }
+
+  get response(): HttpFailureResponse | null {
+    return this.#response;
+  }
+
+  get innerError(): unknown {
+    return this.#innerError;
+  }
+
+  get status(): number | null {
+    return this.#response?.status ?? null;
+  }
+
+  override toString(): string {
+    const status = this.status === null ? '' : ` ${this.status}`;
+    const message = this.message === '' ? '' : `: ${this.message}`;
+    return `HttpFailure(${this.kind}) ${this.#request.method} ${this.#request.path}${status}${message}`;
+  }
+
+  toJSON(): Record<string, unknown> {
+    return {
+      name: this.name,
+      kind: this.kind,
+      method: this.#request.method,
+      path: this.#request.path,
+      status: this.status,
+      message: this.message,
+    };
+  }
+
+  [Symbol.for('nodejs.util.inspect.custom')](): string {
+    return this.toString();
+  }
+
+  /** The failure for anything the HTTP client raised; an `HttpFailure` passes through. */
+  static from(error: unknown, config?: AxiosRequestConfig): HttpFailure {
+    if (error instanceof HttpFailure) return error;
+    if (!(error instanceof AxiosError)) {
+      return new HttpFailure({
+        kind: 'unclassified',
+        request: requestOf(config),
+        message: error instanceof Error ? error.message : null,
+        innerError: error,
+      });
+    }
+    const response = error.response
+      ? { status: error.response.status, body: replyBody(error.response.data, error.response.headers) }
+      : null;
+    return new HttpFailure({
+      kind: kindOf(error),
+      request: requestOf(error.config ?? config),
+      response,
+      message: error.message,
+      innerError: error,
+    });
+  }
+}
+
+function kindOf(error: AxiosError): HttpFailureKind {
+  const code = error.code ?? '';
+  // The browser cannot tell a slow connect from a slow reply; one overall time-out stands for both.
+  if (code === AxiosError.ECONNABORTED || code === AxiosError.ETIMEDOUT) return 'receiveTimeout';
+  if (code === AxiosError.ERR_CANCELED) return 'cancelled';
+  if (error.response) return 'badResponse';
+  if (CONNECTION_CODES.has(code)) return 'connectionError';
+  if (CERTIFICATE_CODES.has(code)) return 'badCertificate';
+  return 'unclassified';
+}
+
+function requestOf(config: AxiosRequestConfig | undefined): HttpFailureRequest {
+  const url = config?.url ?? '';
+  const query = url.indexOf('?');
+  return {
+    method: (config?.method ?? 'get').toUpperCase(),
+    path: query < 0 ? url : url.slice(0, query),
+    headers: headersOf(config?.headers),
+    extra: { ...config?.extra },
+  };
+}
+
+function headersOf(headers: AxiosRequestConfig['headers']): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (!headers) return out;
+  for (const [name, value] of Object.entries(AxiosHeaders.from(headers as AxiosHeaders).toJSON())) {
+    if (typeof value === 'string') out[name] = value;
+    else if (Array.isArray(value)) out[name] = value.join(', ');
+  }
+  return out;
+}
+
+export function declaresJson(contentType: unknown): boolean {
+  if (typeof contentType !== 'string') return false;
+  const mime = contentType.split(';')[0].trim().toLowerCase();
+  return mime === 'application/json' || mime.endsWith('+json');
+}
+
+// Text replies were decoded on arrival; byte replies (the export) are decoded here, so a failed download
+// still shows the server's detail.
+function replyBody(data: unknown, headers: unknown): unknown {
+  if (data instanceof ArrayBuffer || ArrayBuffer.isView(data)) return decodeBody(data, headers);
+  return data ?? null;
+}
+
+/**
+ * A reply body as the app reads it: JSON when the reply declares JSON and parses, else text; empty is null.
+ */
+export function decodeBody(data: unknown, headers: unknown): unknown {
+  let text: string;
+  if (typeof data === 'string') text = data;
+  else if (data instanceof ArrayBuffer || ArrayBuffer.isView(data)) {
+    text = new TextDecoder().decode(data);
+  } else return data ?? null;
+  if (text === '') return null;
+  if (!declaresJson(contentTypeOf(headers))) return text;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+export function contentTypeOf(headers: unknown): unknown {
+  if (headers instanceof AxiosHeaders) return headers.get('content-type');
+  if (typeof headers === 'object' && headers !== null) {
+    for (const [name, value] of Object.entries(headers)) {
+      if (name.toLowerCase() === 'content-type') return value;
+    }
+  }
+  return undefined;
+}

@@ -1,0 +1,40 @@
+export {
+  applySheetsPending,
+  clearUserData,
+  configureLocalDb,
+  countTransactions,
+  deleteLocalTransaction,
+  initLocalDb,
+  loadRecentTransactions,
+  markTransactionsSynced,
+  pendingSync,
+  replaceHistoryFromServer,
+  resetLocalDbForTests,
+  searchLocalTransactions,
+  upsertTransaction,
+  type ClearUserDataOptions,
+  type LocalDbConfig,
+} from './local_db';
+export { LocalTx, localIdOf, type LocalTxFields } from './local_tx';
+export {
+  adjustCurrentBalance,
+  DashboardSnapshot,
+  getCurrentBalance,
+  loadDashboard,
+  saveDashboard,
+  setCurrentBalance,
+} from './snapshot';
+export {
+  cacheGoogleDoc,
+  LocalDatabase,
+  loadFxRatesCache,
+  loadGoogleDoc,
+  loadTxSyncCursor,
+  loadUserPrefs,
+  saveFxRatesCache,
+  saveTxSyncCursor,
+  saveUserPrefs,
+  type FxRatesCache,
+  type GoogleDocCache,
+  type UserPrefsChanges,
+} from './extras';

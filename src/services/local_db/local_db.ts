@@ -1,0 +1,316 @@
+import { DB_FILE_NAME } from '../../core/db_file';
+import type { Tx } from '../../models/tx';
+import type { Prefs } from '../../platform/prefs';
+import { SqlError, type SqlDatabase, type SqlOpener, type SqlStatement } from '../../platform/sql';
+import { searchTextForTx } from '../balance_utils';
+import {
+  itemsText,
+  LocalTx,
+  rowToLocal,
+  serverIdOf,
+  TX_COLUMN_NAMES,
+  TX_COLUMNS,
+  txRowValues,
+} from './local_tx';
+import { instantKey, migrateSchema } from './schema';
+
+/** What the local database needs from the device; set once by the composition root. */
+export interface LocalDbConfig {
+  readonly open: SqlOpener;
+  readonly prefs: Prefs;
+}
+
+let config: LocalDbConfig | null = null;
+let opening: Promise<SqlDatabase> | null = null;
+
+export function configureLocalDb(next: LocalDbConfig): void {
+  config = next;
+}
+
+function currentConfig(): LocalDbConfig {
+  if (!config) throw new Error('The local database has not been configured');
+  return config;
+}
+
+/** Forgets the configuration and closes the shared connection, so a test starts from nothing. */
+export async function resetLocalDbForTests(): Promise<void> {
+  const pending = opening;
+  opening = null;
+  config = null;
+  const db = await pending?.catch(() => null);
+  await db?.close();
+}
+
+async function openDatabase(open: SqlOpener): Promise<SqlDatabase> {
+  let db: SqlDatabase;
+  try {
+    db = await open(DB_FILE_NAME);
+  } catch (e) {
+    throw openFailure(e);
+  }
+  try {
+    await db.transaction(migrateSchema);
+    return db;
+  } catch (e) {
+    await db.close().catch(() => undefined);
+    throw openFailure(e);
+  }
+}
+
+function openFailure(cause: unknown): SqlError {
+  const detail = cause instanceof Error ? cause.message : String(cause);
+  const code = cause instanceof SqlError ? cause.code : undefined;
+  return new SqlError(`The local database "${DB_FILE_NAME}" could not be opened: ${detail}`, code);
+}
+
+/**
+ * The shared connection: the first call opens the file, later calls get the same connection. A failed
+ * open is not kept, so the next call tries again.
+ */
+export function database(): Promise<SqlDatabase> {
+  if (!opening) {
+    const attempt = openDatabase(currentConfig().open);
+    opening = attempt;
+    attempt.catch(() => {
+      if (opening === attempt) opening = null;
+    });
+  }
+  return opening;
+}
+
+/** Opens the database (creating or upgrading it), then moves legacy transaction lists out of the preferences. */
+export async function initLocalDb(): Promise<void> {
+  await database();
+  await migrateFromPrefs(currentConfig().prefs);
+}
+
+const LEGACY_PREFIX = 'local_txs_';
+const WHOLE_NUMBER = /^-?\d+$/;
+
+/** The rows of one legacy list, or null when it does not decode or holds a row that is not valid. */
+function decodeLegacyList(text: string): LocalTx[] | null {
+  try {
+    const list: unknown = JSON.parse(text);
+    return Array.isArray(list) ? list.map((item) => LocalTx.fromJson(item)) : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Moves the lists that older builds kept under "local_txs_<user id>" into the table. A key is removed only
+ * after all of its rows were stored; a list that cannot be read stays where it is. Storing a list again
+ * replaces its rows, so a move cut short is simply repeated.
+ */
+async function migrateFromPrefs(prefs: Prefs): Promise<void> {
+  const keys = (await prefs.keys()).filter((key) => key.startsWith(LEGACY_PREFIX));
+  for (const key of keys) {
+    const rest = key.slice(LEGACY_PREFIX.length);
+    const userId = Number(rest);
+    if (!WHOLE_NUMBER.test(rest) || !Number.isSafeInteger(userId)) continue;
+    const text = await prefs.getString(key);
+    if (!text) continue;
+    const rows = decodeLegacyList(text);
+    if (rows === null) continue;
+    for (const row of rows) await upsertTransaction(userId, row);
+    await prefs.remove(key);
+  }
+}
+
+function placeholders(count: number): string {
+  return Array.from({ length: count }, () => '?').join(', ');
+}
+
+const ROW_PLACEHOLDERS = `(${placeholders(TX_COLUMN_NAMES.length)})`;
+// Rows per insert of a bulk write: one statement per row costs about three times as much.
+const ROWS_PER_INSERT = 50;
+
+const SELECT_ROWS = `SELECT ${TX_COLUMNS} FROM transactions`;
+
+/** One insert or replace of the rows, applied in their order (a later row with the same key wins). */
+function upsertStatement(userId: number, rows: readonly LocalTx[]): SqlStatement {
+  return {
+    sql: `INSERT OR REPLACE INTO transactions (${TX_COLUMNS}) VALUES ${rows.map(() => ROW_PLACEHOLDERS).join(', ')}`,
+    params: rows.flatMap((row) => txRowValues(userId, row)),
+  };
+}
+
+export async function upsertTransaction(userId: number, row: LocalTx): Promise<void> {
+  const { sql, params } = upsertStatement(userId, [row]);
+  const db = await database();
+  await db.run(sql, params);
+}
+
+/** All rows of the user, newest first. */
+export async function loadRecentTransactions(userId: number): Promise<LocalTx[]> {
+  const db = await database();
+  const rows = await db.all(`${SELECT_ROWS} WHERE user_id = ? ORDER BY created_at_us DESC`, [userId]);
+  return rows.map(rowToLocal);
+}
+
+/**
+ * Rows whose search text or category contains the trimmed, lower-cased query, newest first; an empty query
+ * lists every row. "%" and "_" in the query act as wildcards.
+ */
+export async function searchLocalTransactions(userId: number, query: string): Promise<LocalTx[]> {
+  const needle = query.trim().toLowerCase();
+  if (needle === '') return loadRecentTransactions(userId);
+  const pattern = `%${needle}%`;
+  const db = await database();
+  const rows = await db.all(
+    `${SELECT_ROWS} WHERE user_id = ? AND (search_text LIKE ? OR category LIKE ?) ORDER BY created_at_us DESC`,
+    [userId, pattern, pattern],
+  );
+  return rows.map(rowToLocal);
+}
+
+/** Rows waiting for upload, oldest first. */
+export async function pendingSync(userId: number): Promise<LocalTx[]> {
+  const db = await database();
+  const rows = await db.all(`${SELECT_ROWS} WHERE user_id = ? AND synced = 0 ORDER BY created_at_us ASC`, [
+    userId,
+  ]);
+  return rows.map(rowToLocal);
+}
+
+export async function countTransactions(userId: number): Promise<number> {
+  const db = await database();
+  const rows = await db.all('SELECT COUNT(*) AS c FROM transactions WHERE user_id = ?', [userId]);
+  return Number(rows[0]?.c ?? 0);
+}
+
+export async function deleteLocalTransaction(userId: number, clientUuid: string): Promise<void> {
+  const db = await database();
+  await db.run('DELETE FROM transactions WHERE user_id = ? AND client_uuid = ?', [userId, clientUuid]);
+}
+
+/** The columns that take the server's version of a transaction; the local account is kept. */
+function serverValues(tx: Tx): { assignments: string; params: (string | number | null)[] } {
+  return {
+    assignments:
+      'server_id = ?, synced = 1, sheets_pending = ?, base_amount = ?, amount = ?, original_currency = ?, ' +
+      'category = ?, items_json = ?, search_text = ?, created_at = ?, created_at_us = ?, tx_kind = ?',
+    params: [
+      serverIdOf(tx),
+      tx.sheetsPending ? 1 : 0,
+      tx.baseAmount,
+      tx.amount,
+      tx.originalCurrency,
+      tx.category,
+      itemsText(tx.itemsJson),
+      searchTextForTx(tx.category, tx.itemsJson),
+      tx.createdAt.toIso(),
+      instantKey(tx.createdAt),
+      tx.txKind,
+    ],
+  };
+}
+
+/** Gives the uploaded rows the server's values and ids; a transaction without a client id is skipped. */
+export async function markTransactionsSynced(userId: number, txs: readonly Tx[]): Promise<void> {
+  const statements: SqlStatement[] = [];
+  for (const tx of txs) {
+    if (!tx.clientUuid) continue;
+    const { assignments, params } = serverValues(tx);
+    statements.push({
+      sql: `UPDATE transactions SET ${assignments} WHERE user_id = ? AND client_uuid = ?`,
+      params: [...params, userId, tx.clientUuid],
+    });
+  }
+  if (statements.length === 0) return;
+  const db = await database();
+  await db.batch(statements);
+}
+
+/**
+ * A server transaction that came without a client id takes over a row that already has its server id
+ * (keeping that row's key), and is added as "srv-<id>" only when there is none.
+ */
+function serverRowWithoutClientId(userId: number, tx: Tx, row: LocalTx): SqlStatement[] {
+  const values = txRowValues(userId, row);
+  // Every column but the key (user_id, client_uuid), which come first.
+  const assignments = TX_COLUMN_NAMES.slice(2)
+    .map((column) => `${column} = ?`)
+    .join(', ');
+  return [
+    {
+      sql: `UPDATE transactions SET ${assignments} WHERE user_id = ? AND server_id = ?`,
+      params: [...values.slice(2), userId, tx.id],
+    },
+    {
+      sql:
+        `INSERT INTO transactions (${TX_COLUMNS}) SELECT ${placeholders(values.length)} ` +
+        'WHERE NOT EXISTS (SELECT 1 FROM transactions WHERE user_id = ? AND server_id = ?)',
+      params: [...values, userId, tx.id],
+    },
+  ];
+}
+
+/**
+ * Writes server transactions into the table in one transaction. With `merge` false the user's synced rows
+ * go first, so the history becomes the server's; rows still waiting for upload stay in every case.
+ */
+export async function replaceHistoryFromServer(
+  userId: number,
+  txs: readonly Tx[],
+  merge: boolean,
+): Promise<void> {
+  const statements: SqlStatement[] = [];
+  if (!merge)
+    statements.push({ sql: 'DELETE FROM transactions WHERE user_id = ? AND synced = 1', params: [userId] });
+  let rows: LocalTx[] = [];
+  const flush = () => {
+    if (rows.length > 0) statements.push(upsertStatement(userId, rows));
+    rows = [];
+  };
+  for (const tx of txs) {
+    const row = LocalTx.fromTx(tx).copyWith();
+    if (!tx.clientUuid && row.serverId !== null) {
+      flush();
+      statements.push(...serverRowWithoutClientId(userId, tx, row));
+    } else {
+      rows.push(row);
+      if (rows.length === ROWS_PER_INSERT) flush();
+    }
+  }
+  flush();
+  const db = await database();
+  await db.batch(statements);
+}
+
+/** The spreadsheet flags from the server's list: set on the listed synced rows, cleared on the other synced ones. */
+export async function applySheetsPending(userId: number, serverIds: readonly number[]): Promise<void> {
+  const statements: SqlStatement[] = [
+    { sql: 'UPDATE transactions SET sheets_pending = 0 WHERE user_id = ? AND synced = 1', params: [userId] },
+  ];
+  for (const id of new Set(serverIds)) {
+    statements.push({
+      sql: 'UPDATE transactions SET sheets_pending = 1 WHERE user_id = ? AND server_id = ?',
+      params: [userId, id],
+    });
+  }
+  const db = await database();
+  await db.batch(statements);
+}
+
+export interface ClearUserDataOptions {
+  /** Keep the rows that wait for upload (a new sign-in); false clears everything (account deletion). */
+  readonly keepUnsynced?: boolean;
+}
+
+/**
+ * Deletes the user's stored balance, snapshot, transactions and extras in one transaction. The shared
+ * exchange rates live under user 0 and go only when user 0 is cleared.
+ */
+export async function clearUserData(userId: number, options: ClearUserDataOptions = {}): Promise<void> {
+  const db = await database();
+  await db.batch([
+    { sql: 'DELETE FROM account_state WHERE user_id = ?', params: [userId] },
+    { sql: 'DELETE FROM dashboard WHERE user_id = ?', params: [userId] },
+    {
+      sql: `DELETE FROM transactions WHERE user_id = ?${options.keepUnsynced ? ' AND synced = 1' : ''}`,
+      params: [userId],
+    },
+    { sql: 'DELETE FROM extras WHERE user_id = ?', params: [userId] },
+  ]);
+}

@@ -1,0 +1,283 @@
+import {
+  jsonObject,
+  JsonReadError,
+  readBool,
+  readInt,
+  readList,
+  readNum,
+  readText,
+  requireText,
+  requireTime,
+  type JsonMap,
+  type JsonSource,
+  type JsonValue,
+} from '../../core/json';
+import { DateTime } from '../../core/time';
+import type { TxItems } from '../../core/tx_items';
+import type { SqlRow, SqlValue } from '../../platform/sql';
+import { Tx, type TxKind } from '../../models/tx';
+import { searchTextForTx } from '../balance_utils';
+import { instantKey } from './schema';
+
+export interface LocalTxFields {
+  readonly clientUuid: string;
+  readonly serverId: number | null;
+  readonly amount: number;
+  readonly originalCurrency: string;
+  readonly baseAmount: number;
+  readonly category: string | null;
+  readonly itemsJson: TxItems | null;
+  readonly createdAt: DateTime;
+  readonly synced: boolean;
+  readonly sheetsPending: boolean;
+  readonly accountId: number | null;
+  readonly txKind: TxKind;
+}
+
+/**
+ * The id of a row the server does not have yet: the negative of a 30-bit one-at-a-time hash of its client
+ * id, so the same row gets the same id on every run and never collides with a server id (1 or more).
+ */
+export function localIdOf(clientUuid: string): number {
+  let h = 0;
+  for (let i = 0; i < clientUuid.length; i++) {
+    h = (h + clientUuid.charCodeAt(i)) >>> 0;
+    h = (h + (h << 10)) >>> 0;
+    h = (h ^ (h >>> 6)) >>> 0;
+  }
+  h = (h + (h << 3)) >>> 0;
+  h = (h ^ (h >>> 11)) >>> 0;
+  h = (h + (h << 15)) >>> 0;
+  return -(h & 0x3fffffff || 1);
+}
+
+/** The key of a server transaction: its client id, or "srv-" and its id when it came without one. */
+function clientKeyOf(tx: Tx): string {
+  return tx.clientUuid ? tx.clientUuid : `srv-${tx.id}`;
+}
+
+/** A server id is 1 or more; anything else means the server does not have the transaction. */
+export function serverIdOf(tx: Tx): number | null {
+  return tx.id >= 1 ? tx.id : null;
+}
+
+function requireNumber(src: JsonSource, key: string): number {
+  const value = readNum(src, key, null);
+  if (value === null) throw new JsonReadError(src.record, key, 'required value is missing');
+  return value;
+}
+
+/** One row of the local transactions table: a transaction as the device keeps it. */
+export class LocalTx implements LocalTxFields {
+  readonly clientUuid: string;
+  readonly serverId: number | null;
+  readonly amount: number;
+  readonly originalCurrency: string;
+  readonly baseAmount: number;
+  readonly category: string | null;
+  readonly itemsJson: TxItems | null;
+  readonly createdAt: DateTime;
+  readonly synced: boolean;
+  readonly sheetsPending: boolean;
+  readonly accountId: number | null;
+  readonly txKind: TxKind;
+
+  constructor(f: LocalTxFields) {
+    this.clientUuid = f.clientUuid;
+    this.serverId = f.serverId;
+    this.amount = f.amount;
+    this.originalCurrency = f.originalCurrency;
+    this.baseAmount = f.baseAmount;
+    this.category = f.category;
+    this.itemsJson = f.itemsJson;
+    this.createdAt = f.createdAt;
+    this.synced = f.synced;
+    this.sheetsPending = f.sheetsPending;
+    this.accountId = f.accountId;
+    this.txKind = f.txKind;
+  }
+
+  /** The row for a transaction; the spreadsheet warning is not kept. */
+  static fromTx(tx: Tx): LocalTx {
+    return new LocalTx({
+      clientUuid: clientKeyOf(tx),
+      serverId: serverIdOf(tx),
+      amount: tx.amount,
+      originalCurrency: tx.originalCurrency,
+      baseAmount: tx.baseAmount,
+      category: tx.category,
+      itemsJson: tx.itemsJson,
+      createdAt: tx.createdAt,
+      synced: tx.synced,
+      sheetsPending: tx.sheetsPending,
+      accountId: tx.accountId,
+      txKind: tx.txKind,
+    });
+  }
+
+  /** The transaction of the row; a row the server does not have reads with its negative local id. */
+  toTx(): Tx {
+    return new Tx({
+      id: this.serverId ?? localIdOf(this.clientUuid),
+      clientUuid: this.clientUuid,
+      amount: this.amount,
+      originalCurrency: this.originalCurrency,
+      baseAmount: this.baseAmount,
+      category: this.category,
+      itemsJson: this.itemsJson,
+      createdAt: this.createdAt,
+      sheetsWarning: null,
+      synced: this.synced,
+      sheetsPending: this.sheetsPending,
+      accountId: this.accountId,
+      txKind: this.txKind,
+    });
+  }
+
+  /** The row after the server accepted it: synced, with the server's id when one is given. */
+  copyWith(changes: { serverId?: number | null } = {}): LocalTx {
+    return new LocalTx({
+      ...this,
+      serverId: changes.serverId ?? this.serverId,
+      synced: true,
+    });
+  }
+
+  /** Reads the form in which older builds kept rows in the preferences; "synced" missing means not uploaded. */
+  static fromJson(json: unknown): LocalTx {
+    const src = jsonObject('LocalTx', json);
+    return new LocalTx({
+      clientUuid: requireText(src, 'client_uuid'),
+      serverId: readInt(src, 'server_id', null),
+      amount: requireNumber(src, 'amount'),
+      originalCurrency: requireText(src, 'original_currency'),
+      baseAmount: requireNumber(src, 'base_amount'),
+      category: readText(src, 'category', null),
+      itemsJson: readList(src, 'items_json') as TxItems | null,
+      createdAt: requireTime(src, 'created_at'),
+      synced: readBool(src, 'synced', false),
+      sheetsPending: readBool(src, 'sheets_pending', false),
+      accountId: readInt(src, 'account_id', null),
+      txKind: readText(src, 'tx_kind', 'normal'),
+    });
+  }
+
+  toJson(): JsonMap {
+    return {
+      client_uuid: this.clientUuid,
+      server_id: this.serverId,
+      amount: this.amount,
+      original_currency: this.originalCurrency,
+      base_amount: this.baseAmount,
+      category: this.category,
+      items_json: this.itemsJson as JsonValue[] | null,
+      created_at: this.createdAt.toIso(),
+      synced: this.synced,
+      sheets_pending: this.sheetsPending,
+      account_id: this.accountId,
+      tx_kind: this.txKind,
+    };
+  }
+}
+
+/** Columns of a row in the order of `txRowValues`. */
+export const TX_COLUMN_NAMES: readonly string[] = [
+  'user_id',
+  'client_uuid',
+  'server_id',
+  'amount',
+  'original_currency',
+  'base_amount',
+  'category',
+  'items_json',
+  'search_text',
+  'created_at',
+  'synced',
+  'sheets_pending',
+  'account_id',
+  'tx_kind',
+  'created_at_us',
+];
+
+export const TX_COLUMNS = TX_COLUMN_NAMES.join(', ');
+
+export function itemsText(items: TxItems | null): string | null {
+  return items === null ? null : JSON.stringify(items);
+}
+
+/** The table form of a row for a user, in the order of `TX_COLUMNS`. */
+export function txRowValues(userId: number, row: LocalTx): SqlValue[] {
+  return [
+    userId,
+    row.clientUuid,
+    row.serverId,
+    row.amount,
+    row.originalCurrency,
+    row.baseAmount,
+    row.category,
+    itemsText(row.itemsJson),
+    searchTextForTx(row.category, row.itemsJson),
+    row.createdAt.toIso(),
+    row.synced ? 1 : 0,
+    row.sheetsPending ? 1 : 0,
+    row.accountId,
+    row.txKind,
+    instantKey(row.createdAt),
+  ];
+}
+
+function columnFault(column: string, detail: string): TypeError {
+  return new TypeError(`transactions.${column}: ${detail}`);
+}
+
+function textColumn(row: SqlRow, column: string): string {
+  const value = row[column];
+  if (typeof value !== 'string') throw columnFault(column, 'expected a text');
+  return value;
+}
+
+function optionalText(row: SqlRow, column: string): string | null {
+  return row[column] === null || row[column] === undefined ? null : textColumn(row, column);
+}
+
+function numberColumn(row: SqlRow, column: string): number {
+  const value = row[column];
+  if (typeof value !== 'number') throw columnFault(column, 'expected a number');
+  return value;
+}
+
+function optionalNumber(row: SqlRow, column: string): number | null {
+  return row[column] === null || row[column] === undefined ? null : numberColumn(row, column);
+}
+
+function itemsColumn(row: SqlRow): TxItems | null {
+  const text = optionalText(row, 'items_json');
+  if (text === null) return null;
+  let items: unknown;
+  try {
+    items = JSON.parse(text);
+  } catch {
+    throw columnFault('items_json', 'not JSON');
+  }
+  if (!Array.isArray(items)) throw columnFault('items_json', 'expected a list');
+  return items as TxItems;
+}
+
+/** Reads a table row; a row that breaks the reading rules fails the whole read. */
+export function rowToLocal(row: SqlRow): LocalTx {
+  const accountId = optionalNumber(row, 'account_id');
+  return new LocalTx({
+    clientUuid: textColumn(row, 'client_uuid'),
+    serverId: optionalNumber(row, 'server_id'),
+    amount: numberColumn(row, 'amount'),
+    originalCurrency: textColumn(row, 'original_currency'),
+    baseAmount: numberColumn(row, 'base_amount'),
+    category: optionalText(row, 'category'),
+    itemsJson: itemsColumn(row),
+    createdAt: DateTime.parse(textColumn(row, 'created_at')),
+    synced: row.synced === 1,
+    sheetsPending: row.sheets_pending === 1,
+    accountId: accountId === null ? null : Math.trunc(accountId),
+    txKind: optionalText(row, 'tx_kind') ?? 'normal',
+  });
+}

@@ -1,0 +1,183 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { DB_FILE_NAME } from '../../core/db_file';
+import type { SqlOpener } from '../../platform/sql';
+import { memorySqlOpener } from '../../platform/sql/memory';
+import {
+  initLocalDb,
+  loadRecentTransactions,
+  resetLocalDbForTests,
+  searchLocalTransactions,
+} from './local_db';
+import { rawRows, useMemoryLocalDb } from './test_helpers';
+
+afterEach(resetLocalDbForTests);
+
+const columnsOf = async (table: string) =>
+  (await rawRows(`SELECT name FROM pragma_table_info('${table}') ORDER BY cid`)).map((r) => r.name);
+const schemaNames = async () =>
+  (
+    await rawRows("SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name")
+  ).map((r) => `${r.type} ${r.name}`);
+const version = async () => (await rawRows('PRAGMA user_version'))[0].user_version;
+
+const CURRENT_TX_COLUMNS = [
+  'user_id',
+  'client_uuid',
+  'server_id',
+  'amount',
+  'original_currency',
+  'base_amount',
+  'category',
+  'items_json',
+  'search_text',
+  'created_at',
+  'synced',
+  'sheets_pending',
+  'account_id',
+  'tx_kind',
+  'created_at_us',
+];
+
+/** The transactions table as each old version had it. */
+const OLD_TX_COLUMNS: Record<number, string> = {
+  1: '',
+  3: ', search_text TEXT, sheets_pending INTEGER NOT NULL DEFAULT 0',
+  4: ', search_text TEXT, sheets_pending INTEGER NOT NULL DEFAULT 0, account_id INTEGER',
+};
+
+async function oldDatabase(open: SqlOpener, v: 1 | 3 | 4, withAccountState = v > 1): Promise<void> {
+  const db = await open(DB_FILE_NAME);
+  await db.run(
+    'CREATE TABLE dashboard (user_id INTEGER PRIMARY KEY, payload TEXT NOT NULL, updated_at TEXT NOT NULL)',
+  );
+  if (withAccountState) {
+    await db.run(
+      'CREATE TABLE account_state (user_id INTEGER PRIMARY KEY, current_balance REAL NOT NULL DEFAULT 0)',
+    );
+    await db.run('INSERT INTO account_state VALUES (7, 12.5)');
+  }
+  await db.run(
+    `CREATE TABLE transactions (user_id INTEGER NOT NULL, client_uuid TEXT NOT NULL, server_id INTEGER,
+      amount REAL NOT NULL, original_currency TEXT NOT NULL, base_amount REAL NOT NULL, category TEXT,
+      items_json TEXT, created_at TEXT NOT NULL, synced INTEGER NOT NULL DEFAULT 1${OLD_TX_COLUMNS[v]},
+      PRIMARY KEY (user_id, client_uuid))`,
+  );
+  await db.run('CREATE INDEX idx_tx_user_created ON transactions(user_id, created_at DESC)');
+  await db.run(
+    'CREATE TABLE extras (user_id INTEGER NOT NULL, key TEXT NOT NULL, payload TEXT NOT NULL, PRIMARY KEY (user_id, key))',
+  );
+  await db.run(
+    `INSERT INTO transactions (user_id, client_uuid, server_id, amount, original_currency, base_amount, category,
+      items_json, created_at, synced) VALUES (7, 'a', 3, 5, 'EUR', 5, 'Продукты', ?, '2024-01-02T10:00:00.000Z', 1),
+      (7, 'b', NULL, 6, 'EUR', 6, 'food', NULL, '2024-01-03T10:00:00.000Z', 0)`,
+    ['[{"comment":"Молоко"}]'],
+  );
+  await db.setUserVersion(v);
+  await db.close();
+}
+
+describe('opening the database', () => {
+  it('creates the four tables, the indexes and version 5 in a new file, and changes nothing when reopened', async () => {
+    const { open } = useMemoryLocalDb();
+    await initLocalDb();
+    const created = await schemaNames();
+    expect(created).toEqual([
+      'index idx_tx_user_created',
+      'index idx_tx_user_server',
+      'table account_state',
+      'table dashboard',
+      'table extras',
+      'table transactions',
+    ]);
+    expect(await columnsOf('transactions')).toEqual(CURRENT_TX_COLUMNS);
+    expect(await version()).toBe(5);
+
+    await resetLocalDbForTests();
+    useMemoryLocalDb(open);
+    await initLocalDb();
+    expect(await schemaNames()).toEqual(created);
+    expect(await version()).toBe(5);
+  });
+
+  it.each([
+    [1, false],
+    [1, true],
+    [3, true],
+    [4, true],
+  ] as const)(
+    'brings a version %i database (account_state present: %s) up to version 5',
+    async (v, withState) => {
+      const open = memorySqlOpener();
+      await oldDatabase(open, v, withState);
+      useMemoryLocalDb(open);
+      await initLocalDb();
+
+      expect(await version()).toBe(5);
+      expect((await columnsOf('transactions')).sort()).toEqual([...CURRENT_TX_COLUMNS].sort());
+      expect(await rawRows('SELECT * FROM account_state')).toEqual(
+        withState ? [{ user_id: 7, current_balance: 12.5 }] : [],
+      );
+      expect(
+        await rawRows('SELECT client_uuid, sheets_pending, account_id, tx_kind FROM transactions'),
+      ).toEqual([
+        { client_uuid: 'a', sheets_pending: 0, account_id: null, tx_kind: null },
+        { client_uuid: 'b', sheets_pending: 0, account_id: null, tx_kind: null },
+      ]);
+      const rows = await loadRecentTransactions(7);
+      expect(rows.map((r) => [r.clientUuid, r.txKind, r.synced])).toEqual([
+        ['b', 'normal', false],
+        ['a', 'normal', true],
+      ]);
+      // Rows from before the search text are found by their words too, whatever the case of the query.
+      expect((await searchLocalTransactions(7, 'МОЛОКО')).map((r) => r.clientUuid)).toEqual(['a']);
+      expect((await searchLocalTransactions(7, 'продукты')).map((r) => r.clientUuid)).toEqual(['a']);
+    },
+  );
+
+  it('leaves a version 6 database as it is', async () => {
+    const open = memorySqlOpener();
+    const db = await open(DB_FILE_NAME);
+    await db.run('CREATE TABLE transactions (user_id INTEGER, later_column TEXT)');
+    await db.setUserVersion(6);
+    await db.close();
+    useMemoryLocalDb(open);
+    await initLocalDb();
+    expect(await version()).toBe(6);
+    expect(await schemaNames()).toEqual(['table transactions']);
+    expect(await columnsOf('transactions')).toEqual(['user_id', 'later_column']);
+  });
+
+  it('rolls a failed upgrade back whole and raises a clear error', async () => {
+    const open = memorySqlOpener();
+    const db = await open(DB_FILE_NAME);
+    // A column the step "below 5" adds is already there, so that step fails after "below 4" has run.
+    await db.run(
+      'CREATE TABLE transactions (user_id INTEGER, client_uuid TEXT, created_at TEXT, tx_kind TEXT)',
+    );
+    await db.setUserVersion(3);
+    await db.close();
+    useMemoryLocalDb(open);
+
+    await expect(initLocalDb()).rejects.toThrow(
+      /local database "quillmoor\.db" could not be opened: .*tx_kind/,
+    );
+    const check = await open(DB_FILE_NAME);
+    expect(await check.getUserVersion()).toBe(3);
+    const columns = await check.all("SELECT name FROM pragma_table_info('transactions')");
+    expect(columns.map((r) => r.name)).toEqual(['user_id', 'client_uuid', 'created_at', 'tx_kind']);
+    await check.close();
+  });
+
+  it('opens once for every caller and tries again after a failed open', async () => {
+    const real = memorySqlOpener();
+    let calls = 0;
+    useMemoryLocalDb(async (name) => {
+      calls += 1;
+      if (calls === 1) throw new Error('disk unavailable');
+      return real(name);
+    });
+    await expect(initLocalDb()).rejects.toThrow('could not be opened: disk unavailable');
+    await Promise.all([initLocalDb(), loadRecentTransactions(1), loadRecentTransactions(2)]);
+    expect(calls).toBe(2);
+  });
+});

@@ -1,0 +1,149 @@
+import { DateTime } from '../../core/time';
+import type { SqlExecutor, SqlValue } from '../../platform/sql';
+import { searchTextForTx } from '../balance_utils';
+
+/** The schema this build writes; stored in "PRAGMA user_version". */
+export const SCHEMA_VERSION = 5;
+
+const CREATE_ACCOUNT_STATE = `CREATE TABLE account_state (
+  user_id INTEGER PRIMARY KEY,
+  current_balance REAL NOT NULL DEFAULT 0
+)`;
+
+const CREATE_DASHBOARD = `CREATE TABLE dashboard (
+  user_id INTEGER PRIMARY KEY,
+  payload TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+)`;
+
+// `created_at` keeps the text form of the time as it came (local or UTC); `created_at_us` is its instant in
+// microseconds since the epoch, so that rows sort by time whatever their zone.
+const CREATE_TRANSACTIONS = `CREATE TABLE transactions (
+  user_id INTEGER NOT NULL,
+  client_uuid TEXT NOT NULL,
+  server_id INTEGER,
+  amount REAL NOT NULL,
+  original_currency TEXT NOT NULL,
+  base_amount REAL NOT NULL,
+  category TEXT,
+  items_json TEXT,
+  search_text TEXT,
+  created_at TEXT NOT NULL,
+  synced INTEGER NOT NULL DEFAULT 1,
+  sheets_pending INTEGER NOT NULL DEFAULT 0,
+  account_id INTEGER,
+  tx_kind TEXT,
+  created_at_us INTEGER,
+  PRIMARY KEY (user_id, client_uuid)
+)`;
+
+const CREATE_EXTRAS = `CREATE TABLE extras (
+  user_id INTEGER NOT NULL,
+  key TEXT NOT NULL,
+  payload TEXT NOT NULL,
+  PRIMARY KEY (user_id, key)
+)`;
+
+const CREATE_TIME_INDEX = 'CREATE INDEX idx_tx_user_created ON transactions(user_id, created_at_us DESC)';
+// Server rows are looked up by their id when they come without a client id and for the spreadsheet flags.
+const CREATE_SERVER_ID_INDEX = 'CREATE INDEX idx_tx_user_server ON transactions(user_id, server_id)';
+
+/** The instant of a time as the sort key of `created_at_us`. */
+export function instantKey(time: DateTime): number {
+  return time.epochMs * 1000 + time.microsecond;
+}
+
+async function createSchema(db: SqlExecutor): Promise<void> {
+  for (const sql of [
+    CREATE_ACCOUNT_STATE,
+    CREATE_DASHBOARD,
+    CREATE_TRANSACTIONS,
+    CREATE_EXTRAS,
+    CREATE_TIME_INDEX,
+    CREATE_SERVER_ID_INDEX,
+  ]) {
+    await db.run(sql);
+  }
+}
+
+/** Sort keys, and the search text missing from rows of the first schema, for rows written before version 5. */
+async function fillNewColumns(db: SqlExecutor): Promise<void> {
+  const rows = await db.all<{
+    user_id: SqlValue;
+    client_uuid: SqlValue;
+    created_at: SqlValue;
+    category: SqlValue;
+    items_json: SqlValue;
+    search_text: SqlValue;
+  }>('SELECT user_id, client_uuid, created_at, category, items_json, search_text FROM transactions');
+  for (const row of rows) {
+    const time = typeof row.created_at === 'string' ? DateTime.tryParse(row.created_at) : null;
+    const category = typeof row.category === 'string' ? row.category : null;
+    const searchText = row.search_text ?? searchTextOfStored(category, row.items_json);
+    await db.run(
+      'UPDATE transactions SET created_at_us = ?, search_text = ? WHERE user_id = ? AND client_uuid = ?',
+      [time ? instantKey(time) : null, searchText, row.user_id, row.client_uuid],
+    );
+  }
+}
+
+function searchTextOfStored(category: string | null, itemsJson: SqlValue): string | null {
+  if (itemsJson === null) return searchTextForTx(category, null);
+  if (typeof itemsJson !== 'string') return null;
+  try {
+    const items: unknown = JSON.parse(itemsJson);
+    return Array.isArray(items) ? searchTextForTx(category, items) : null;
+  } catch {
+    // A row that does not read is left as it was; reading it reports the fault.
+    return null;
+  }
+}
+
+/** Each step runs when the stored version is below its number, in this order. */
+const UPGRADE_STEPS: readonly { below: number; run: (db: SqlExecutor) => Promise<void> }[] = [
+  {
+    below: 2,
+    run: async (db) => {
+      await db.run(CREATE_ACCOUNT_STATE.replace('CREATE TABLE', 'CREATE TABLE IF NOT EXISTS'));
+      await db.run('ALTER TABLE transactions ADD COLUMN search_text TEXT');
+    },
+  },
+  {
+    below: 3,
+    run: async (db) => {
+      await db.run('ALTER TABLE transactions ADD COLUMN sheets_pending INTEGER NOT NULL DEFAULT 0');
+    },
+  },
+  {
+    below: 4,
+    run: async (db) => {
+      await db.run('ALTER TABLE transactions ADD COLUMN account_id INTEGER');
+    },
+  },
+  {
+    below: 5,
+    run: async (db) => {
+      await db.run('ALTER TABLE transactions ADD COLUMN tx_kind TEXT');
+      await db.run('ALTER TABLE transactions ADD COLUMN created_at_us INTEGER');
+      await fillNewColumns(db);
+      await db.run('DROP INDEX IF EXISTS idx_tx_user_created');
+      await db.run(CREATE_TIME_INDEX);
+      await db.run(CREATE_SERVER_ID_INDEX);
+    },
+  },
+];
+
+/**
+ * Brings the schema to the current version inside the given transaction: a new file (version 0) gets the
+ * whole schema, an older one the upgrade steps it lacks. A newer version is left as it is: that schema
+ * belongs to a later build, and marking it older would make that build skip its own steps.
+ */
+export async function migrateSchema(db: SqlExecutor): Promise<void> {
+  const rows = await db.all<{ user_version: number }>('PRAGMA user_version');
+  const stored = Number(rows[0]?.user_version ?? 0);
+  if (stored >= SCHEMA_VERSION) return;
+  if (stored === 0) await createSchema(db);
+  else for (const step of UPGRADE_STEPS) if (stored < step.below) await step.run(db);
+  // A pragma takes no bound parameters; the version is this build's own constant.
+  await db.run(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+}

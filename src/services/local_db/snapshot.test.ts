@@ -1,0 +1,104 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DateTime } from '../../core/time';
+import { resetLocalDbForTests, upsertTransaction } from './local_db';
+import { LocalTx } from './local_tx';
+import {
+  adjustCurrentBalance,
+  DashboardSnapshot,
+  getCurrentBalance,
+  loadDashboard,
+  saveDashboard,
+  setCurrentBalance,
+} from './snapshot';
+import { rawRows, tx, useMemoryLocalDb } from './test_helpers';
+
+afterEach(resetLocalDbForTests);
+beforeEach(() => {
+  useMemoryLocalDb();
+});
+
+const TAKEN = '2024-03-05T08:00:00.000';
+
+function snapshotJson(extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    user: { id: 1, selected_currency: 'EUR' },
+    transactions: [1, 2, 3].map((id) => tx({ id, clientUuid: `c${id}` }).toJson()),
+    categories: [{ key: 'food' }],
+    google: { connected: true },
+    fx: { USD: 1.1 },
+    payments: [],
+    current_balance: 250,
+    updated_at: TAKEN,
+    accounts: [{ id: 4, name: 'Cash', currency: 'EUR', balance: 250 }],
+    liabilities: [],
+    ...extra,
+  };
+}
+
+const snapshot = (extra?: Record<string, unknown>) =>
+  DashboardSnapshot.decode(JSON.stringify(snapshotJson(extra)));
+const storePayload = (payload: string) =>
+  rawRows('INSERT OR REPLACE INTO dashboard VALUES (1, ?, ?)', [payload, TAKEN]);
+
+describe('dashboard snapshot', () => {
+  it('loads nothing for a user without a stored dashboard, even with transaction rows', async () => {
+    await upsertTransaction(1, LocalTx.fromTx(tx({ clientUuid: 'c1' })));
+    expect(await loadDashboard(1)).toBeNull();
+  });
+
+  it('stores the snapshot with its balance and loads the current rows and balance of the table', async () => {
+    const stored = snapshot();
+    for (const t of stored.transactions) await upsertTransaction(1, LocalTx.fromTx(t));
+    await saveDashboard(1, stored);
+    expect(await getCurrentBalance(1)).toBe(250);
+    expect(await rawRows('SELECT updated_at FROM dashboard')).toEqual([{ updated_at: TAKEN }]);
+
+    await upsertTransaction(
+      1,
+      LocalTx.fromTx(tx({ id: 9, clientUuid: 'c9', createdAt: DateTime.utc(2024, 4, 1) })),
+    );
+    await adjustCurrentBalance(1, -25);
+    const loaded = await loadDashboard(1);
+    expect(loaded?.transactions.map((t) => t.id)).toEqual([9, 1, 2, 3]);
+    expect(loaded?.currentBalance).toBe(225);
+    expect(loaded?.updatedAt.equals(DateTime.parse(TAKEN))).toBe(true);
+    expect(loaded?.user.selectedCurrency).toBe('EUR');
+    expect(loaded?.accounts.map((a) => a.name)).toEqual(['Cash']);
+    expect(loaded?.fx.get('USD')).toBe(1.1);
+    expect(loaded?.encode()).toBe(DashboardSnapshot.of(loaded!, loaded!.updatedAt).encode());
+  });
+
+  it('reads a payload without accounts and liabilities with empty lists', async () => {
+    await storePayload(JSON.stringify(snapshotJson({ accounts: undefined, liabilities: null })));
+    const loaded = await loadDashboard(1);
+    expect(loaded?.accounts).toEqual([]);
+    expect(loaded?.liabilities).toEqual([]);
+  });
+
+  it.each([
+    ['without "updated_at"', JSON.stringify(snapshotJson({ updated_at: undefined }))],
+    ['with a rate that is not a number', JSON.stringify(snapshotJson({ fx: { USD: '1.1' } }))],
+    ['that is a list', '[]'],
+    ['that is not JSON', '{"user":'],
+  ])('treats a payload %s as no snapshot', async (_, payload) => {
+    await storePayload(payload);
+    expect(await loadDashboard(1)).toBeNull();
+  });
+});
+
+describe('stored balance', () => {
+  it('is 0 without a row and moves by each adjustment', async () => {
+    expect(await getCurrentBalance(1)).toBe(0);
+    await adjustCurrentBalance(1, -25);
+    expect(await getCurrentBalance(1)).toBe(-25);
+    await setCurrentBalance(1, 100);
+    await adjustCurrentBalance(1, 0.5);
+    expect(await getCurrentBalance(1)).toBe(100.5);
+    expect(await getCurrentBalance(2)).toBe(0);
+  });
+
+  it('loses no adjustment when calls overlap', async () => {
+    await Promise.all(Array.from({ length: 20 }, () => adjustCurrentBalance(1, 5)));
+    expect(await getCurrentBalance(1)).toBe(100);
+  });
+});

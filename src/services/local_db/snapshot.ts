@@ -1,0 +1,95 @@
+import { DateTime } from '../../core/time';
+import { DashboardData } from '../../models/dashboard_data';
+import { database, loadRecentTransactions } from './local_db';
+
+/** A dashboard with the moment it was taken, as the local database keeps it. */
+export class DashboardSnapshot extends DashboardData {
+  readonly updatedAt: DateTime;
+
+  constructor(data: DashboardData, updatedAt: DateTime) {
+    super(data);
+    this.updatedAt = updatedAt;
+  }
+
+  /** A snapshot of the dashboard taken now (local time), or at the given time. */
+  static of(data: DashboardData, updatedAt: DateTime = DateTime.now()): DashboardSnapshot {
+    return new DashboardSnapshot(data, updatedAt);
+  }
+
+  encode(): string {
+    return JSON.stringify(this.toSnapshot(this.updatedAt));
+  }
+
+  /** Reads the text of `encode`; throws when it is not JSON or not a valid snapshot. */
+  static decode(text: string): DashboardSnapshot {
+    const { data, updatedAt } = DashboardData.fromSnapshotJson(JSON.parse(text));
+    return new DashboardSnapshot(data, updatedAt);
+  }
+}
+
+/** Stores the snapshot and its balance together. */
+export async function saveDashboard(userId: number, snapshot: DashboardSnapshot): Promise<void> {
+  const db = await database();
+  await db.batch([
+    {
+      sql: 'INSERT OR REPLACE INTO account_state (user_id, current_balance) VALUES (?, ?)',
+      params: [userId, snapshot.currentBalance],
+    },
+    {
+      sql: 'INSERT OR REPLACE INTO dashboard (user_id, payload, updated_at) VALUES (?, ?, ?)',
+      params: [userId, snapshot.encode(), snapshot.updatedAt.toIso()],
+    },
+  ]);
+}
+
+function decodeOrNull(payload: unknown): DashboardSnapshot | null {
+  if (typeof payload !== 'string') return null;
+  try {
+    return DashboardSnapshot.decode(payload);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The user's snapshot with the table's current transactions and stored balance, or null when there is none.
+ * A payload that cannot be read counts as no snapshot, so the caller loads from the server instead of
+ * showing an empty dashboard.
+ */
+export async function loadDashboard(userId: number): Promise<DashboardSnapshot | null> {
+  const db = await database();
+  const rows = await db.all('SELECT payload FROM dashboard WHERE user_id = ?', [userId]);
+  if (rows.length === 0) return null;
+  const stored = decodeOrNull(rows[0].payload);
+  if (stored === null) return null;
+  const transactions = (await loadRecentTransactions(userId)).map((row) => row.toTx());
+  const currentBalance = await getCurrentBalance(userId);
+  const data = new DashboardData({ ...stored, transactions, currentBalance });
+  return new DashboardSnapshot(data, stored.updatedAt);
+}
+
+export async function setCurrentBalance(userId: number, balance: number): Promise<void> {
+  const db = await database();
+  await db.run('INSERT OR REPLACE INTO account_state (user_id, current_balance) VALUES (?, ?)', [
+    userId,
+    balance,
+  ]);
+}
+
+/** The stored balance; 0 without one. */
+export async function getCurrentBalance(userId: number): Promise<number> {
+  const db = await database();
+  const rows = await db.all('SELECT current_balance FROM account_state WHERE user_id = ?', [userId]);
+  const value = rows[0]?.current_balance;
+  return typeof value === 'number' ? value : 0;
+}
+
+/** Adds `delta` to the stored balance in one statement, so overlapping calls all count. */
+export async function adjustCurrentBalance(userId: number, delta: number): Promise<void> {
+  const db = await database();
+  await db.run(
+    'INSERT INTO account_state (user_id, current_balance) VALUES (?, ?) ' +
+      'ON CONFLICT (user_id) DO UPDATE SET current_balance = COALESCE(current_balance, 0) + excluded.current_balance',
+    [userId, delta],
+  );
+}
