@@ -1,6 +1,5 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { DB_FILE_NAME } from './core/db_file';
 import {
   createBrowserPlatform,
   registerServiceWorker,
@@ -8,6 +7,8 @@ import {
 } from './platform/browser_platform';
 import { installPlatform } from './platform/registry';
 import { AppPlaceholder } from './screens/AppPlaceholder';
+import { configureLocalDb, initLocalDb } from './services/local_db';
+import { database } from './services/local_db/local_db';
 
 async function start(): Promise<void> {
   const platform = createBrowserPlatform();
@@ -17,8 +18,9 @@ async function start(): Promise<void> {
 
   const root = createRoot(document.getElementById('root')!);
   try {
-    const db = await platform.openSql(DB_FILE_NAME);
-    const version = await db.getUserVersion();
+    configureLocalDb({ open: platform.openSql, prefs: platform.prefs });
+    await initLocalDb();
+    const version = await (await database()).getUserVersion();
     root.render(
       <StrictMode>
         <AppPlaceholder status="ready" schemaVersion={version} />
