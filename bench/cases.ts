@@ -1,4 +1,5 @@
 import type { SqlOpener } from '../src/platform/sql';
+import { benchLocalDb } from './local_db.bench';
 
 export type BenchLog = (name: string, ms: number) => void;
 export type BenchCase = (open: SqlOpener, log: BenchLog) => Promise<void>;
@@ -32,4 +33,4 @@ function iso(ms: number): string {
 }
 
 /** Every case, in the order they are reported. Later modules add theirs here. */
-export const benchCases: BenchCase[] = [sqlEngineBench];
+export const benchCases: BenchCase[] = [sqlEngineBench, benchLocalDb];

@@ -9,6 +9,7 @@ import type { SqlOpener } from '../src/platform/sql';
 import {
   clearUserData,
   configureLocalDb,
+  initLocalDb,
   DashboardSnapshot,
   loadRecentTransactions,
   replaceHistoryFromServer,
@@ -60,6 +61,8 @@ export async function benchLocalDb(open: SqlOpener, log: (name: string, ms: numb
   // A user of its own, so a file left by an earlier run does not change the figures.
   const userId = Date.now();
   try {
+    // Opening (worker, wasm, schema) is not part of the figures below.
+    await timed(log, 'local_db: open and upgrade the database', () => initLocalDb());
     const txs = serverTransactions();
     await timed(log, `local_db: replaceHistoryFromServer ${ROWS} rows`, () =>
       replaceHistoryFromServer(userId, txs, false),

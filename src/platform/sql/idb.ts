@@ -31,5 +31,9 @@ export async function openIdbDatabase(fileName: string): Promise<SqlDatabase> {
   } catch (e) {
     throw new SqlError(`The database engine could not start: ${e instanceof Error ? e.message : String(e)}`);
   }
-  return WaSqliteDatabase.open(sqlite3, fileName, () => vfs.close());
+  const db = await WaSqliteDatabase.open(sqlite3, fileName, () => vfs.close());
+  // A large page cache keeps big transactions (a full history download) from spilling to IndexedDB
+  // before they commit, which costs an order of magnitude in time.
+  await db.run('PRAGMA cache_size = -32768');
+  return db;
 }
