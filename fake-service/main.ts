@@ -10,7 +10,13 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 const store = new Store();
 seedDemo(store);
-const app = buildServer({ distDir: path.join(root, 'dist'), logCodes: true, store, signInHint: DEMO_EMAIL });
+const app = buildServer({
+  distDir: path.join(root, 'dist'),
+  harnessDir: process.env.QM_E2E_DIR ? path.resolve(root, process.env.QM_E2E_DIR) : undefined,
+  logCodes: true,
+  store,
+  signInHint: DEMO_EMAIL,
+});
 
 try {
   const address = await app.listen({ port, host });

@@ -27,6 +27,8 @@ export interface ServerOptions {
   store?: Store;
   /** E-mail address the stand-in Google page offers first. */
   signInHint?: string;
+  /** Browser-test pages served under "/__e2e/", at the app's origin so they share its storage. */
+  harnessDir?: string;
   /** Where console lines go. */
   print?: (line: string) => void;
 }
@@ -198,6 +200,12 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
   const distDir = opts.distDir ? path.resolve(opts.distDir) : undefined;
   const hasApp = distDir !== undefined && existsSync(path.join(distDir, 'index.html'));
   if (hasApp) app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: true });
+  if (opts.harnessDir && existsSync(opts.harnessDir))
+    app.register(fastifyStatic, {
+      root: path.resolve(opts.harnessDir),
+      prefix: '/__e2e/',
+      decorateReply: !hasApp,
+    });
 
   app.setNotFoundHandler((req, reply) => {
     const p = pathOf(req.url);

@@ -4,6 +4,9 @@ import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { openIdbDatabase } from '../platform/sql/idb';
 import { DB_FILE_NAME } from '../core/db_file';
+import { listenForNotificationClicks } from './notification_click';
+import { listenForPeriodicSync } from './periodic_sync';
+import { setUpServiceWorkerContext } from './sw_context';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<string | { url: string; revision: string | null }> };
 
@@ -12,12 +15,17 @@ precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL('/index.html'), {
-    denylist: [/^\/api\//, /^\/__control\//, /^\/health$/, /^\/privacy/, /^\/terms/],
+    denylist: [/^\/api\//, /^\/__control\//, /^\/__e2e\//, /^\/health$/, /^\/privacy/, /^\/terms/],
   }),
 );
 
 self.addEventListener('install', () => void self.skipWaiting());
 clientsClaim();
+
+// Reminder buttons and the periodic task run here, without a page.
+setUpServiceWorkerContext();
+listenForNotificationClicks();
+listenForPeriodicSync();
 
 // Lets a page (and the browser tests) check that this context reads the same database file.
 self.addEventListener('message', (event: ExtendableMessageEvent) => {

@@ -1,0 +1,177 @@
+import { ApiConfig } from '../core/config';
+import { TokenStore } from '../core/session_store';
+import { DateTime } from '../core/time';
+import { S } from '../core/translations';
+import type { MandatoryPayment } from '../models/mandatory_payment';
+import type { NotificationResponse } from '../platform/notifications';
+import { platform } from '../platform/registry';
+import {
+  clearPendingActions,
+  consumePendingAction,
+  handleBackgroundResponse,
+  markPaymentAck,
+  PAYMENTS_CACHE_KEY,
+  paymentById,
+  type ActionRecord,
+  type ReminderActionDeps,
+} from './reminder_actions';
+import {
+  dayKey,
+  inboxPostedKey,
+  planReminders,
+  reminderFlagKeys,
+  reminderNow,
+  type InboxPost,
+} from './reminder_planner';
+
+/** Copies a reminder shown at once into the server inbox. */
+export type InboxPoster = (title: string, body: string, kind: string) => Promise<void>;
+
+/** How often the page looks for planned reminders that have come due. */
+export const FLUSH_INTERVAL_MS = 60_000;
+
+export interface NotificationServiceDeps extends ReminderActionDeps {
+  /** The page's foreground: planned reminders are also shown on each return to it and from a timer. */
+  readonly foreground?: {
+    onResumed(listener: () => void): () => void;
+    every(ms: number, tick: () => void): void;
+  };
+}
+
+function pageDeps(): NotificationServiceDeps {
+  const p = platform();
+  return {
+    prefs: p.prefs,
+    notifications: p.notifications,
+    clock: p.clock,
+    timeZone: () => p.lifecycle.timeZone(),
+    readSession: () => TokenStore.read(),
+    http: { apiBaseUrl: ApiConfig.baseUrl },
+    exclusive: p.exclusive,
+    foreground: {
+      onResumed: (listener) => p.lifecycle.onResumed(listener),
+      // Never stopped: like the app's other services, it lives as long as the page.
+      every: (ms, tick) => void setInterval(tick, ms),
+    },
+  };
+}
+
+/**
+ * The single owner of local notifications: plans the payment reminders, shows the due ones, and keeps
+ * the flags, the payments cache and the pending actions in the preferences.
+ */
+export class NotificationService {
+  static #instance: NotificationService | null = null;
+
+  /** The one service of the page, created at first use over the installed platform. */
+  static get instance(): NotificationService {
+    NotificationService.#instance ??= new NotificationService(pageDeps());
+    return NotificationService.#instance;
+  }
+
+  #initialised = false;
+
+  constructor(private readonly deps: NotificationServiceDeps) {}
+
+  /**
+   * Starts showing planned reminders as they come due: now (not awaited, as the service worker may
+   * still be starting), on every return to the foreground and from a timer. Does its work once.
+   */
+  async init(): Promise<void> {
+    if (this.#initialised) return;
+    this.#initialised = true;
+    const foreground = this.deps.foreground;
+    if (!foreground) return;
+    const flush = () => void this.flushDue().catch(() => undefined);
+    flush();
+    foreground.onResumed(flush);
+    foreground.every(FLUSH_INTERVAL_MS, flush);
+  }
+
+  /** Shows the planned reminders whose time has come; they behave like ones the platform showed. */
+  flushDue(): Promise<number> {
+    return this.deps.notifications.flushDue(this.deps.clock.now().getTime());
+  }
+
+  /** true when granted, or when the platform has no such request. */
+  async requestPermission(): Promise<boolean> {
+    await this.init();
+    return (await this.deps.notifications.requestPermission()) ?? true;
+  }
+
+  /** Keeps the payments where the background action handler finds them. */
+  async cachePayments(payments: readonly MandatoryPayment[]): Promise<void> {
+    await this.deps.prefs.setString(PAYMENTS_CACHE_KEY, JSON.stringify(payments.map((p) => p.toJson())));
+  }
+
+  async syncSchedule(
+    enabled: boolean,
+    language: string,
+    payments: readonly MandatoryPayment[],
+    poster: InboxPoster,
+  ): Promise<void> {
+    await this.init();
+    await this.cachePayments(payments);
+    const { prefs, notifications } = this.deps;
+    const now = this.#now();
+    const flags = new Set<string>();
+    for (const key of reminderFlagKeys(now, payments)) {
+      if ((await prefs.getBool(key)) === true) flags.add(key);
+    }
+    const plan = planReminders({ now, payments, flags, enabled, texts: new S(language) });
+    for (const id of plan.cancel) await notifications.cancel(id);
+    for (const { notification, flag, post } of plan.show) {
+      await notifications.show(notification);
+      await prefs.setBool(flag, true);
+      if (post) await this.#postInbox(poster, post);
+    }
+    for (const { notification, at, until } of plan.plan) {
+      await notifications.schedule({ ...notification, at: at.epochMs, until: until.epochMs });
+    }
+  }
+
+  /** Marks the kind as posted once the poster succeeded; a failure is swallowed and leaves it unmarked. */
+  async #postInbox(poster: InboxPoster, { title, body, kind }: InboxPost): Promise<void> {
+    try {
+      await poster(title, body, kind);
+      await this.deps.prefs.setBool(inboxPostedKey(kind), true);
+    } catch {
+      // Not retried: the reminder is flagged as shown, so it is not shown or posted again.
+    }
+  }
+
+  /** The user answered the due reminder of that day (its calendar date counts). */
+  markPaymentAck(paymentId: number, day: DateTime): Promise<void> {
+    return markPaymentAck(this.deps, paymentId, dayKey(day));
+  }
+
+  paymentById(paymentId: number): Promise<MandatoryPayment | null> {
+    return paymentById(this.deps.prefs, paymentId);
+  }
+
+  /**
+   * Hands each pending action to `handle`, oldest first; one leaves the queue only when `handle`
+   * answers true (logged, already logged with a 409, or nothing more to do).
+   */
+  consumePendingAction(handle: (record: ActionRecord) => Promise<boolean>): Promise<void> {
+    return consumePendingAction(this.deps, handle);
+  }
+
+  handleBackgroundResponse(response: NotificationResponse): Promise<void> {
+    return handleBackgroundResponse(this.deps, response);
+  }
+
+  /**
+   * For sign-out and a change of user: the reminders go, with the payments they were made from and
+   * the actions still waiting, so nothing of one user is logged or shown for the next.
+   */
+  async resetForUserChange(): Promise<void> {
+    await this.deps.notifications.cancelAll();
+    await this.deps.prefs.remove(PAYMENTS_CACHE_KEY);
+    await clearPendingActions(this.deps);
+  }
+
+  #now(): DateTime {
+    return reminderNow(this.deps.clock.now(), this.deps.timeZone());
+  }
+}

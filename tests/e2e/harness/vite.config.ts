@@ -1,0 +1,11 @@
+import { defineConfig } from 'vite';
+import { fileURLToPath } from 'node:url';
+
+// Built into dist-e2e and served by the stand-in under /__e2e/ during browser tests only.
+export default defineConfig({
+  root: fileURLToPath(new URL('.', import.meta.url)),
+  base: '/__e2e/',
+  build: { outDir: fileURLToPath(new URL('../../../dist-e2e', import.meta.url)), emptyOutDir: true, target: 'es2022' },
+  worker: { format: 'es' },
+  logLevel: 'warn',
+});
