@@ -1,4 +1,5 @@
 import type { SqlOpener } from '../src/platform/sql';
+import { dashboardBench } from './dashboard.bench';
 import { benchLocalDb } from './local_db.bench';
 
 export type BenchLog = (name: string, ms: number) => void;
@@ -33,4 +34,4 @@ function iso(ms: number): string {
 }
 
 /** Every case, in the order they are reported. Later modules add theirs here. */
-export const benchCases: BenchCase[] = [sqlEngineBench, benchLocalDb];
+export const benchCases: BenchCase[] = [sqlEngineBench, benchLocalDb, dashboardBench];

@@ -18,7 +18,12 @@ async function browserBench(): Promise<void> {
   const address = await server.listen({ port: 0, host: '127.0.0.1' });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+    ],
   });
   try {
     const page = await browser.newPage();
@@ -32,7 +37,10 @@ async function browserBench(): Promise<void> {
       { timeout: 600_000, polling: 500 },
     );
     const { results, error } = await page.evaluate(() => {
-      const g = globalThis as unknown as { benchResults?: { name: string; ms: number }[]; benchError?: string };
+      const g = globalThis as unknown as {
+        benchResults?: { name: string; ms: number }[];
+        benchError?: string;
+      };
       return { results: g.benchResults, error: g.benchError };
     });
     if (error) throw new Error(`Browser bench failed: ${error}`);

@@ -1,34 +1,66 @@
+import { Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { handOffAuthReturn } from './platform/app_links/browser';
 import {
   createBrowserPlatform,
+  holdSingleInstance,
   registerServiceWorker,
   requestPersistentStorage,
 } from './platform/browser_platform';
 import { installPlatform } from './platform/registry';
-import { AppPlaceholder } from './screens/AppPlaceholder';
+import { appStore, notifierOf } from './providers/container';
+import { DashboardNotifier } from './providers/dashboard';
+import { LoginLangNotifier } from './providers/login_lang';
+import { NotificationsNotifier } from './providers/notifications_switch';
+import { SessionNotifier } from './providers/session';
+import { AppPlaceholder, StartFailure } from './screens/AppPlaceholder';
+import { AppLinkHandler } from './services/app_link_handler';
+import { initFxBackgroundRefresh } from './services/fx_background_task';
 import { configureLocalDb, initLocalDb } from './services/local_db';
 import { database } from './services/local_db/local_db';
+import { NotificationService } from './services/notification_service';
+import { resetRemindersOnUserChange } from './services/reminder_session';
 
 async function start(): Promise<void> {
+  // A sign-in that returns to "/auth-return" wakes the running app and closes this window.
+  if (await handOffAuthReturn()) return;
+  const root = createRoot(document.getElementById('root')!);
+  if (!(await holdSingleInstance())) {
+    root.render(<StartFailure message="Quillmoor is already open in another tab." />);
+    return;
+  }
+
   const platform = createBrowserPlatform();
   installPlatform(platform);
   requestPersistentStorage().catch(() => undefined);
   registerServiceWorker();
 
-  const root = createRoot(document.getElementById('root')!);
   try {
     configureLocalDb({ open: platform.openSql, prefs: platform.prefs });
     await initLocalDb();
-    const version = await (await database()).getUserVersion();
-    root.render(
-      <StrictMode>
-        <AppPlaceholder status="ready" schemaVersion={version} />
-      </StrictMode>,
-    );
   } catch (e) {
-    root.render(<AppPlaceholder status="failed" message={e instanceof Error ? e.message : String(e)} />);
+    root.render(<StartFailure message={e instanceof Error ? e.message : String(e)} />);
+    return;
   }
+  await AppLinkHandler.init();
+  await NotificationService.instance.init();
+  await initFxBackgroundRefresh();
+
+  resetRemindersOnUserChange(appStore, () => NotificationService.instance.resetForUserChange());
+  notifierOf(appStore, SessionNotifier);
+  notifierOf(appStore, LoginLangNotifier);
+  notifierOf(appStore, NotificationsNotifier);
+  notifierOf(appStore, DashboardNotifier);
+
+  const schemaVersion = await (await database()).getUserVersion();
+  root.render(
+    <StrictMode>
+      <Provider store={appStore}>
+        <AppPlaceholder schemaVersion={schemaVersion} />
+      </Provider>
+    </StrictMode>,
+  );
 }
 
 void start();

@@ -2,7 +2,7 @@
  * Settings fixed at build time. The service's address comes from VITE_API_BASE; left empty, the
  * service is the app's own origin (the stand-in serves both), so every address below is relative.
  */
-const baseUrl = (import.meta.env.VITE_API_BASE ?? '').trim().replace(/\/+$/, '');
+const baseUrl = (import.meta.env?.VITE_API_BASE ?? '').trim().replace(/\/+$/, '');
 
 export const ApiConfig = {
   /** Root of the service: the health check and the legal pages lie directly under it. */

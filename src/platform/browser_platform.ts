@@ -55,3 +55,20 @@ export function registerServiceWorker(): void {
     .register('/sw.js', { type: 'module', scope: '/' })
     .catch((e: unknown) => console.warn('Service worker registration failed', e));
 }
+
+/**
+ * Holds the app's instance lock for the page's lifetime. False when another tab already runs the app:
+ * two sync services over one database would race.
+ */
+export function holdSingleInstance(): Promise<boolean> {
+  if (!navigator.locks) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    navigator.locks
+      .request('quillmoor-app', { ifAvailable: true }, (lock) => {
+        resolve(lock !== null);
+        // Held until the page goes away.
+        return lock ? new Promise<void>(() => undefined) : undefined;
+      })
+      .catch(() => resolve(true));
+  });
+}

@@ -5,12 +5,20 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
-import { ApiConfig } from '../core/config';
-import { jsonObject, readText, type JsonMap } from '../core/json';
+import { ApiConfig, AppConfig } from '../core/config';
+import { isJsonObject, jsonObject, readText, type JsonMap } from '../core/json';
 import type { DateTime } from '../core/time';
 import { AppLiability } from '../models/app_liability';
 import { AppNotification } from '../models/app_notification';
 import { AppUser } from '../models/app_user';
+import {
+  AuthMeta,
+  AuthSession,
+  GoogleLoginStart,
+  GoogleLoginWaitResult,
+  TelegramAuthStart,
+  TelegramAuthWaitResult,
+} from '../models/auth';
 import { CategoryItem, type CategoryType } from '../models/category_item';
 import { CategoryMutation } from '../models/category_mutation';
 import { FinanceAccount } from '../models/finance_account';
@@ -35,6 +43,7 @@ import {
 } from './api_replies';
 import { saveUserDataExport } from './data_export_save_native';
 import { HttpFailure, decodeBody } from './http_failure';
+import { requireSignInResult } from './sign_in_result';
 import type { LocalTx } from './local_db';
 
 /**
@@ -777,5 +786,69 @@ export class ApiClient {
     } catch {
       return false;
     }
+  }
+
+  // Sign-in. These calls run signed out (user id 0, no token), except `acceptTerms`, which needs the new
+  // session's token; `authMeta` serves signed-in screens as well.
+
+  async requestEmailCode(email: string, language: string): Promise<void> {
+    await this.#send({ method: 'POST', url: '/auth/email/request', data: { email, language } });
+  }
+
+  async verifyEmailCode(
+    email: string,
+    code: string,
+    language: string,
+    termsAccepted: boolean,
+  ): Promise<AuthSession> {
+    const url = '/auth/email/verify';
+    const data: JsonMap = { email, code, language, terms_accepted: termsAccepted };
+    const session = AuthSession.fromJson(await this.#body({ method: 'POST', url, data }));
+    requireSignInResult(session.user.id, session.accessToken, url);
+    return session;
+  }
+
+  async acceptTerms(): Promise<void> {
+    const data: JsonMap = { accepted: true, version: AppConfig.currentTermsVersion };
+    await this.#send({ method: 'POST', url: '/auth/accept-terms', data });
+  }
+
+  async googleLoginStart(): Promise<GoogleLoginStart> {
+    return GoogleLoginStart.fromJson(await this.#body({ method: 'GET', url: '/auth/google/url' }));
+  }
+
+  /** Null while the sign-in has not finished: no reply, or one without an access token. */
+  async googleLoginWait(waitToken: string): Promise<GoogleLoginWaitResult | null> {
+    const body = await this.#body({ method: 'GET', url: pathOf('auth', 'google', 'wait', waitToken) });
+    if (body === null || body === undefined) return null;
+    if (isJsonObject(body) && (body.access_token === undefined || body.access_token === null)) return null;
+    const result = GoogleLoginWaitResult.fromJson(body);
+    requireSignInResult(result.userId, result.accessToken, '/auth/google/wait');
+    return result;
+  }
+
+  async telegramAuthStart(installId: string, language: string): Promise<TelegramAuthStart> {
+    const data: JsonMap = { language, install_id: installId };
+    return TelegramAuthStart.fromJson(
+      await this.#body({ method: 'POST', url: '/auth/telegram/start', data }),
+    );
+  }
+
+  /** Null while the bot has not answered; any other reply, a status-less one too, is the bot's answer. */
+  async telegramAuthWait(waitToken: string): Promise<TelegramAuthWaitResult | null> {
+    const body = await this.#body({ method: 'GET', url: pathOf('auth', 'telegram', 'wait', waitToken) });
+    if (body === null || body === undefined) return null;
+    if (isJsonObject(body) && body.status === 'pending') return null;
+    const result = TelegramAuthWaitResult.fromJson(body);
+    if (result.status === 'confirmed') {
+      requireSignInResult(result.userId, result.accessToken, '/auth/telegram/wait');
+    }
+    return result;
+  }
+
+  async authMeta(): Promise<AuthMeta> {
+    const body = await this.#body({ method: 'GET', url: '/auth/meta' });
+    const serviceRoot = this.#apiUrl.slice(0, -'/api/v1'.length);
+    return AuthMeta.fromJson(body ?? {}, serviceRoot);
   }
 }

@@ -13,7 +13,9 @@ export function resetRemindersOnUserChange(store: Container, reset: () => Promis
     if (state.status !== 'data') return;
     const userId = state.value?.userId ?? null;
     if (lastUserId != null && userId !== lastUserId) {
-      reset().catch((e: unknown) => console.warn('Reminder reset failed', e instanceof Error ? e.message : e));
+      reset().catch((e: unknown) =>
+        console.warn('Reminder reset failed', e instanceof Error ? e.message : e),
+      );
     }
     lastUserId = userId;
   };

@@ -8,7 +8,9 @@ import { listenForNotificationClicks } from './notification_click';
 import { listenForPeriodicSync } from './periodic_sync';
 import { setUpServiceWorkerContext } from './sw_context';
 
-declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<string | { url: string; revision: string | null }> };
+declare const self: ServiceWorkerGlobalScope & {
+  __WB_MANIFEST: Array<string | { url: string; revision: string | null }>;
+};
 
 // The shell and the engine's wasm are cached, so the app starts offline after its first load.
 precacheAndRoute(self.__WB_MANIFEST);

@@ -13,7 +13,9 @@ export async function waitForServiceWorker(page: Page): Promise<void> {
 }
 
 /** Asks the service worker what it reads from the database file. */
-export function probeServiceWorkerDb(page: Page): Promise<{ ok: boolean; userVersion?: number; message?: string }> {
+export function probeServiceWorkerDb(
+  page: Page,
+): Promise<{ ok: boolean; userVersion?: number; message?: string }> {
   return page.evaluate(async () => {
     const reg = await navigator.serviceWorker.ready;
     const channel = new MessageChannel();

@@ -84,7 +84,11 @@ async function open(key: CryptoKey, sealed: unknown): Promise<string | null> {
   const { iv, data } = sealed as Partial<Sealed>;
   if (!(iv instanceof Uint8Array) || !(data instanceof ArrayBuffer)) return null;
   try {
-    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: iv as Uint8Array<ArrayBuffer> }, key, data);
+    const plain = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: iv as Uint8Array<ArrayBuffer> },
+      key,
+      data,
+    );
     return new TextDecoder().decode(plain);
   } catch {
     return null;

@@ -232,11 +232,14 @@ describe('writing the server state', () => {
 
     await replaceHistoryFromServer(1, [tx({ id: 57, amount: 20, accountId: 4 }), tx({ id: 58 })], true);
     await replaceHistoryFromServer(1, [tx({ id: 58, amount: 30 })], true);
+    // Within one list too: the copy without a client id lands on the row the list has just written.
+    await replaceHistoryFromServer(1, [tx({ id: 60, clientUuid: 'y' }), tx({ id: 60, amount: 33 })], true);
 
     const rows = await loadRecentTransactions(1);
     expect(rows.map((r) => [r.clientUuid, r.serverId, r.amount, r.accountId]).sort()).toEqual([
       ['srv-58', 58, 30, null],
       ['u1', 57, 20, 4],
+      ['y', 60, 33, null],
     ]);
     expect((await loadRecentTransactions(2))[0].amount).toBe(10);
   });

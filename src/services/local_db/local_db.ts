@@ -1,7 +1,13 @@
 import { DB_FILE_NAME } from '../../core/db_file';
 import type { Tx } from '../../models/tx';
 import type { Prefs } from '../../platform/prefs';
-import { SqlError, type SqlDatabase, type SqlOpener, type SqlStatement } from '../../platform/sql';
+import {
+  SqlError,
+  type SqlDatabase,
+  type SqlExecutor,
+  type SqlOpener,
+  type SqlStatement,
+} from '../../platform/sql';
 import { searchTextForTx } from '../balance_utils';
 import {
   itemsText,
@@ -184,98 +190,85 @@ export async function deleteLocalTransaction(userId: number, clientUuid: string)
   await db.run('DELETE FROM transactions WHERE user_id = ? AND client_uuid = ?', [userId, clientUuid]);
 }
 
-/** The columns that take the server's version of a transaction; the local account is kept. */
-function serverValues(tx: Tx): { assignments: string; params: (string | number | null)[] } {
-  return {
-    assignments:
-      'server_id = ?, synced = 1, sheets_pending = ?, base_amount = ?, amount = ?, original_currency = ?, ' +
-      'category = ?, items_json = ?, search_text = ?, created_at = ?, created_at_us = ?, tx_kind = ?',
-    params: [
-      serverIdOf(tx),
-      tx.sheetsPending ? 1 : 0,
-      tx.baseAmount,
-      tx.amount,
-      tx.originalCurrency,
-      tx.category,
-      itemsText(tx.itemsJson),
-      searchTextForTx(tx.category, tx.itemsJson),
-      tx.createdAt.toIso(),
-      instantKey(tx.createdAt),
-      tx.txKind,
-    ],
-  };
-}
+// The server's version of an uploaded row; the local account is kept.
+const MARK_SYNCED_SQL =
+  'UPDATE transactions SET server_id = ?, synced = 1, sheets_pending = ?, base_amount = ?, amount = ?, ' +
+  'original_currency = ?, category = ?, items_json = ?, search_text = ?, created_at = ?, created_at_us = ?, ' +
+  'tx_kind = ? WHERE user_id = ? AND client_uuid = ?';
 
 /** Gives the uploaded rows the server's values and ids; a transaction without a client id is skipped. */
 export async function markTransactionsSynced(userId: number, txs: readonly Tx[]): Promise<void> {
-  const statements: SqlStatement[] = [];
-  for (const tx of txs) {
-    if (!tx.clientUuid) continue;
-    const { assignments, params } = serverValues(tx);
-    statements.push({
-      sql: `UPDATE transactions SET ${assignments} WHERE user_id = ? AND client_uuid = ?`,
-      params: [...params, userId, tx.clientUuid],
-    });
-  }
+  const statements: SqlStatement[] = txs
+    .filter((tx) => tx.clientUuid)
+    .map((tx) => ({
+      sql: MARK_SYNCED_SQL,
+      params: [
+        serverIdOf(tx),
+        tx.sheetsPending ? 1 : 0,
+        tx.baseAmount,
+        tx.amount,
+        tx.originalCurrency,
+        tx.category,
+        itemsText(tx.itemsJson),
+        searchTextForTx(tx.category, tx.itemsJson),
+        tx.createdAt.toIso(),
+        instantKey(tx.createdAt),
+        tx.txKind,
+        userId,
+        tx.clientUuid,
+      ],
+    }));
   if (statements.length === 0) return;
   const db = await database();
   await db.batch(statements);
 }
 
-/**
- * A server transaction that came without a client id takes over a row that already has its server id
- * (keeping that row's key), and is added as "srv-<id>" only when there is none.
- */
-function serverRowWithoutClientId(userId: number, tx: Tx, row: LocalTx): SqlStatement[] {
-  const values = txRowValues(userId, row);
-  // Every column but the key (user_id, client_uuid), which come first.
-  const assignments = TX_COLUMN_NAMES.slice(2)
-    .map((column) => `${column} = ?`)
-    .join(', ');
-  return [
-    {
-      sql: `UPDATE transactions SET ${assignments} WHERE user_id = ? AND server_id = ?`,
-      params: [...values.slice(2), userId, tx.id],
-    },
-    {
-      sql:
-        `INSERT INTO transactions (${TX_COLUMNS}) SELECT ${placeholders(values.length)} ` +
-        'WHERE NOT EXISTS (SELECT 1 FROM transactions WHERE user_id = ? AND server_id = ?)',
-      params: [...values, userId, tx.id],
-    },
-  ];
+const IDS_PER_LOOKUP = 500;
+
+/** The key of the user's row holding each of the server ids, where there is one. */
+async function keysOfServerIds(db: SqlExecutor, userId: number, ids: readonly number[]) {
+  const keys = new Map<number, string>();
+  for (let i = 0; i < ids.length; i += IDS_PER_LOOKUP) {
+    const chunk = ids.slice(i, i + IDS_PER_LOOKUP);
+    const rows = await db.all<{ client_uuid: string; server_id: number }>(
+      `SELECT client_uuid, server_id FROM transactions WHERE user_id = ? AND server_id IN (${placeholders(chunk.length)})`,
+      [userId, ...chunk],
+    );
+    for (const row of rows) keys.set(row.server_id, row.client_uuid);
+  }
+  return keys;
 }
 
 /**
  * Writes server transactions into the table in one transaction. With `merge` false the user's synced rows
- * go first, so the history becomes the server's; rows still waiting for upload stay in every case.
+ * go first, so the history becomes the server's; rows still waiting for upload stay in every case. A
+ * transaction without a client id replaces the row that already holds its server id, under that row's key,
+ * and is added as "srv-<id>" only when there is none, so it never shows twice.
  */
 export async function replaceHistoryFromServer(
   userId: number,
   txs: readonly Tx[],
   merge: boolean,
 ): Promise<void> {
-  const statements: SqlStatement[] = [];
-  if (!merge)
-    statements.push({ sql: 'DELETE FROM transactions WHERE user_id = ? AND synced = 1', params: [userId] });
-  let rows: LocalTx[] = [];
-  const flush = () => {
-    if (rows.length > 0) statements.push(upsertStatement(userId, rows));
-    rows = [];
-  };
-  for (const tx of txs) {
-    const row = LocalTx.fromTx(tx).copyWith();
-    if (!tx.clientUuid && row.serverId !== null) {
-      flush();
-      statements.push(...serverRowWithoutClientId(userId, tx, row));
-    } else {
-      rows.push(row);
-      if (rows.length === ROWS_PER_INSERT) flush();
-    }
-  }
-  flush();
+  if (merge && txs.length === 0) return;
   const db = await database();
-  await db.batch(statements);
+  await db.transaction(async (sql) => {
+    if (!merge) await sql.run('DELETE FROM transactions WHERE user_id = ? AND synced = 1', [userId]);
+    const withoutClientId = txs.filter((tx) => !tx.clientUuid && serverIdOf(tx) !== null).map((tx) => tx.id);
+    const keyOfServerId = await keysOfServerIds(sql, userId, [...new Set(withoutClientId)]);
+    const rows = txs.map((tx) => {
+      const row = LocalTx.fromTx(tx).copyWith();
+      const held = !tx.clientUuid && row.serverId !== null ? keyOfServerId.get(row.serverId) : undefined;
+      const stored = held === undefined ? row : new LocalTx({ ...row, clientUuid: held });
+      // A later row of the list without a client id finds this one.
+      if (stored.serverId !== null) keyOfServerId.set(stored.serverId, stored.clientUuid);
+      return stored;
+    });
+    for (let i = 0; i < rows.length; i += ROWS_PER_INSERT) {
+      const { sql: insert, params } = upsertStatement(userId, rows.slice(i, i + ROWS_PER_INSERT));
+      await sql.run(insert, params);
+    }
+  });
 }
 
 /** The spreadsheet flags from the server's list: set on the listed synced rows, cleared on the other synced ones. */

@@ -5,7 +5,11 @@ import { fileURLToPath } from 'node:url';
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: '/__e2e/',
-  build: { outDir: fileURLToPath(new URL('../../../dist-e2e', import.meta.url)), emptyOutDir: true, target: 'es2022' },
+  build: {
+    outDir: fileURLToPath(new URL('../../../dist-e2e', import.meta.url)),
+    emptyOutDir: true,
+    target: 'es2022',
+  },
   worker: { format: 'es' },
   logLevel: 'warn',
 });

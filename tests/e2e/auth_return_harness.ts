@@ -3,12 +3,12 @@
  * return page hands its link over the broadcast channel, and the "app" runs a real Google sign-in poll
  * against the stand-in service with the session kept in this page.
  */
-import { BrowserAppLinks, handOffAuthReturn } from '../../../src/platform/app_links/browser';
-import { installPlatform, type Platform } from '../../../src/platform/registry';
-import { IdbSecureStore } from '../../../src/platform/secure_store/browser';
-import { ApiClient } from '../../../src/services/api_client';
-import { AppLinkHandler } from '../../../src/services/app_link_handler';
-import { OAuthLoginService, type SignInAccess } from '../../../src/services/oauth_login_service';
+import { BrowserAppLinks, handOffAuthReturn } from '../../src/platform/app_links/browser';
+import { installPlatform, type Platform } from '../../src/platform/registry';
+import { IdbSecureStore } from '../../src/platform/secure_store/browser';
+import { ApiClient } from '../../src/services/api_client';
+import { AppLinkHandler } from '../../src/services/app_link_handler';
+import { OAuthLoginService, type SignInAccess } from '../../src/services/oauth_login_service';
 
 export interface AuthReturnHarness {
   /** Events of the resume signal seen so far. */

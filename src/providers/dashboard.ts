@@ -1,0 +1,520 @@
+import { atom, type Atom } from 'jotai';
+import { rememberFxCurrencies } from '../core/app_options';
+import { DateTime } from '../core/time';
+import type { AppLiability } from '../models/app_liability';
+import type { AppUser } from '../models/app_user';
+import { DashboardData, type DashboardDataFields } from '../models/dashboard_data';
+import type { FinanceAccount } from '../models/finance_account';
+import { GoogleStatus } from '../models/google_status';
+import type { Tx } from '../models/tx';
+import type { ApiClient } from '../services/api_client';
+import { apiClientProvider } from '../services/api_client_provider';
+import type { TransactionPage } from '../services/api_replies';
+import { balanceFromTransactions } from '../services/balance_utils';
+import { HttpFailure } from '../services/http_failure';
+import {
+  accountsWithDelta,
+  removeLocalTransaction,
+  saveLocalTransaction,
+  type LocalChangeTarget,
+} from '../services/local_changes';
+import {
+  applySheetsPending,
+  cacheGoogleDoc,
+  countTransactions,
+  DashboardSnapshot,
+  LocalDatabase,
+  loadDashboard,
+  loadFxRatesCache,
+  loadRecentTransactions,
+  loadUserPrefs,
+  replaceHistoryFromServer,
+  saveDashboard,
+  saveFxRatesCache,
+  saveTxSyncCursor,
+  searchLocalTransactions,
+  setCurrentBalance,
+  type LocalTx,
+} from '../services/local_db';
+import { LocalStore } from '../services/local_store';
+import { syncServiceProvider } from '../services/sync_service';
+import { appLanguageOf } from './app_language';
+import { asyncData, asyncError, asyncLoading, valueOf, type AsyncValue } from './async_value';
+import { offlineModeProvider } from './connectivity';
+import { Notifier, notifierOf, type Container } from './container';
+import { FX_FRESH_MS, fxCoversUser, ratesWithSelected } from './dashboard_fx';
+import { mergeUserPrefs, prefsOfServerUser } from './dashboard_prefs';
+import { InboxNotificationsNotifier } from './inbox';
+import { LoginLangNotifier } from './login_lang';
+import { sessionProvider, SessionNotifier, type Session } from './session';
+
+export type DashboardState = AsyncValue<DashboardData>;
+
+const dashboardState = atom<DashboardState>(asyncLoading<DashboardData>());
+
+/** The signed-in user's dashboard; lives as long as the app. */
+export const dashboardProvider: Atom<DashboardState> = atom((get) => get(dashboardState));
+
+/** The language of the signed-in app: the user's, else "ru". */
+export const appLanguageProvider: Atom<string> = atom((get) => appLanguageOf(get(dashboardProvider)));
+
+/** While the device is offline and a spreadsheet is linked (its rows then wait for the upload). */
+export const showOfflineIndicatorProvider: Atom<boolean> = atom(
+  (get) => get(offlineModeProvider) && valueOf(get(dashboardProvider))?.google.connected === true,
+);
+
+/** A state that does not allow the operation: no session, or one of another user. */
+export class StateError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StateError';
+  }
+}
+
+/** What the start fails with offline and without a usable snapshot; it reads as a network failure. */
+function offlineNoCache(): HttpFailure {
+  return new HttpFailure({
+    kind: 'connectionError',
+    request: { method: 'GET', path: '/offline', headers: {}, extra: {} },
+    message: 'OFFLINE_NO_CACHE',
+  });
+}
+
+function withChanges(data: DashboardData, changes: Partial<DashboardDataFields>): DashboardData {
+  return new DashboardData({ ...data, ...changes });
+}
+
+const toTxs = (rows: readonly LocalTx[]): Tx[] => rows.map((row) => row.toTx());
+
+const ignore = () => undefined;
+
+function settled<T>(result: PromiseSettledResult<T>, fallback?: () => T): T {
+  if (result.status === 'fulfilled') return result.value;
+  if (fallback) return fallback();
+  throw result.reason;
+}
+
+export interface PreferenceChanges {
+  readonly language?: string;
+  readonly selectedCurrency?: string;
+  readonly additionalCurrencies?: readonly string[];
+}
+
+export interface ServerLists {
+  readonly accounts?: readonly FinanceAccount[];
+  readonly liabilities?: readonly AppLiability[];
+}
+
+/**
+ * Owns the signed-in user's `DashboardData`: starts from the local snapshot (else from the server),
+ * refreshes from the server or rebuilds from the local database on request, and keeps the preferences
+ * changed on the device on top of the server's. Every state is a new value computed from the latest
+ * state at the moment it is set; nearly every one is also saved as the local snapshot.
+ */
+export class DashboardNotifier extends Notifier<DashboardState> {
+  /** Only the latest start may publish. */
+  #starts = 0;
+  /** Counts replacements, so a start never publishes over a newer state of the same user. */
+  #writes = 0;
+  #session: Session | null | undefined = undefined;
+
+  constructor(store: Container) {
+    super(store, dashboardState);
+    syncServiceProvider(store);
+    store.sub(sessionProvider, () => this.#onSession());
+    this.#onSession();
+  }
+
+  protected override setState(next: DashboardState): void {
+    this.#writes += 1;
+    super.setState(next);
+  }
+
+  #sessionUserId(): number | null {
+    return valueOf(this.store.get(sessionProvider))?.userId ?? null;
+  }
+
+  /** The state's value while it belongs to `userId` and `userId` is signed in. */
+  #valueFor(userId: number): DashboardData | undefined {
+    const data = valueOf(this.state);
+    return data && data.user.id === userId && this.#sessionUserId() === userId ? data : undefined;
+  }
+
+  /** Replaces the state and saves it as the snapshot (which also stores its balance). */
+  async #publish(userId: number, data: DashboardData): Promise<void> {
+    this.setState(asyncData(data));
+    await saveDashboard(userId, DashboardSnapshot.of(data));
+  }
+
+  #api(userId: number): ApiClient {
+    const api = this.store.get(apiClientProvider);
+    if (this.#sessionUserId() !== userId || api.userId !== userId) throw new StateError('session mismatch');
+    return api;
+  }
+
+  #startInboxReload(): void {
+    notifierOf(this.store, InboxNotificationsNotifier).reload().catch(ignore);
+  }
+
+  // Start
+
+  #onSession(): void {
+    const state = this.store.get(sessionProvider);
+    if (state.status === 'loading') return;
+    if (state.status === 'error') {
+      this.#session = undefined;
+      this.#starts += 1;
+      this.setState(asyncError(state.error));
+      return;
+    }
+    // Every new session value starts again, also one that only carries refreshed tokens.
+    if (state.value === this.#session) return;
+    this.#session = state.value;
+    this.#start(state.value).catch(ignore);
+  }
+
+  async #start(session: Session | null): Promise<void> {
+    const start = ++this.#starts;
+    if (!session) {
+      // Nothing of the previous user stays visible once signed out.
+      this.setState(asyncError(new StateError('not signed in')));
+      return;
+    }
+    const userId = session.userId;
+    const shown = valueOf(this.state);
+    if (shown && shown.user.id !== userId) this.setState(asyncLoading());
+    const writesAtStart = this.#writes;
+    try {
+      const { data, fromSnapshot } = await this.#load(session);
+      if (start !== this.#starts) return;
+      const latest = valueOf(this.state);
+      if (this.#writes === writesAtStart || latest?.user.id !== userId) this.setState(asyncData(data));
+      notifierOf(this.store, LoginLangNotifier).setLang(data.user.language).catch(ignore);
+      if (fromSnapshot) syncServiceProvider(this.store).scheduleIdleSync(userId).catch(ignore);
+    } catch (e) {
+      if (start === this.#starts) this.setState(asyncError(e, this.state));
+    }
+  }
+
+  async #load(session: Session): Promise<{ data: DashboardData; fromSnapshot: boolean }> {
+    const userId = session.userId;
+    const snapshot = await loadDashboard(userId);
+    if (snapshot && snapshot.user.id === userId) {
+      return { data: await this.#hydrateFromLocalCache(userId, snapshot), fromSnapshot: true };
+    }
+    if (!(await LocalStore.isOnline())) throw offlineNoCache();
+    try {
+      return { data: await this.#bootstrapFromServer(userId), fromSnapshot: false };
+    } catch (e) {
+      const refused = e instanceof HttpFailure && (e.status === 401 || e.status === 403);
+      // Only the session that was refused is signed out, never one that replaced it meanwhile.
+      if (refused && valueOf(this.store.get(sessionProvider)) === session) {
+        await notifierOf(this.store, SessionNotifier).logout();
+      }
+      throw e;
+    }
+  }
+
+  async #hydrateFromLocalCache(userId: number, snapshot: DashboardSnapshot): Promise<DashboardData> {
+    const user = mergeUserPrefs(snapshot.user, await loadUserPrefs(userId));
+    const cache = await loadFxRatesCache();
+    const fx = cache && cache.base === user.selectedCurrency.toUpperCase() ? cache.rates : snapshot.fx;
+    rememberFxCurrencies(fx.keys());
+    return withChanges(snapshot, { user, fx });
+  }
+
+  async #bootstrapFromServer(userId: number): Promise<DashboardData> {
+    const api = this.#api(userId);
+    const user = await api.getUser();
+    if (user.id !== userId) throw new StateError('user mismatch');
+    await this.#persistUserPrefs(user);
+    const [accounts, liabilities, payments, categories, google, fx] = await Promise.allSettled([
+      api.listAccounts(),
+      api.listLiabilities(),
+      api.listMandatoryPayments(),
+      api.listCategories(),
+      api.googleStatus(),
+      api.fxRates(user.selectedCurrency),
+    ]);
+    const data = {
+      accounts: settled(accounts, () => []),
+      liabilities: settled(liabilities, () => []),
+      payments: settled(payments, () => []),
+      categories: settled(categories),
+      google: settled(google),
+      fx: settled(fx),
+    };
+    await setCurrentBalance(userId, user.currentBalance);
+    try {
+      const history = await api.listTransactionsSince(null);
+      await replaceHistoryFromServer(userId, history, false);
+      await saveTxSyncCursor(userId, DateTime.now().toUtc());
+    } catch {
+      // The first sync pass brings the history.
+    }
+    if (data.google.googleDocUrl) {
+      await cacheGoogleDoc(userId, data.google.googleDocMonth, data.google.googleDocUrl);
+    }
+    await applySheetsPending(userId, data.google.sheetsPendingIds).catch(ignore);
+    await saveFxRatesCache(user.selectedCurrency, data.fx);
+    rememberFxCurrencies(data.fx.keys());
+    const transactions = toTxs(await loadRecentTransactions(userId));
+    const loaded = new DashboardData({ ...data, user, transactions, currentBalance: user.currentBalance });
+    await saveDashboard(userId, DashboardSnapshot.of(loaded));
+    this.#startInboxReload();
+    return loaded;
+  }
+
+  #persistUserPrefs(user: AppUser): Promise<void> {
+    return LocalDatabase.saveUserPrefs(user.id, prefsOfServerUser(user));
+  }
+
+  // Refresh and rebuild
+
+  /**
+   * Online, a sync with a pull and a fresh read of payments, categories and spreadsheet status (each keeping
+   * its previous value when its request fails); offline, a rebuild from the local database. Never raises: a
+   * failure goes into the state, next to the last value.
+   */
+  async reload(): Promise<void> {
+    const userId = this.#sessionUserId();
+    if (userId === null) return;
+    try {
+      if (await LocalStore.isOnline()) await this.#refreshFromServer(userId);
+      else await this.reloadFromLocal(userId);
+    } catch (e) {
+      if (this.#sessionUserId() === userId) this.setState(asyncError(e, this.state));
+    }
+  }
+
+  async #refreshFromServer(userId: number): Promise<void> {
+    const api = this.#api(userId);
+    const shown = valueOf(this.state);
+    const prior = shown?.user.id === userId ? shown : undefined;
+    const count = await countTransactions(userId);
+    await syncServiceProvider(this.store).syncUser(userId, { pullRemote: true, allowFull: count === 0 });
+    const payments = await api.listMandatoryPayments().catch(() => prior?.payments ?? []);
+    const categories = await api.listCategories().catch(() => prior?.categories ?? []);
+    const google = await api.googleStatus().catch(() => prior?.google ?? GoogleStatus.notConnected);
+    await applySheetsPending(userId, google.sheetsPendingIds).catch(ignore);
+    if (google.googleDocUrl) await cacheGoogleDoc(userId, google.googleDocMonth, google.googleDocUrl);
+    const rows = await loadRecentTransactions(userId);
+    if (this.#sessionUserId() !== userId) return;
+    // The sync has rebuilt the state from the local database meanwhile.
+    const current = valueOf(this.state) ?? prior;
+    if (current && current.user.id === userId) {
+      await this.#publish(
+        userId,
+        withChanges(current, { transactions: toTxs(rows), categories, google, payments }),
+      );
+      this.#startInboxReload();
+      return;
+    }
+    const loaded = await this.#bootstrapFromServer(userId);
+    if (this.#sessionUserId() === userId) this.setState(asyncData(loaded));
+  }
+
+  /** Rebuilds the state from the local database and stores the balance recomputed from the local data. */
+  async reloadFromLocal(userId: number): Promise<void> {
+    if (!this.#valueFor(userId)) return;
+    const prefs = await loadUserPrefs(userId);
+    const cache = await loadFxRatesCache();
+    const transactions = toTxs(await loadRecentTransactions(userId));
+    const current = this.#valueFor(userId);
+    if (!current) return;
+    const user = mergeUserPrefs(current.user, prefs);
+    const fx = cache && cache.base === user.selectedCurrency.toUpperCase() ? cache.rates : current.fx;
+    rememberFxCurrencies(fx.keys());
+    const rebuilt = withChanges(current, { user, transactions, fx });
+    const currentBalance =
+      current.accounts.length > 0
+        ? rebuilt.walletTotal
+        : balanceFromTransactions(transactions, current.categories);
+    await this.#publish(userId, withChanges(rebuilt, { currentBalance }));
+  }
+
+  /** Publishes a server user record and balance over the local transactions. */
+  async applyServerSnapshot(user: AppUser, balance: number, lists: ServerLists = {}): Promise<void> {
+    if (!this.#valueFor(user.id)) return;
+    await this.#persistUserPrefs(user);
+    const rows = await loadRecentTransactions(user.id);
+    const current = this.#valueFor(user.id);
+    if (!current) return;
+    await this.#publish(
+      user.id,
+      withChanges(current, {
+        user,
+        transactions: toTxs(rows),
+        currentBalance: balance,
+        accounts: lists.accounts ?? current.accounts,
+        liabilities: lists.liabilities ?? current.liabilities,
+      }),
+    );
+  }
+
+  /**
+   * Stores a change of language or currencies on the device and shows it at once (a new primary currency
+   * as the pending one), then sends it when online. A failure of the server steps reaches the caller after
+   * the local change was stored and published.
+   */
+  async updateLocalPreferences(changes: PreferenceChanges): Promise<void> {
+    const { language, selectedCurrency, additionalCurrencies } = changes;
+    const userId = this.#sessionUserId();
+    const start = userId === null ? undefined : this.#valueFor(userId);
+    if (userId === null || !start) return;
+    const next = selectedCurrency?.toUpperCase();
+    const same = next !== undefined && next === start.user.selectedCurrency.toUpperCase();
+    const pendingCurrency = same ? undefined : next;
+    await LocalDatabase.saveUserPrefs(userId, {
+      language,
+      additionalCurrencies,
+      pendingCurrency,
+      clearPendingCurrency: same,
+    });
+    if (language !== undefined) await notifierOf(this.store, LoginLangNotifier).setLang(language);
+    const current = this.#valueFor(userId);
+    if (current) {
+      const user = current.user.copyWith({
+        additionalCurrencies,
+        language,
+        pendingCurrency,
+        clearPendingCurrency: same,
+      });
+      await this.#publish(userId, withChanges(current, { user }));
+    }
+    const currencies = selectedCurrency !== undefined || additionalCurrencies !== undefined;
+    if (await LocalStore.isOnline()) {
+      await this.#api(userId).patchUser({ selectedCurrency, additionalCurrencies, language });
+      if (currencies) await this.refreshFxRates(userId, { force: true });
+      await this.reload();
+    } else if (currencies) {
+      await this.refreshFxRates(userId, { force: true });
+    }
+  }
+
+  // Exchange rates
+
+  /**
+   * Keeps the rate map current: the device's cache while it is fresh and covers the user's currencies, else
+   * the server's rates, falling back to a cache of the same base when the fetch fails or the device is
+   * offline. A failed fetch is not reported.
+   */
+  async refreshFxRates(userId: number, options: { force?: boolean } = {}): Promise<void> {
+    if (!valueOf(this.state)) return;
+    const cache = await loadFxRatesCache();
+    const shown = valueOf(this.state);
+    if (!shown) return;
+    const currency = shown.user.selectedCurrency;
+    const base = currency.toUpperCase();
+    const cached = cache !== null && cache.base === base ? cache.rates : null;
+    const fresh =
+      !options.force &&
+      cache !== null &&
+      cached !== null &&
+      DateTime.now().epochMs - cache.updatedAt.epochMs < FX_FRESH_MS &&
+      fxCoversUser(cached, shown.user);
+    if (!(await LocalStore.isOnline())) {
+      if (cached) await this.#applyFxRates(userId, base, cached);
+      return;
+    }
+    if (fresh) {
+      await this.#applyFxRates(userId, base, cached);
+      return;
+    }
+    let rates: Map<string, number>;
+    try {
+      rates = await this.store.get(apiClientProvider).fxRates(currency);
+      await saveFxRatesCache(currency, rates);
+    } catch {
+      if (cached) await this.#applyFxRates(userId, base, cached);
+      return;
+    }
+    await this.#applyFxRates(userId, base, rates);
+  }
+
+  /** Publishes a rate map of `base`, only while that is the state's selected currency. */
+  async #applyFxRates(userId: number, base: string, rates: ReadonlyMap<string, number>): Promise<void> {
+    rememberFxCurrencies(rates.keys());
+    const current = valueOf(this.state);
+    if (!current || current.user.id !== userId || current.selectedCurrency !== base) return;
+    await this.#publish(
+      userId,
+      withChanges(current, { fx: ratesWithSelected(rates, current.user.selectedCurrency) }),
+    );
+  }
+
+  // Local changes
+
+  #changeTarget(): LocalChangeTarget {
+    const sync = syncServiceProvider(this.store);
+    return {
+      applyLocalAccountDelta: (row, options) => this.applyLocalAccountDelta(row, options),
+      reloadFromLocal: (userId) => this.reloadFromLocal(userId),
+      startPushSync: (userId) => void sync.syncUser(userId, { pullRemote: false }).catch(ignore),
+      startRemoteDeletion: (serverId) => void sync.deleteRemoteTransaction(serverId).catch(ignore),
+    };
+  }
+
+  /** Books a transaction entered on the device; the upload follows in the background. */
+  async saveTransaction(row: LocalTx): Promise<void> {
+    const userId = this.#sessionUserId();
+    const data = userId === null ? undefined : this.#valueFor(userId);
+    if (userId === null || !data) return;
+    await saveLocalTransaction(data.categories, this.#changeTarget(), row, userId);
+  }
+
+  /** Removes a transaction on the device; the server hears of it only when the device is online now. */
+  async deleteTransaction(tx: Tx): Promise<void> {
+    const userId = this.#sessionUserId();
+    const data = userId === null ? undefined : this.#valueFor(userId);
+    if (userId === null || !data) return;
+    await removeLocalTransaction(data.categories, this.#changeTarget(), tx, userId);
+  }
+
+  /** Moves the transaction's account (else the primary one) by its amount in the account's currency. */
+  async applyLocalAccountDelta(row: LocalTx, options: { reverse?: boolean } = {}): Promise<void> {
+    const userId = this.#sessionUserId();
+    const current = userId === null ? undefined : this.#valueFor(userId);
+    if (userId === null || !current) return;
+    const accounts = accountsWithDelta(current, row, options.reverse ?? false);
+    if (accounts) await this.#publish(userId, withChanges(current, { accounts }));
+  }
+
+  /**
+   * Writes a transaction as the server returned it after an edit. The balances follow with the next rebuild
+   * or sync pass.
+   */
+  async applyPatchedTransaction(tx: Tx): Promise<void> {
+    const userId = this.#sessionUserId();
+    if (userId === null || !this.#valueFor(userId)) return;
+    // As every server row: one without a client id takes over the local row that has its server id.
+    await replaceHistoryFromServer(userId, [tx], true);
+    const current = this.#valueFor(userId);
+    if (!current) return;
+    let replaced = false;
+    const list = current.transactions.map((t) => {
+      const same = t.id === tx.id || (!!tx.clientUuid && t.clientUuid === tx.clientUuid);
+      if (same) replaced = true;
+      return same ? tx : t;
+    });
+    await this.#publish(userId, withChanges(current, { transactions: replaced ? list : [tx, ...list] }));
+  }
+
+  // Search and archive
+
+  async searchLocal(userId: number, query: string): Promise<Tx[]> {
+    return toTxs(await searchLocalTransactions(userId, query));
+  }
+
+  /** The server's first page of matches; empty without a request when offline or for a blank query. */
+  async searchRemote(query: string): Promise<Tx[]> {
+    if (query.trim() === '' || !(await LocalStore.isOnline())) return [];
+    return [...(await this.store.get(apiClientProvider).searchTransactions(query)).items];
+  }
+
+  /** A page of 30 of the server's history; offline an empty last page. */
+  async loadArchivePage(page: number): Promise<TransactionPage> {
+    if (!(await LocalStore.isOnline())) return { hasMore: false, items: [], page, total: 0 };
+    return this.store.get(apiClientProvider).listTransactionsPage(page);
+  }
+}

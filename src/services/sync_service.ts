@@ -1,0 +1,282 @@
+import { atom, type PrimitiveAtom } from 'jotai';
+import { DateTime } from '../core/time';
+import { valueOf, type AsyncValue } from '../providers/async_value';
+import { connectivityProvider } from '../providers/connectivity';
+import { notifierOf, type Container } from '../providers/container';
+import { DashboardNotifier } from '../providers/dashboard';
+import { sessionProvider, type SessionState } from '../providers/session';
+import { apiClientProvider } from './api_client_provider';
+import {
+  applySheetsPending,
+  countTransactions,
+  getCurrentBalance,
+  loadTxSyncCursor,
+  markTransactionsSynced,
+  pendingSync,
+  replaceHistoryFromServer,
+  saveTxSyncCursor,
+  setCurrentBalance,
+  upsertTransaction,
+  type LocalTx,
+} from './local_db';
+import { LocalStore } from './local_store';
+
+/** Only rows whose client id has this form go up in the batch (both letter cases, no version check). */
+const UUID_RE = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
+
+/** Waits before the second and the third attempt of a pass. */
+export const SYNC_RETRY_WAITS_MS: readonly number[] = [2_000, 4_000];
+const ATTEMPTS = 3;
+/** A second idle sync this soon after a full one only pushes. */
+const IDLE_PULL_INTERVAL_MS = 15_000;
+/** A pull starts this long before the cursor, so changes near it are not missed. */
+const CURSOR_OVERLAP_MS = 300_000;
+/** Without a cursor a merging pull fetches this far back. */
+const NO_CURSOR_WINDOW_MS = 172_800_000;
+
+/** The spreadsheet warning of the last batch upload, until the shell has shown it and set it back to null. */
+export const sheetsWarningProvider: PrimitiveAtom<string | null> = atom<string | null>(null);
+
+export interface SyncOptions {
+  /** False for a push-only pass. */
+  readonly pullRemote?: boolean;
+  /** The pull may replace the whole history when there is no cursor or no local row. */
+  readonly allowFull?: boolean;
+}
+
+const ignore = () => undefined;
+
+function userIdOf(session: SessionState): number | null {
+  return valueOf(session)?.userId ?? null;
+}
+
+function isOnlineState(state: AsyncValue<boolean>): boolean {
+  return state.status === 'data' && state.value;
+}
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Brings the local transactions and the server into step for the signed-in user: uploads the rows saved
+ * on the device in one batch, then (unless push-only) pulls the server's changes, and ends by rebuilding
+ * the dashboard from the local database. One pass runs at a time; requests meanwhile are merged into one
+ * follow-up. `abort` (sign-out, another user) starts a new generation, and a pass of an older one stops
+ * at its next check.
+ */
+export class SyncService {
+  running = false;
+  rerunRequested = false;
+  pendingPullRemote = false;
+  pendingAllowFull = false;
+  generation = 0;
+  pendingUserId: number | null = null;
+  lastIdleSyncAt: DateTime | null = null;
+  lastIdleSyncUserId: number | null = null;
+
+  constructor(private readonly store: Container) {
+    let lastUserId = userIdOf(store.get(sessionProvider));
+    store.sub(sessionProvider, () => {
+      const userId = userIdOf(store.get(sessionProvider));
+      if (userId !== lastUserId) this.abort();
+      lastUserId = userId;
+    });
+    // The first report after start counts as coming online.
+    let wasOnline = isOnlineState(store.get(connectivityProvider));
+    store.sub(connectivityProvider, () => {
+      const online = isOnlineState(store.get(connectivityProvider));
+      if (online && !wasOnline) {
+        const userId = userIdOf(store.get(sessionProvider));
+        if (userId !== null) this.syncUser(userId, { pullRemote: false }).catch(ignore);
+      }
+      wasOnline = online;
+    });
+  }
+
+  private get dashboard(): DashboardNotifier {
+    return notifierOf(this.store, DashboardNotifier);
+  }
+
+  private isCurrentUser(userId: number): boolean {
+    return userIdOf(this.store.get(sessionProvider)) === userId;
+  }
+
+  /**
+   * Runs a pass for the user, or, while one runs, asks for one follow-up (flags ORed, the last user wins)
+   * and returns at once. Completes when this caller's pass ends; fails with the third attempt's failure.
+   */
+  async syncUser(userId: number, options: SyncOptions = {}): Promise<void> {
+    const pullRemote = options.pullRemote ?? true;
+    const allowFull = options.allowFull ?? false;
+    if (!this.isCurrentUser(userId) || !(await LocalStore.isOnline())) return;
+    if (this.running) {
+      this.rerunRequested = true;
+      this.pendingUserId = userId;
+      this.pendingPullRemote ||= pullRemote;
+      this.pendingAllowFull ||= allowFull;
+      return;
+    }
+    this.running = true;
+    const generation = this.generation;
+    let failure: { error: unknown } | null = null;
+    for (let attempt = 1; attempt <= ATTEMPTS; attempt++) {
+      if (this.generation !== generation || !this.isCurrentUser(userId)) break;
+      try {
+        await this.runSync(userId, allowFull, generation, pullRemote);
+        failure = null;
+        break;
+      } catch (error) {
+        failure = attempt === ATTEMPTS ? { error } : null;
+        if (attempt < ATTEMPTS) await wait(SYNC_RETRY_WAITS_MS[attempt - 1]);
+      }
+    }
+    this.running = false;
+    this.startFollowUp(generation);
+    if (failure) throw failure.error;
+  }
+
+  private startFollowUp(generation: number): void {
+    if (!this.rerunRequested) return;
+    const userId = this.pendingUserId;
+    const options = { pullRemote: this.pendingPullRemote, allowFull: this.pendingAllowFull };
+    this.clearFollowUp();
+    if (userId !== null && this.generation === generation && this.isCurrentUser(userId)) {
+      this.syncUser(userId, options).catch(ignore);
+    }
+  }
+
+  private clearFollowUp(): void {
+    this.rerunRequested = false;
+    this.pendingUserId = null;
+    this.pendingPullRemote = false;
+    this.pendingAllowFull = false;
+  }
+
+  /**
+   * The sync of an app start or a return to the foreground: a full one, or only a push when a full one was
+   * started for the same user less than 15 seconds ago and there are local rows. Completes once the pass is
+   * started; its failure is dropped.
+   */
+  async scheduleIdleSync(userId: number): Promise<void> {
+    if (!this.isCurrentUser(userId) || !(await LocalStore.isOnline())) return;
+    const count = await countTransactions(userId);
+    const now = DateTime.now();
+    const last = this.lastIdleSyncAt;
+    if (
+      this.lastIdleSyncUserId === userId &&
+      last !== null &&
+      now.epochMs - last.epochMs < IDLE_PULL_INTERVAL_MS &&
+      count > 0
+    ) {
+      this.syncUser(userId, { pullRemote: false }).catch(ignore);
+      return;
+    }
+    this.lastIdleSyncUserId = userId;
+    this.lastIdleSyncAt = now;
+    this.syncUser(userId, { pullRemote: true, allowFull: count === 0 }).catch(ignore);
+  }
+
+  /** Stops the running pass at its next check and forgets the follow-up and the idle-sync memory. */
+  abort(): void {
+    this.generation += 1;
+    this.clearFollowUp();
+    this.lastIdleSyncAt = null;
+    this.lastIdleSyncUserId = null;
+  }
+
+  /** One pass. Stops at once, without the final rebuild, when a check finds a new generation or user. */
+  private async runSync(userId: number, allowFull: boolean, generation: number, pullRemote: boolean) {
+    const current = () => this.generation === generation && this.isCurrentUser(userId);
+    if (!current()) return;
+    // The client of the pass's start serves the whole pass.
+    const api = this.store.get(apiClientProvider);
+    if (api.userId !== userId) return;
+
+    const rows = await pendingSync(userId);
+    if (!current()) return;
+    const batch: LocalTx[] = [];
+    for (const row of rows) {
+      if (UUID_RE.test(row.clientUuid)) batch.push(row);
+      else if (row.serverId !== null) await upsertTransaction(userId, row.copyWith());
+    }
+
+    let serverBalance: number | null = null;
+    if (batch.length > 0) {
+      if (!current()) return;
+      const answer = await api.syncTransactions(batch);
+      if (!current()) return;
+      await markTransactionsSynced(userId, answer.synced);
+      if (answer.sheetsWarning) this.store.set(sheetsWarningProvider, answer.sheetsWarning);
+      if (answer.failed.length === 0) serverBalance = answer.currentBalance;
+    }
+
+    if (pullRemote) {
+      if (!current()) return;
+      const user = await api.getUser();
+      if (!current() || user.id !== userId) return;
+      const balance = serverBalance ?? user.currentBalance;
+      const cursor = await loadTxSyncCursor(userId);
+      const count = await countTransactions(userId);
+      const full = allowFull && (cursor === null || count === 0);
+      let since: DateTime | null = null;
+      if (!full) {
+        since = cursor
+          ? cursor.addMs(-CURSOR_OVERLAP_MS)
+          : DateTime.now().toUtc().addMs(-NO_CURSOR_WINDOW_MS);
+      }
+      const list = await api.listTransactionsSince(since);
+      if (!current()) return;
+      if (full || list.length > 0) await replaceHistoryFromServer(userId, list, !full);
+      await saveTxSyncCursor(userId, DateTime.now().toUtc());
+      const accounts = await api.listAccounts().catch(() => undefined);
+      const liabilities = await api.listLiabilities().catch(() => undefined);
+      if (!current()) return;
+      // The server's balance is never stored while local rows still wait for upload.
+      let published: number;
+      if ((await pendingSync(userId)).length === 0) {
+        await setCurrentBalance(userId, balance);
+        published = balance;
+      } else {
+        published = await getCurrentBalance(userId);
+      }
+      await this.dashboard.applyServerSnapshot(user, published, { accounts, liabilities });
+      await this.dashboard.refreshFxRates(userId);
+      try {
+        const status = await api.googleStatus();
+        await applySheetsPending(userId, status.sheetsPendingIds);
+      } catch {
+        // The flags catch up with the next pass.
+      }
+    } else if (serverBalance !== null && (await pendingSync(userId)).length === 0) {
+      await setCurrentBalance(userId, serverBalance);
+    }
+
+    if (!current()) return;
+    await this.dashboard.reloadFromLocal(userId);
+  }
+
+  /**
+   * Sends a deletion made on the device, only when online now; nothing records it for later. Afterwards the
+   * server's balance is stored and shown, also while local rows wait for upload. Never fails.
+   */
+  async deleteRemoteTransaction(serverId: number): Promise<void> {
+    try {
+      if (!(await LocalStore.isOnline())) return;
+      const userId = userIdOf(this.store.get(sessionProvider));
+      const api = this.store.get(apiClientProvider);
+      if (userId === null || api.userId !== userId) return;
+      await api.deleteTransaction(serverId);
+      if (!this.isCurrentUser(userId)) return;
+      const user = await api.getUser();
+      if (user.id !== userId || !this.isCurrentUser(userId)) return;
+      await setCurrentBalance(userId, user.currentBalance);
+      await this.dashboard.applyServerSnapshot(user, user.currentBalance);
+    } catch {
+      // The local deletion stands; the server keeps the row.
+    }
+  }
+}
+
+/** The container's one sync service, made on first use with its session and connectivity listeners. */
+export function syncServiceProvider(store: Container): SyncService {
+  return notifierOf(store, SyncService);
+}
