@@ -31,3 +31,67 @@ export async function resetService(baseURL: string): Promise<void> {
   const res = await fetch(`${baseURL}/__control/reset`, { method: 'POST' });
   if (!res.ok) throw new Error(`reset failed: ${res.status}`);
 }
+
+export interface SeededUser {
+  id: number;
+  email: string;
+  access_token: string;
+  refresh_token: string;
+}
+
+/** Seeds the stand-in through its control routes and returns what it made. */
+export async function seed(baseURL: string, body: unknown): Promise<{ users: SeededUser[] }> {
+  const res = await fetch(`${baseURL}/__control/seed`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`seed failed: ${res.status} ${await res.text()}`);
+  return res.json() as Promise<{ users: SeededUser[] }>;
+}
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  headers: Record<string, string>;
+  body: string;
+}
+
+export async function requestLog(baseURL: string, path: string): Promise<LoggedRequest[]> {
+  const res = await fetch(`${baseURL}/__control/requests?path=${encodeURIComponent(path)}`);
+  return ((await res.json()) as { requests: LoggedRequest[] }).requests;
+}
+
+type Harness = {
+  writeSession(s: { userId: number; accessToken: string; refreshToken: string | null }): Promise<void>;
+  startApp(): Promise<{ status: string; txCount: number; pending: number }>;
+  saveExpense(
+    amount: number,
+    currency: string,
+    category: string,
+  ): Promise<{ clientUuid: string; status: string; txCount: number; pending: number }>;
+  summary(): Promise<{ status: string; txCount: number; pending: number }>;
+  readFxCache(): Promise<{ base: string; codes: string[]; updatedAt: string } | null>;
+};
+
+/** Opens the test harness page (same origin as the app) and calls one of its functions. */
+export async function openHarness(page: Page): Promise<void> {
+  await page.goto('/__e2e/index.html');
+  await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+}
+
+export function harness<K extends keyof Harness>(
+  page: Page,
+  name: K,
+  ...args: Parameters<Harness[K]>
+): Promise<Awaited<ReturnType<Harness[K]>>> {
+  return page.evaluate(
+    ([n, a]) => {
+      const h = (globalThis as unknown as { qmHarness: Record<string, (...x: unknown[]) => unknown> })
+        .qmHarness;
+      return h[n as string](...(a as unknown[]));
+    },
+    [name, args] as const,
+  ) as Promise<Awaited<ReturnType<Harness[K]>>>;
+}

@@ -1,15 +1,89 @@
-// A page at the app's origin that gives browser tests the app's own storage modules, so they can set
-// up a device (a stored session) the way the app itself would, without a debug hook in the app.
+// A page at the app's origin that gives browser tests the app's own modules, so they can set up a
+// device (a stored session) and drive the state containers the way the app's screens would, without a
+// debug hook in the app itself.
 import { TokenStore, type StoredSession } from '../../../src/core/session_store';
+import { DateTime } from '../../../src/core/time';
 import { createBrowserPlatform } from '../../../src/platform/browser_platform';
-import { installPlatform } from '../../../src/platform/registry';
+import { installPlatform, platform } from '../../../src/platform/registry';
+import { createContainer, notifierOf, type Container } from '../../../src/providers/container';
+import { DashboardNotifier, dashboardProvider } from '../../../src/providers/dashboard';
+import { SessionNotifier, sessionProvider } from '../../../src/providers/session';
+import {
+  configureLocalDb,
+  initLocalDb,
+  loadFxRatesCache,
+  LocalTx,
+  pendingSync,
+} from '../../../src/services/local_db';
 
 installPlatform(createBrowserPlatform());
+configureLocalDb({ open: platform().openSql, prefs: platform().prefs });
+
+let app: { store: Container; dashboard: DashboardNotifier } | null = null;
+
+async function until(condition: () => boolean, what: string): Promise<void> {
+  const started = Date.now();
+  while (!condition()) {
+    if (Date.now() - started > 15_000) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+async function summary() {
+  if (!app) throw new Error('The app is not started');
+  const state = app.store.get(dashboardProvider);
+  const session = app.store.get(sessionProvider);
+  const userId = session.status === 'data' ? (session.value?.userId ?? 0) : 0;
+  return {
+    status: state.status,
+    txCount: state.status === 'data' ? state.value.transactions.length : -1,
+    pending: userId ? (await pendingSync(userId)).length : 0,
+  };
+}
 
 const harness = {
   writeSession: (session: StoredSession) => TokenStore.write(session),
   readSession: () => TokenStore.read(),
-  clearSession: () => TokenStore.clear(),
+
+  /** The app's state containers, started as the app starts them; resolves once the dashboard settled. */
+  async startApp() {
+    await initLocalDb();
+    const store = createContainer();
+    notifierOf(store, SessionNotifier);
+    const dashboard = notifierOf(store, DashboardNotifier);
+    app = { store, dashboard };
+    await until(() => store.get(dashboardProvider).status !== 'loading', 'the dashboard');
+    return summary();
+  },
+
+  /** What the add sheet does when the user saves an expense. */
+  async saveExpense(amount: number, currency: string, category: string) {
+    if (!app) throw new Error('The app is not started');
+    const row = new LocalTx({
+      clientUuid: crypto.randomUUID(),
+      serverId: null,
+      amount,
+      originalCurrency: currency,
+      baseAmount: amount,
+      category,
+      itemsJson: null,
+      createdAt: DateTime.now(),
+      synced: false,
+      sheetsPending: false,
+      accountId: null,
+      txKind: 'normal',
+    });
+    await app.dashboard.saveTransaction(row);
+    return { clientUuid: row.clientUuid, ...(await summary()) };
+  },
+
+  summary,
+
+  async readFxCache() {
+    await initLocalDb();
+    const cache = await loadFxRatesCache();
+    return cache && { base: cache.base, codes: [...cache.rates.keys()], updatedAt: cache.updatedAt.toIso() };
+  },
 };
 
 (globalThis as unknown as { qmHarness: typeof harness }).qmHarness = harness;
