@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 
 /** Waits until the service worker controls the page (after the first load it claims it). */
 export async function waitForServiceWorker(page: Page): Promise<void> {
@@ -94,4 +94,47 @@ export function harness<K extends keyof Harness>(
     },
     [name, args] as const,
   ) as Promise<Awaited<ReturnType<Harness[K]>>>;
+}
+
+/**
+ * The browser side of the periodic task: finds the app's service worker registration and fires its
+ * "periodicsync" event as the browser would, with the permission an installed app has.
+ */
+export async function periodicSync(context: BrowserContext, page: Page, origin: string) {
+  const cdp = await context.newCDPSession(page);
+  const registrationId = new Promise<string>((resolve) => {
+    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+      const ours = registrations.find((r) => !r.isDeleted && r.scopeURL.startsWith(origin));
+      if (ours) resolve(ours.registrationId);
+    });
+  });
+  await cdp.send('ServiceWorker.enable');
+  const browserCdp = await context.browser()!.newBrowserCDPSession();
+  await browserCdp.send('Browser.grantPermissions', { origin, permissions: ['periodicBackgroundSync'] });
+  return {
+    fire: async () =>
+      cdp.send('ServiceWorker.dispatchPeriodicSyncEvent', {
+        origin,
+        registrationId: await registrationId,
+        tag: 'qm_fx_refresh',
+      }),
+  };
+}
+
+/**
+ * A device on which the app has run once (its service worker installed) and a seeded user's session
+ * is stored, as after a sign-in. Leaves the page on the harness.
+ */
+export async function signedInDevice(page: Page, baseURL: string, user: Record<string, unknown>) {
+  const { users } = await seed(baseURL, { users: [user] });
+  const seeded = users[0];
+  await page.goto('/');
+  await waitForServiceWorker(page);
+  await openHarness(page);
+  await harness(page, 'writeSession', {
+    userId: seeded.id,
+    accessToken: seeded.access_token,
+    refreshToken: seeded.refresh_token,
+  });
+  return seeded;
 }

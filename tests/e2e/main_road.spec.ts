@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { harness, openHarness, requestLog, resetService, seed, waitForServiceWorker } from './helpers';
+import { harness, requestLog, resetService, signedInDevice } from './helpers';
 
 test.describe('a transaction saved offline', () => {
   test.beforeEach(async ({ baseURL }) => {
@@ -11,20 +11,10 @@ test.describe('a transaction saved offline', () => {
     context,
     baseURL,
   }) => {
-    const { users } = await seed(baseURL!, {
-      users: [{ email: 'road@example.test', name: 'Road', selected_currency: 'EUR' }],
-    });
-    const user = users[0];
-
-    // The app's first load installs the service worker, so it can start offline later.
-    await page.goto('/');
-    await waitForServiceWorker(page);
-
-    await openHarness(page);
-    await harness(page, 'writeSession', {
-      userId: user.id,
-      accessToken: user.access_token,
-      refreshToken: user.refresh_token,
+    const user = await signedInDevice(page, baseURL!, {
+      email: 'road@example.test',
+      name: 'Road',
+      selected_currency: 'EUR',
     });
     const started = await harness(page, 'startApp');
     expect(started.status).toBe('data');

@@ -1,5 +1,5 @@
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { resetService, waitForServiceWorker } from './helpers';
+import { expect, test, type Page } from '@playwright/test';
+import { periodicSync, resetService, waitForServiceWorker } from './helpers';
 
 interface ShownNotification {
   title: string;
@@ -7,31 +7,6 @@ interface ShownNotification {
   tag: string;
   data: unknown;
   actions: { action: string; title: string }[];
-}
-
-/**
- * The browser side of the periodic task: finds the app's service worker registration and fires its
- * "periodicsync" event as the browser would, with the permission an installed app has.
- */
-async function periodicSync(context: BrowserContext, page: Page, origin: string) {
-  const cdp = await context.newCDPSession(page);
-  const registrationId = new Promise<string>((resolve) => {
-    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
-      const ours = registrations.find((r) => !r.isDeleted && r.scopeURL.startsWith(origin));
-      if (ours) resolve(ours.registrationId);
-    });
-  });
-  await cdp.send('ServiceWorker.enable');
-  const browserCdp = await context.browser()!.newBrowserCDPSession();
-  await browserCdp.send('Browser.grantPermissions', { origin, permissions: ['periodicBackgroundSync'] });
-  return {
-    fire: async () =>
-      cdp.send('ServiceWorker.dispatchPeriodicSyncEvent', {
-        origin,
-        registrationId: await registrationId,
-        tag: 'qm_fx_refresh',
-      }),
-  };
 }
 
 /** Puts a reminder into the stored schedule, due a minute ago, as the reminder planning does. */
@@ -97,11 +72,11 @@ test.describe('background work of the service worker', () => {
     await page.goto('/');
     await waitForServiceWorker(page);
     const sync = await periodicSync(context, page, origin);
-    await planDueReminder(page);
 
     // A page of the origin that does not run the app (the worker leaves /health to the network), so
     // only the service worker can show the reminder.
     await page.goto('/health');
+    await planDueReminder(page);
     await sync.fire();
 
     await expect
