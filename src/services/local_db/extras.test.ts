@@ -35,6 +35,11 @@ describe('exchange-rate cache', () => {
     expect(cache!.updatedAt.compareTo(before)).toBeGreaterThanOrEqual(0);
   });
 
+  it('leaves out rates that JSON cannot hold, so the entry stays readable', async () => {
+    await saveFxRatesCache('EUR', new Map([['USD', 1.1], ['XAU', Number.NaN], ['XAG', Infinity]]));
+    expect([...((await loadFxRatesCache())?.rates ?? [])]).toEqual([['USD', 1.1]]);
+  });
+
   it.each([
     [
       'upper-cases codes; no time is the epoch',

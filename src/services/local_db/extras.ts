@@ -56,7 +56,9 @@ export interface FxRatesCache {
 }
 
 export async function saveFxRatesCache(base: string, rates: ReadonlyMap<string, number>): Promise<void> {
-  const payload: JsonMap = { base, rates: Object.fromEntries(rates), updated_at: DateTime.now().toIso() };
+  // JSON has no form for a non-finite number: written, it would come back as null and fail every later read.
+  const finite = [...rates].filter(([, rate]) => Number.isFinite(rate));
+  const payload: JsonMap = { base, rates: Object.fromEntries(finite), updated_at: DateTime.now().toIso() };
   await setExtra(SHARED_USER_ID, 'fx_rates', JSON.stringify(payload));
 }
 

@@ -244,6 +244,23 @@ describe('writing the server state', () => {
     expect((await loadRecentTransactions(2))[0].amount).toBe(10);
   });
 
+  it('a server row that now comes with a client id replaces its "srv-" copy', async () => {
+    await replaceHistoryFromServer(1, [tx({ id: 57 }), tx({ id: 58 })], true);
+    await upsertTransaction(2, LocalTx.fromTx(tx({ id: 57 })));
+
+    await replaceHistoryFromServer(1, [tx({ id: 57, clientUuid: 'c57', amount: 20 })], true);
+    // Within one list too, whichever copy comes first; the later one wins.
+    await replaceHistoryFromServer(1, [tx({ id: 61, amount: 1 }), tx({ id: 61, clientUuid: 'c61' })], true);
+
+    const rows = await loadRecentTransactions(1);
+    expect(rows.map((r) => [r.clientUuid, r.serverId, r.amount]).sort()).toEqual([
+      ['c57', 57, 20],
+      ['c61', 61, 10],
+      ['srv-58', 58, 10],
+    ]);
+    expect(keys(await loadRecentTransactions(2))).toEqual(['srv-57']);
+  });
+
   it('sets the spreadsheet flags from the server list; rows waiting for upload keep theirs', async () => {
     await replaceHistoryFromServer(
       1,

@@ -225,6 +225,21 @@ export async function markTransactionsSynced(userId: number, txs: readonly Tx[])
 
 const IDS_PER_LOOKUP = 500;
 
+/**
+ * Deletes the rows kept as "srv-<id>" for server transactions that the server now sends with a client id:
+ * that copy would otherwise stay beside the row under the client id.
+ */
+async function dropKeyless(db: SqlExecutor, userId: number, ids: readonly number[]): Promise<void> {
+  for (let i = 0; i < ids.length; i += IDS_PER_LOOKUP) {
+    const chunk = ids.slice(i, i + IDS_PER_LOOKUP);
+    await db.run(
+      `DELETE FROM transactions WHERE user_id = ? AND server_id IN (${placeholders(chunk.length)}) ` +
+        "AND client_uuid = 'srv-' || server_id",
+      [userId, ...chunk],
+    );
+  }
+}
+
 /** The key of the user's row holding each of the server ids, where there is one. */
 async function keysOfServerIds(db: SqlExecutor, userId: number, ids: readonly number[]) {
   const keys = new Map<number, string>();
@@ -243,7 +258,8 @@ async function keysOfServerIds(db: SqlExecutor, userId: number, ids: readonly nu
  * Writes server transactions into the table in one transaction. With `merge` false the user's synced rows
  * go first, so the history becomes the server's; rows still waiting for upload stay in every case. A
  * transaction without a client id replaces the row that already holds its server id, under that row's key,
- * and is added as "srv-<id>" only when there is none, so it never shows twice.
+ * and is added as "srv-<id>" only when there is none; one with a client id replaces such a "srv-<id>" row.
+ * So a server transaction never shows twice.
  */
 export async function replaceHistoryFromServer(
   userId: number,
@@ -256,6 +272,10 @@ export async function replaceHistoryFromServer(
     if (!merge) await sql.run('DELETE FROM transactions WHERE user_id = ? AND synced = 1', [userId]);
     const withoutClientId = txs.filter((tx) => !tx.clientUuid && serverIdOf(tx) !== null).map((tx) => tx.id);
     const keyOfServerId = await keysOfServerIds(sql, userId, [...new Set(withoutClientId)]);
+    const named = txs.filter((tx) => tx.clientUuid && serverIdOf(tx) !== null);
+    await dropKeyless(sql, userId, [...new Set(named.map((tx) => tx.id))]);
+    // A copy without a client id goes under the client id the list gives its server id, wherever it stands.
+    for (const tx of named) keyOfServerId.set(tx.id, tx.clientUuid as string);
     const rows = txs.map((tx) => {
       const row = LocalTx.fromTx(tx).copyWith();
       const held = !tx.clientUuid && row.serverId !== null ? keyOfServerId.get(row.serverId) : undefined;
