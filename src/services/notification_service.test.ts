@@ -98,6 +98,16 @@ describe('NotificationService.syncSchedule', () => {
     expect([...f.notifications.shown.keys(), ...f.notifications.planned.keys()]).toEqual([100007]);
   });
 
+  it('runs overlapping calls one after the other, so a reminder is shown and posted once', async () => {
+    const f = fixture('2025-03-10T10:00');
+    await Promise.all([
+      f.service.syncSchedule(true, 'en', [rent], f.poster),
+      f.service.syncSchedule(true, 'en', [rent], f.poster),
+    ]);
+    expect(f.notifications.log.map((n) => n.id)).toEqual([200007]);
+    expect(f.posted).toEqual(['mp_due:7:2025-03-10']);
+  });
+
   it('writes its texts in the given language and caches the payments for the action handler', async () => {
     const f = fixture('2025-03-10T10:00');
     await f.service.syncSchedule(true, 'de', [rent], f.poster);
@@ -134,6 +144,13 @@ describe('NotificationService', () => {
     expect(f.notifications.shown.size + f.notifications.planned.size).toBe(0);
     expect(await f.prefs.getString(PAYMENTS_CACHE_KEY)).toBeNull();
     expect(await f.prefs.getString(PENDING_ACTION_KEY)).toBeNull();
+  });
+
+  it('resets after a plan already under way, so nothing of the leaving user stays planned', async () => {
+    const f = fixture('2025-03-07T08:30');
+    await Promise.all([f.service.syncSchedule(true, 'en', [rent], f.poster), f.service.resetForUserChange()]);
+    expect(f.notifications.planned.size).toBe(0);
+    expect(await f.prefs.getString(PAYMENTS_CACHE_KEY)).toBeNull();
   });
 
   it('flushes at start, on each return to the foreground and on each tick, starting once', async () => {

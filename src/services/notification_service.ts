@@ -70,6 +70,8 @@ export class NotificationService {
   }
 
   #initialised = false;
+  /** The tail of the schedule changes: each waits for the one before, as they read flags the other writes. */
+  #scheduleTail: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly deps: NotificationServiceDeps) {}
 
@@ -104,7 +106,16 @@ export class NotificationService {
     await this.deps.prefs.setString(PAYMENTS_CACHE_KEY, JSON.stringify(payments.map((p) => p.toJson())));
   }
 
-  async syncSchedule(
+  syncSchedule(
+    enabled: boolean,
+    language: string,
+    payments: readonly MandatoryPayment[],
+    poster: InboxPoster,
+  ): Promise<void> {
+    return this.#oneAtATime(() => this.#syncSchedule(enabled, language, payments, poster));
+  }
+
+  async #syncSchedule(
     enabled: boolean,
     language: string,
     payments: readonly MandatoryPayment[],
@@ -165,10 +176,19 @@ export class NotificationService {
    * For sign-out and a change of user: the reminders go, with the payments they were made from and
    * the actions still waiting, so nothing of one user is logged or shown for the next.
    */
-  async resetForUserChange(): Promise<void> {
-    await this.deps.notifications.cancelAll();
-    await this.deps.prefs.remove(PAYMENTS_CACHE_KEY);
-    await clearPendingActions(this.deps);
+  resetForUserChange(): Promise<void> {
+    // After a plan under way, so that nothing it would still plan outlives the user.
+    return this.#oneAtATime(async () => {
+      await this.deps.notifications.cancelAll();
+      await this.deps.prefs.remove(PAYMENTS_CACHE_KEY);
+      await clearPendingActions(this.deps);
+    });
+  }
+
+  #oneAtATime(body: () => Promise<void>): Promise<void> {
+    const run = this.#scheduleTail.then(body, body);
+    this.#scheduleTail = run.catch(() => undefined);
+    return run;
   }
 
   #now(): DateTime {
