@@ -112,6 +112,24 @@ describe('BrowserNotifications', () => {
     expect(page.registration.shown).toHaveLength(20);
   });
 
+  it('keeps an entry planned until it has been shown, so a context that dies meanwhile loses none', async () => {
+    const { notifications, registration, dbName } = make();
+    await notifications.schedule(planned(1, 1000));
+    let release!: () => void;
+    const original = registration.showNotification.bind(registration);
+    registration.showNotification = (title, options) =>
+      new Promise<void>((resolve) => (release = resolve)).then(() => original(title, options));
+    const flushing = notifications.flushDue(1000);
+    await new Promise((r) => setTimeout(r, 20));
+
+    // The schedule as another context reads it while the show is under way.
+    const { entries, createStore } = await import('idb-keyval');
+    expect((await entries(createStore(dbName, 'schedule'))).map(([id]) => id)).toEqual([1]);
+    release();
+    expect(await flushing).toBe(1);
+    expect(await entries(createStore(dbName, 'schedule'))).toEqual([]);
+  });
+
   it('drops what it cannot show, as without permission', async () => {
     const { notifications, registration } = make();
     await notifications.schedule(planned(1, 1000));

@@ -7,6 +7,7 @@ import {
   type Notifications,
   type PlannedNotification,
 } from './index';
+import { browserExclusive } from '../locks/browser';
 
 // Fields that showNotification takes but the TypeScript libraries do not list yet.
 interface ShowOptions extends NotificationOptions {
@@ -75,21 +76,33 @@ export class BrowserNotifications implements Notifications {
   }
 
   async flushDue(now: number): Promise<number> {
-    // Claimed only once a registration can show them, so none is lost while the worker starts.
+    // Read only once a registration can show them, so none is lost while the worker starts.
     await this.options.registration();
-    let count = 0;
-    for (const entry of await claimDue(this.store, now)) {
-      if (now >= entry.until) continue;
-      const { at: _at, until: _until, ...content } = entry;
-      try {
-        await this.show(content);
-        count++;
-      } catch {
-        // As on a device that may not show it (no permission): the reminder is dropped.
+    // One flush at a time across the page and the service worker, so a reminder is shown once.
+    return withFlushLock(async () => {
+      let count = 0;
+      for (const entry of await readDue(this.store, now)) {
+        if (now < entry.until) {
+          const { at: _at, until: _until, ...content } = entry;
+          try {
+            await this.show(content);
+            count++;
+          } catch {
+            // As on a device that may not show it (no permission): the reminder is dropped.
+          }
+        }
+        // Removed only after it was shown: a context that dies in between shows it again next time.
+        await removeIfUnchanged(this.store, entry);
       }
-    }
-    return count;
+      return count;
+    });
   }
+}
+
+const FLUSH_LOCK = 'quillmoor-notifications-flush';
+
+function withFlushLock<T>(body: () => Promise<T>): Promise<T> {
+  return browserExclusive(FLUSH_LOCK, body);
 }
 
 function isPlanned(value: unknown): value is PlannedNotification {
@@ -105,11 +118,8 @@ function isPlanned(value: unknown): value is PlannedNotification {
   );
 }
 
-/**
- * Takes the due entries out of the schedule in one transaction, so that the page and the service
- * worker flushing at the same moment never both show one. Unreadable entries are dropped with them.
- */
-function claimDue(store: UseStore, now: number): Promise<PlannedNotification[]> {
+/** The due entries, oldest first; unreadable entries are dropped on the way. */
+function readDue(store: UseStore, now: number): Promise<PlannedNotification[]> {
   return store('readwrite', (os) => {
     const due: PlannedNotification[] = [];
     return new Promise<PlannedNotification[]>((resolve, reject) => {
@@ -118,15 +128,27 @@ function claimDue(store: UseStore, now: number): Promise<PlannedNotification[]> 
         const cursor = cursorRequest.result;
         if (!cursor) return;
         const value: unknown = cursor.value;
-        if (!isPlanned(value)) {
-          cursor.delete();
-        } else if (value.at <= now) {
-          due.push(value);
-          cursor.delete();
-        }
+        if (!isPlanned(value)) cursor.delete();
+        else if (value.at <= now) due.push(value);
         cursor.continue();
       };
       os.transaction.oncomplete = () => resolve(due.sort((a, b) => a.at - b.at));
+      os.transaction.onerror = () => reject(os.transaction.error);
+      os.transaction.onabort = () => reject(os.transaction.error);
+    });
+  });
+}
+
+/** Deletes the entry unless it was planned anew meanwhile (the same id with another time). */
+function removeIfUnchanged(store: UseStore, entry: PlannedNotification): Promise<void> {
+  return store('readwrite', (os) => {
+    return new Promise<void>((resolve, reject) => {
+      const get = os.get(entry.id);
+      get.onsuccess = () => {
+        const current = get.result as PlannedNotification | undefined;
+        if (current && current.at === entry.at && current.until === entry.until) os.delete(entry.id);
+      };
+      os.transaction.oncomplete = () => resolve();
       os.transaction.onerror = () => reject(os.transaction.error);
       os.transaction.onabort = () => reject(os.transaction.error);
     });
