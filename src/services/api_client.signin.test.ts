@@ -164,6 +164,12 @@ describe('sign-in metadata', () => {
     const meta = await signedOut().authMeta();
     expect([meta.privacyPolicyUrl, meta.termsOfUseUrl]).toEqual([`${svc.base}/privacy`, `${svc.base}/terms`]);
   });
+
+  it('telegramBotUsername gives the metadata bot name, or none when it names none', async () => {
+    expect(await signedOut().telegramBotUsername()).toBe('QuillmoorBot');
+    await answer('GET', '/api/v1/auth/meta', '{"telegram_bot_username": null}');
+    expect(await signedOut().telegramBotUsername()).toBeNull();
+  });
 });
 
 describe('a poll against the service', () => {

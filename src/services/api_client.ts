@@ -851,4 +851,10 @@ export class ApiClient {
     const serviceRoot = this.#apiUrl.slice(0, -'/api/v1'.length);
     return AuthMeta.fromJson(body ?? {}, serviceRoot);
   }
+
+  /** The bot user name of the sign-in metadata; null when it names none. */
+  async telegramBotUsername(): Promise<string | null> {
+    const name = (await this.authMeta()).telegramBotUsername;
+    return name === '' ? null : name;
+  }
 }
