@@ -104,7 +104,7 @@ export class HttpFailure extends Error {
   override toString(): string {
     const status = this.status === null ? '' : ` ${this.status}`;
     const message = this.message === '' ? '' : `: ${this.message}`;
-    return `HttpFailure(${this.kind}) ${this.#request.method} ${this.#request.path}${status}${message}`;
+    return `HttpFailure(${this.kind}) ${this.#request.method} ${shownPath(this.#request.path)}${status}${message}`;
   }
 
   toJSON(): Record<string, unknown> {
@@ -112,7 +112,7 @@ export class HttpFailure extends Error {
       name: this.name,
       kind: this.kind,
       method: this.#request.method,
-      path: this.#request.path,
+      path: shownPath(this.#request.path),
       status: this.status,
       message: this.message,
     };
@@ -155,6 +155,11 @@ function kindOf(error: AxiosError): HttpFailureKind {
   if (CONNECTION_CODES.has(code)) return 'connectionError';
   if (CERTIFICATE_CODES.has(code)) return 'badCertificate';
   return 'unclassified';
+}
+
+/** A sign-in wait token in a path collects the session once approved: text forms never show it. */
+function shownPath(path: string): string {
+  return path.replace(/(\/wait\/)[^/]+/, '$1…');
 }
 
 function requestOf(config: AxiosRequestConfig | undefined): HttpFailureRequest {
