@@ -11,7 +11,7 @@ describe('text forms of a failure', () => {
       headers: { Authorization: 'Bearer secret-access' },
       extra: {},
     },
-    response: { status: 400, data: { detail: 'Sign-in was cancelled', token: 'secret-body' } },
+    response: { status: 400, body: { detail: 'Sign-in was cancelled', token: 'secret-body' } },
     message: 'Request failed',
   });
 
