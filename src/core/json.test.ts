@@ -100,6 +100,7 @@ describe('typed readers', () => {
     expect(readTime(src({ t: '2024-01-02T03:04:05Z' }), 't')?.toIso()).toBe('2024-01-02T03:04:05.000Z');
     expect(readTime(src({ t: 'soon' }), 't')).toBeNull();
     expect(readTime(src({ t: 5 }), 't')).toBeNull();
+    expect(readTime(src({ t: '+300000-01-01T00:00:00Z' }), 't')).toBeNull();
   });
 
   it('upper-case codes and read amounts through asMoney', () => {

@@ -47,6 +47,8 @@ describe('DateTime text form', () => {
     '2024-03-01Z',
     '5',
     '2024-03-01T12:00+25:00',
+    '+275761-01-01',
+    '+275760-09-13T00:00:00-01:00',
   ])('rejects %j', (text) => {
     expect(DateTime.tryParse(text)).toBeNull();
     expect(() => DateTime.parse(text)).toThrow(RangeError);

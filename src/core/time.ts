@@ -1,4 +1,6 @@
 const MS_PER_DAY = 86_400_000;
+// The range of a JS Date; a text outside it is not a readable time.
+const MAX_EPOCH_MS = 8.64e15;
 
 // Extended (2024-03-01T12:30:00.123456+03:00) and basic (20240301T123000Z) forms, space or "T" before the
 // time, seconds and fraction optional; a zone only after a time.
@@ -108,7 +110,7 @@ export class DateTime {
     if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
     if (hour > 23 || minute > 59 || second > 59) return null;
     const zone = m[8];
-    if (!zone) return new DateTime(localEpochMs(year, month, day, hour, minute, second, ms), us, false);
+    if (!zone) return DateTime.inRange(localEpochMs(year, month, day, hour, minute, second, ms), us, false);
     let offsetMinutes = 0;
     if (zone !== 'Z' && zone !== 'z') {
       const digits = zone.slice(1).replace(':', '');
@@ -118,7 +120,11 @@ export class DateTime {
       offsetMinutes = (zone[0] === '-' ? -1 : 1) * (offH * 60 + offM);
     }
     const epoch = utcEpochMs(year, month, day, hour, minute, second, ms) - offsetMinutes * 60_000;
-    return new DateTime(epoch, us, true);
+    return DateTime.inRange(epoch, us, true);
+  }
+
+  private static inRange(epochMs: number, microsecond: number, isUtc: boolean): DateTime | null {
+    return Math.abs(epochMs) <= MAX_EPOCH_MS ? new DateTime(epochMs, microsecond, isUtc) : null;
   }
 
   /** As `tryParse`, but throws a RangeError naming the text when it is not a valid time. */
