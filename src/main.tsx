@@ -7,6 +7,7 @@ import {
   holdSingleInstance,
   registerServiceWorker,
   requestPersistentStorage,
+  serviceWorkerReady,
 } from './platform/browser_platform';
 import { installPlatform } from './platform/registry';
 import { appStore, notifierOf } from './providers/container';
@@ -16,7 +17,7 @@ import { NotificationsNotifier } from './providers/notifications_switch';
 import { SessionNotifier } from './providers/session';
 import { AppPlaceholder, StartFailure } from './screens/AppPlaceholder';
 import { AppLinkHandler } from './services/app_link_handler';
-import { initFxBackgroundRefresh } from './services/fx_background_task';
+import { initFxBackgroundRefresh, scheduleFxBackgroundRefresh } from './services/fx_background_task';
 import { configureLocalDb, initLocalDb } from './services/local_db';
 import { database } from './services/local_db/local_db';
 import { NotificationService } from './services/notification_service';
@@ -46,6 +47,10 @@ async function start(): Promise<void> {
   await AppLinkHandler.init();
   await NotificationService.instance.init();
   await initFxBackgroundRefresh();
+  // On the very first start the worker is not active yet: register the task once it is.
+  serviceWorkerReady()
+    .then(() => scheduleFxBackgroundRefresh())
+    .catch(() => undefined);
 
   resetRemindersOnUserChange(appStore, () => NotificationService.instance.resetForUserChange());
   notifierOf(appStore, SessionNotifier);

@@ -72,3 +72,9 @@ export function holdSingleInstance(): Promise<boolean> {
       .catch(() => resolve(true));
   });
 }
+
+/** Resolves once a service worker is active for the page; never rejects (it may simply never come). */
+export function serviceWorkerReady(): Promise<void> {
+  if (!('serviceWorker' in navigator)) return new Promise(() => undefined);
+  return navigator.serviceWorker.ready.then(() => undefined);
+}
