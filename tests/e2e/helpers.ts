@@ -40,14 +40,17 @@ export interface SeededUser {
 }
 
 /** Seeds the stand-in through its control routes and returns what it made. */
-export async function seed(baseURL: string, body: unknown): Promise<{ users: SeededUser[] }> {
+export async function seed(
+  baseURL: string,
+  body: unknown,
+): Promise<{ users: SeededUser[]; mandatory_payments?: Record<string, unknown>[] }> {
   const res = await fetch(`${baseURL}/__control/seed`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),
   });
   if (!res.ok) throw new Error(`seed failed: ${res.status} ${await res.text()}`);
-  return res.json() as Promise<{ users: SeededUser[] }>;
+  return res.json() as Promise<{ users: SeededUser[]; mandatory_payments?: Record<string, unknown>[] }>;
 }
 
 export interface LoggedRequest {
@@ -72,6 +75,7 @@ type Harness = {
     category: string,
   ): Promise<{ clientUuid: string; status: string; txCount: number; pending: number }>;
   summary(): Promise<{ status: string; txCount: number; pending: number }>;
+  tapReminderButton(payment: Record<string, unknown>, payload: string, actionId: string): Promise<string[]>;
   readFxCache(): Promise<{ base: string; codes: string[]; updatedAt: string } | null>;
 };
 

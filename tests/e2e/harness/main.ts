@@ -8,6 +8,9 @@ import { installPlatform, platform } from '../../../src/platform/registry';
 import { createContainer, notifierOf, type Container } from '../../../src/providers/container';
 import { DashboardNotifier, dashboardProvider } from '../../../src/providers/dashboard';
 import { SessionNotifier, sessionProvider } from '../../../src/providers/session';
+import { MandatoryPayment } from '../../../src/models/mandatory_payment';
+import { NotificationService } from '../../../src/services/notification_service';
+import { pendingActions } from '../../../src/services/reminder_actions';
 import {
   configureLocalDb,
   initLocalDb,
@@ -78,6 +81,14 @@ const harness = {
   },
 
   summary,
+
+  /** A tap on a reminder's button, handled as the service worker handles it. */
+  async tapReminderButton(payment: Record<string, unknown>, payload: string, actionId: string) {
+    const service = NotificationService.instance;
+    await service.cachePayments([MandatoryPayment.fromJson(payment)]);
+    await service.handleBackgroundResponse({ actionId, payload });
+    return (await pendingActions(platform().prefs)).map((r) => r.payload);
+  },
 
   async readFxCache() {
     await initLocalDb();
