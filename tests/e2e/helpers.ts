@@ -75,6 +75,8 @@ type Harness = {
     category: string,
   ): Promise<{ clientUuid: string; status: string; txCount: number; pending: number }>;
   summary(): Promise<{ status: string; txCount: number; pending: number }>;
+  requestEmailCode(email: string): Promise<void>;
+  verifyEmailCode(email: string, code: string): Promise<number>;
   tapReminderButton(payment: Record<string, unknown>, payload: string, actionId: string): Promise<string[]>;
   readFxCache(): Promise<{ base: string; codes: string[]; updatedAt: string } | null>;
 };

@@ -9,6 +9,7 @@ import { createContainer, notifierOf, type Container } from '../../../src/provid
 import { DashboardNotifier, dashboardProvider } from '../../../src/providers/dashboard';
 import { SessionNotifier, sessionProvider } from '../../../src/providers/session';
 import { MandatoryPayment } from '../../../src/models/mandatory_payment';
+import { apiClientProvider } from '../../../src/services/api_client_provider';
 import { NotificationService } from '../../../src/services/notification_service';
 import { pendingActions } from '../../../src/services/reminder_actions';
 import {
@@ -81,6 +82,23 @@ const harness = {
   },
 
   summary,
+
+  /** The e-mail sign-in as the sign-in screen drives it: ask for a code. */
+  async requestEmailCode(email: string) {
+    const store = createContainer();
+    notifierOf(store, SessionNotifier);
+    await store.get(apiClientProvider).requestEmailCode(email, 'en');
+  },
+
+  /** The second half: the mailed code signs the user in and the session is stored. */
+  async verifyEmailCode(email: string, code: string) {
+    const store = createContainer();
+    const session = notifierOf(store, SessionNotifier);
+    await until(() => store.get(sessionProvider).status === 'data', 'the session');
+    const reply = await store.get(apiClientProvider).verifyEmailCode(email, code, 'en', true);
+    await session.setSession(reply.accessToken, reply.refreshToken, reply.user.id);
+    return reply.user.id;
+  },
 
   /** A tap on a reminder's button, handled as the service worker handles it. */
   async tapReminderButton(payment: Record<string, unknown>, payload: string, actionId: string) {
