@@ -21,14 +21,8 @@ test.describe('sign-in by e-mail code', () => {
       code: string;
     };
     expect(mailed.code).toMatch(/^\d{6}$/);
-    await expect(
-      harness(
-        page,
-        'verifyEmailCode',
-        email,
-        '000000'.replace(/./g, (d, i) => String((Number(mailed.code[i]) + 1) % 10)),
-      ),
-    ).rejects.toThrow();
+    const wrongCode = [...mailed.code].map((d) => String((Number(d) + 1) % 10)).join('');
+    await expect(harness(page, 'verifyEmailCode', email, wrongCode)).rejects.toThrow();
     const userId = await harness(page, 'verifyEmailCode', email, mailed.code);
     expect(userId).toBeGreaterThan(0);
 
