@@ -170,6 +170,49 @@ describe('balances', () => {
       [usd, 54.3],
     ]);
   });
+
+  it('are untouched by a refused edit, and a refused account is not stored', async () => {
+    const tx = await as<Tx>('POST', `${U()}/transactions`, {
+      amount: 10,
+      original_currency: 'EUR',
+      category: 'groceries',
+    });
+    expect(await balance()).toBe(90);
+    for (const body of [
+      { amount: 40, original_currency: 'EURO', category: 'groceries', items_json: [] },
+      { amount: 40, original_currency: 'EUR', category: 7, items_json: [] },
+    ]) {
+      expect((await as('PATCH', `${U()}/transactions/${tx.json.id}`, body)).status).toBe(422);
+    }
+    expect(await balance()).toBe(90);
+    await as('DELETE', `${U()}/transactions/${tx.json.id}`);
+    expect(await balance()).toBe(100);
+
+    const refused = await as('POST', `${U()}/accounts`, {
+      name: 'Jar',
+      kind: 'jar',
+      currency: 'EUR',
+      balance: 5,
+    });
+    expect(refused.status).toBe(422);
+    const accounts = await as<{ name: string }[]>('GET', `${U()}/accounts`);
+    expect(accounts.json.map((a) => a.name)).toEqual(['Card']);
+  });
+
+  it('move with the primary account when it is deleted, also for transactions that name no account', async () => {
+    const seeded = (await svc.control('POST', '/seed', {
+      accounts: [{ user_id: user.id, name: 'Cash', currency: 'EUR', balance: 20, is_primary: false }],
+      transactions: [{ user_id: user.id, amount: 30, original_currency: 'EUR', category: 'groceries' }],
+    })) as { accounts: { id: number }[]; transactions: Tx[] };
+    const cash = seeded.accounts[0].id;
+    expect((await as('DELETE', `${U()}/accounts/${accountId}?move_to=${cash}`)).status).toBe(200);
+    const cashBalance = async () =>
+      (await as<{ id: number; balance: number }[]>('GET', `${U()}/accounts`)).json.find((a) => a.id === cash)!
+        .balance;
+    expect(await cashBalance()).toBe(120);
+    await as('DELETE', `${U()}/transactions/${seeded.transactions[0].id}`);
+    expect(await cashBalance()).toBe(150);
+  });
 });
 
 describe('token refresh', () => {

@@ -31,27 +31,45 @@ function makePrimary(data: UserData, account: AccountRec): void {
   for (const a of data.accounts) a.is_primary = a === account;
 }
 
-/** The fields an account editor may change, applied to an account. */
-function applyFields(data: UserData, account: AccountRec, body: Json): void {
+interface AccountFields {
+  name?: string;
+  kind?: string;
+  include_in_total?: boolean;
+  interest_apr?: number;
+  reinvest?: boolean;
+  interest_frequency?: string;
+  is_primary?: boolean;
+}
+
+/** The fields an account editor may change, all checked before any of them is applied. */
+function accountFields(body: Json): AccountFields {
   const name = optText(body, 'name');
-  if (name !== undefined) {
-    if (name.trim() === '') throw new HttpError(422, 'name is required');
-    account.name = name.trim();
-  }
-  account.kind = oneOf(optText(body, 'kind'), KINDS, 'kind') ?? account.kind;
-  account.include_in_total = optBool(body, 'include_in_total') ?? account.include_in_total;
+  if (name !== undefined && name.trim() === '') throw new HttpError(422, 'name is required');
   const apr = optNumber(body, 'interest_apr');
   if (apr !== undefined && apr < 0) throw new HttpError(422, 'interest_apr must not be negative');
-  account.interest_apr = apr ?? account.interest_apr;
-  account.reinvest = optBool(body, 'reinvest') ?? account.reinvest;
-  account.interest_frequency =
-    oneOf(optText(body, 'interest_frequency'), FREQUENCIES, 'interest_frequency') ??
-    account.interest_frequency;
+  return {
+    name: name?.trim(),
+    kind: oneOf(optText(body, 'kind'), KINDS, 'kind'),
+    include_in_total: optBool(body, 'include_in_total'),
+    interest_apr: apr,
+    reinvest: optBool(body, 'reinvest'),
+    interest_frequency: oneOf(optText(body, 'interest_frequency'), FREQUENCIES, 'interest_frequency'),
+    is_primary: optBool(body, 'is_primary'),
+  };
+}
+
+function applyFields(data: UserData, account: AccountRec, fields: AccountFields): void {
+  account.name = fields.name ?? account.name;
+  account.kind = fields.kind ?? account.kind;
+  account.include_in_total = fields.include_in_total ?? account.include_in_total;
+  account.interest_apr = fields.interest_apr ?? account.interest_apr;
+  account.reinvest = fields.reinvest ?? account.reinvest;
+  account.interest_frequency = fields.interest_frequency ?? account.interest_frequency;
   // Daily interest is counted from the last credit, so an accruing account needs a start.
   if (account.interest_frequency !== 'none' && account.last_interest_at === null)
     account.last_interest_at = nowIso();
-  if (optBool(body, 'is_primary') === true) makePrimary(data, account);
-  else if (optBool(body, 'is_primary') === false && account.is_primary) {
+  if (fields.is_primary === true) makePrimary(data, account);
+  else if (fields.is_primary === false && account.is_primary) {
     account.is_primary = false;
     const other = data.accounts.find((a) => a !== account);
     if (other) other.is_primary = true;
@@ -72,6 +90,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/accounts', async (req, reply) => {
     const data = me(req);
     const body = bodyObject(req.body);
+    const fields = accountFields(body);
     const account: AccountRec = {
       id: store.nextId('account'),
       name: reqText(body, 'name').trim(),
@@ -88,14 +107,14 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       sort_order: data.accounts.length,
     };
     data.accounts.push(account);
-    applyFields(data, account, body);
+    applyFields(data, account, fields);
     return reply.code(201).send(account);
   });
 
   app.put('/accounts/:accountId', async (req) => {
     const data = me(req);
     const account = accountParam(data, req.params);
-    applyFields(data, account, bodyObject(req.body));
+    applyFields(data, account, accountFields(bodyObject(req.body)));
     return account;
   });
 
@@ -133,10 +152,13 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     );
     const now = nowIso();
     for (const tx of data.transactions) {
-      if (tx.account_id !== account.id) continue;
-      tx.account_id = target.id;
+      // A transaction that names no account may still have moved this one (the primary).
+      const named = tx.account_id === account.id;
+      const moved = tx.effect?.accountId === account.id;
+      if (!named && !moved) continue;
+      if (named) tx.account_id = target.id;
       tx.updatedAt = now;
-      if (tx.effect) {
+      if (tx.effect && moved) {
         tx.effect = {
           accountId: target.id,
           delta: convert(store, tx.effect.delta, account.currency, target.currency),

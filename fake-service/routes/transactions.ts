@@ -163,16 +163,19 @@ export function transactionRoutes(app: FastifyInstance, ctx: Ctx): void {
     const data = me(req);
     const tx = findTx(data, (req.params as { txId: string }).txId);
     const body = bodyObject(req.body);
+    // Everything is checked before the balance is touched, so a refused edit changes nothing.
     const amount = optNumber(body, 'amount');
-    const currency = optText(body, 'original_currency');
+    const currencyText = optText(body, 'original_currency');
+    const currency = currencyText === undefined ? undefined : currencyCode(currencyText, 'original_currency');
+    const category = optText(body, 'category');
     const accountId = optInt(body, 'account_id');
     const items = optList(body, 'items_json');
     if (accountId !== undefined) findAccount(data, accountId);
 
     applyEffect(data, tx.effect, -1);
     if (amount !== undefined) tx.amount = tx.tx_kind === 'normal' ? round2(Math.abs(amount)) : round2(amount);
-    if (currency !== undefined) tx.original_currency = currencyCode(currency, 'original_currency');
-    if ('category' in body) tx.category = optText(body, 'category') ?? null;
+    if (currency !== undefined) tx.original_currency = currency;
+    if ('category' in body) tx.category = category ?? null;
     if (items !== undefined) tx.items_json = items;
     if (accountId !== undefined) tx.account_id = accountId;
     else if (tx.account_id === null && tx.tx_kind === 'normal')
