@@ -68,4 +68,4 @@ async function start(): Promise<void> {
   );
 }
 
-void start();
+start().catch((e: unknown) => console.error('Start-up failed', e));

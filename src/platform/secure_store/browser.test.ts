@@ -38,6 +38,18 @@ describe('secure store over IndexedDB', () => {
     expect(await new IdbSecureStore('sec-b').read('token')).toBe('again');
   });
 
+  it('keeps one key when two contexts create it at the same time', async () => {
+    // The page and the service worker both start on an empty store.
+    const page = new IdbSecureStore('sec-e');
+    const worker = new IdbSecureStore('sec-e');
+    await Promise.all([page.write('from_page', 'p'), worker.write('from_worker', 'w')]);
+    expect(await new IdbSecureStore('sec-e').readAll(['from_page', 'from_worker'])).toEqual({
+      from_page: 'p',
+      from_worker: 'w',
+    });
+    expect(await page.read('from_worker')).toBe('w');
+  });
+
   it('deletes keys together', async () => {
     const store = new IdbSecureStore('sec-d');
     await store.writeAll({ a: '1', b: '2', c: '3' });

@@ -10,6 +10,8 @@ class WorkerDatabase implements SqlDatabase {
   #nextId = 1;
   #pending = new Map<number, Pending>();
   #queue: Promise<unknown> = Promise.resolve();
+  /** Set once closed or once the worker failed: later calls fail at once instead of waiting for ever. */
+  #ended: SqlError | null = null;
 
   constructor(private readonly worker: Worker) {
     worker.onmessage = (event: MessageEvent<SqlResponse>) => {
@@ -21,13 +23,13 @@ class WorkerDatabase implements SqlDatabase {
       else p.reject(new SqlError(res.message, res.code));
     };
     worker.onerror = (event) => {
-      const err = new SqlError(`The database worker failed: ${event.message}`);
-      for (const p of this.#pending.values()) p.reject(err);
-      this.#pending.clear();
+      // Whatever state the worker is left in, this connection is not trusted with another statement.
+      this.#end(new SqlError(`The database worker failed: ${event.message || 'it stopped'}`));
     };
   }
 
   send<T>(op: Op): Promise<T> {
+    if (this.#ended) return Promise.reject(this.#ended);
     const id = this.#nextId++;
     return new Promise<T>((resolve, reject) => {
       this.#pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
@@ -59,13 +61,14 @@ class WorkerDatabase implements SqlDatabase {
       await this.send({ op: 'run', sql: 'BEGIN IMMEDIATE' });
       try {
         const result = await body(tx);
+        // Nothing joins the transaction once its body is done.
+        open = false;
         await this.send({ op: 'run', sql: 'COMMIT' });
         return result;
       } catch (e) {
+        open = false;
         await this.send({ op: 'run', sql: 'ROLLBACK' }).catch(() => undefined);
         throw e;
-      } finally {
-        open = false;
       }
     });
   }
@@ -80,9 +83,22 @@ class WorkerDatabase implements SqlDatabase {
     await this.run(`PRAGMA user_version = ${version}`);
   }
 
-  async close(): Promise<void> {
-    await this.#serial(() => this.send({ op: 'close' }));
+  close(): Promise<void> {
+    return this.#serial(async () => {
+      if (this.#ended) return;
+      try {
+        await this.send({ op: 'close' });
+      } finally {
+        this.#end(new SqlError('The database is closed'));
+      }
+    });
+  }
+
+  #end(reason: SqlError): void {
+    this.#ended ??= reason;
     this.worker.terminate();
+    for (const p of this.#pending.values()) p.reject(reason);
+    this.#pending.clear();
   }
 
   #serial<T>(work: () => Promise<T>): Promise<T> {

@@ -48,25 +48,37 @@ export class WaSqliteDatabase implements SqlDatabase {
   transaction<T>(body: (tx: SqlExecutor) => Promise<T>): Promise<T> {
     return this.#serial(async () => {
       let open = true;
+      // The engine takes one call at a time: statements the body starts together still run in turn.
+      let inFlight: Promise<unknown> = Promise.resolve();
+      const inTurn = <R>(work: () => Promise<R>): Promise<R> => {
+        const next = inFlight.then(() => (open ? work() : Promise.reject(ended())));
+        inFlight = next.catch(() => undefined);
+        return next;
+      };
+      // Once the body is done nothing more joins the transaction, and what it left running finishes first.
+      const end = () => {
+        open = false;
+        return inFlight;
+      };
       const tx: SqlExecutor = {
-        run: (sql, params) => (open ? this.#run(sql, params) : Promise.reject(ended())),
+        run: (sql, params) => inTurn(() => this.#run(sql, params)),
         all: <R extends SqlRow = SqlRow>(sql: string, params?: readonly SqlValue[]) =>
-          open ? this.#all<R>(sql, params) : Promise.reject(ended()),
+          inTurn(() => this.#all<R>(sql, params)),
       };
       await this.#run('BEGIN IMMEDIATE');
       try {
         const result = await body(tx);
+        await end();
         await this.#run('COMMIT');
         return result;
       } catch (e) {
+        await end();
         try {
           await this.#run('ROLLBACK');
         } catch {
           // SQLite may already have rolled back (e.g. after a full disk); the cause is what matters.
         }
         throw e;
-      } finally {
-        open = false;
       }
     });
   }
