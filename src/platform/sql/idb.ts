@@ -32,8 +32,8 @@ export async function openIdbDatabase(fileName: string): Promise<SqlDatabase> {
     throw new SqlError(`The database engine could not start: ${e instanceof Error ? e.message : String(e)}`);
   }
   const db = await WaSqliteDatabase.open(sqlite3, fileName, () => vfs.close());
-  // A large page cache keeps big transactions (a full history download) from spilling to IndexedDB
-  // before they commit, which costs an order of magnitude in time.
+  // Batch-atomic commits need the whole transaction's journal in the page cache; the default 2 MiB
+  // is too small for a full history download.
   await db.run('PRAGMA cache_size = -32768');
   return db;
 }
