@@ -9,6 +9,24 @@ export interface Reply {
   json: unknown;
 }
 
+/** One entry of the stand-in's request log. */
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  headers: Record<string, string>;
+  body: string;
+  time: string;
+  status: number | null;
+}
+
+/** A seeded user's id and token pair, in the app's terms. */
+export interface SeededSession {
+  userId: number;
+  accessToken: string;
+  refreshToken: string;
+}
+
 export interface RunningService {
   app: FastifyInstance;
   /** "http://127.0.0.1:<port>" */
@@ -20,6 +38,10 @@ export interface RunningService {
   ): Promise<Reply>;
   /** A control route; fails unless it answers 2xx. */
   control(method: string, path: string, body?: unknown): Promise<unknown>;
+  /** The request log, oldest first; a path ending in "*" is a prefix. */
+  requests(method?: string, path?: string): Promise<LoggedRequest[]>;
+  /** Seeds the stand-in and gives the seeded users' sessions. */
+  seedUsers(body: Record<string, unknown>): Promise<SeededSession[]>;
   close(): Promise<void>;
 }
 
@@ -43,14 +65,29 @@ export async function startService(opts: ServerOptions = {}): Promise<RunningSer
     }
     return { status: res.status, headers: res.headers, text, json };
   };
+  const control: RunningService['control'] = async (method, path, body) => {
+    const reply = await call(method, `/__control${path}`, body === undefined ? {} : { body });
+    if (reply.status >= 300) throw new Error(`control ${method} ${path}: ${reply.status} ${reply.text}`);
+    return reply.json;
+  };
   return {
     app,
     base,
     call,
-    async control(method, path, body) {
-      const reply = await call(method, `/__control${path}`, body === undefined ? {} : { body });
-      if (reply.status >= 300) throw new Error(`control ${method} ${path}: ${reply.status} ${reply.text}`);
-      return reply.json;
+    control,
+    async requests(method = '*', path = '*') {
+      const query = `method=${encodeURIComponent(method)}&path=${encodeURIComponent(path)}`;
+      return ((await control('GET', `/requests?${query}`)) as { requests: LoggedRequest[] }).requests;
+    },
+    async seedUsers(body) {
+      const seeded = (await control('POST', '/seed', body)) as {
+        users: { id: number; access_token: string; refresh_token: string }[];
+      };
+      return seeded.users.map((u) => ({
+        userId: u.id,
+        accessToken: u.access_token,
+        refreshToken: u.refresh_token,
+      }));
     },
     close: () => app.close(),
   };

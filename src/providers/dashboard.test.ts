@@ -47,13 +47,6 @@ vi.mock('../core/config', async (importOriginal) => {
   };
 });
 
-interface Logged {
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  body: string;
-}
-
 let svc: RunningService;
 let me: SignedIn;
 let app: AppHarness | null = null;
@@ -66,7 +59,7 @@ afterAll(() => svc.close());
 
 beforeEach(async () => {
   await svc.control('POST', '/reset');
-  const seeded = (await svc.control('POST', '/seed', {
+  [me] = await svc.seedUsers({
     users: [
       {
         id: 7,
@@ -77,9 +70,7 @@ beforeEach(async () => {
         monthly_budget: null,
       },
     ],
-  })) as { users: { id: number; access_token: string; refresh_token: string }[] };
-  const u = seeded.users[0];
-  me = { userId: u.id, accessToken: u.access_token, refreshToken: u.refresh_token };
+  });
 });
 
 afterEach(async () => {
@@ -91,12 +82,7 @@ afterEach(async () => {
 
 const userPath = '/api/v1/users/7';
 
-async function requests(method = '*', path = '*'): Promise<Logged[]> {
-  const reply = (await svc.control('GET', `/requests?method=${method}&path=${encodeURIComponent(path)}`)) as {
-    requests: Logged[];
-  };
-  return reply.requests;
-}
+const requests = (method?: string, path?: string) => svc.requests(method, path);
 
 const clearLog = () => svc.control('DELETE', '/requests');
 const fault = (f: Record<string, unknown>) => svc.control('POST', '/faults', f);

@@ -30,7 +30,7 @@ afterAll(() => svc.close());
 
 beforeEach(async () => {
   await svc.control('POST', '/reset');
-  const seeded = (await svc.control('POST', '/seed', {
+  users = await svc.seedUsers({
     users: [
       { id: 7, email: 'u7@test.dev' },
       { id: 8, email: 'u8@test.dev' },
@@ -39,20 +39,11 @@ beforeEach(async () => {
       { user_id: 7, id: 1, title: 'Welcome', read: false },
       { user_id: 7, id: 2, title: 'Reminder', read: true },
     ],
-  })) as { users: { id: number; access_token: string; refresh_token: string }[] };
-  users = seeded.users.map((u) => ({
-    userId: u.id,
-    accessToken: u.access_token,
-    refreshToken: u.refresh_token,
-  }));
+  });
 });
 
 const inboxRequests = async () =>
-  (
-    (await svc.control('GET', `/requests?method=GET&path=${encodeURIComponent('/api/v1/users/*')}`)) as {
-      requests: { path: string }[];
-    }
-  ).requests.filter((r) => r.path.endsWith('/notifications'));
+  (await svc.requests('GET', '/api/v1/users/*')).filter((r) => r.path.endsWith('/notifications'));
 
 /** The inbox once its start for the current session has ended. */
 async function inboxOf(app: AppHarness) {

@@ -37,14 +37,6 @@ vi.mock('../core/config', async (importOriginal) => {
   };
 });
 
-interface Logged {
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  body: string;
-  status: number | null;
-}
-
 let svc: RunningService;
 let me: SignedIn;
 let app: AppHarness;
@@ -57,11 +49,9 @@ afterAll(() => svc.close());
 
 beforeEach(async () => {
   await svc.control('POST', '/reset');
-  const seeded = (await svc.control('POST', '/seed', {
+  [me] = await svc.seedUsers({
     users: [{ id: 7, email: 'u7@test.dev', selected_currency: 'EUR' }],
-  })) as { users: { id: number; access_token: string; refresh_token: string }[] };
-  const u = seeded.users[0];
-  me = { userId: u.id, accessToken: u.access_token, refreshToken: u.refresh_token };
+  });
 });
 
 afterEach(async () => {
@@ -73,12 +63,7 @@ afterEach(async () => {
 const userPath = '/api/v1/users/7';
 const syncPath = `${userPath}/transactions/sync`;
 
-async function requests(method: string, path: string): Promise<Logged[]> {
-  const reply = (await svc.control('GET', `/requests?method=${method}&path=${encodeURIComponent(path)}`)) as {
-    requests: Logged[];
-  };
-  return reply.requests;
-}
+const requests = (method: string, path: string) => svc.requests(method, path);
 
 const clearLog = () => svc.control('DELETE', '/requests');
 const fault = (f: Record<string, unknown>) => svc.control('POST', '/faults', f);
