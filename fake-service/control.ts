@@ -60,6 +60,7 @@ import {
   TERMS_VERSION,
   disconnectedGoogle,
   matchesPath,
+  newAccount,
   nowIso,
   type AccountRec,
   type CategoryRec,
@@ -165,21 +166,7 @@ function seedTransaction(store: Store, item: Json): Record<string, unknown> {
 
 function seedAccount(store: Store, item: Json): AccountRec {
   const data = ownerOf(store, item);
-  const base: AccountRec = {
-    id: 0,
-    name: 'Account',
-    kind: 'cash',
-    currency: data.user.selected_currency,
-    balance: 0,
-    is_primary: data.accounts.length === 0,
-    include_in_total: true,
-    interest_apr: 0,
-    reinvest: true,
-    interest_frequency: 'none',
-    last_interest_at: null,
-    icon: null,
-    sort_order: data.accounts.length,
-  };
+  const base = newAccount(data, { id: 0 });
   const account = withId(store, 'account', merged(base, item), item);
   if (account.is_primary) for (const a of data.accounts) a.is_primary = false;
   data.accounts.push(account);

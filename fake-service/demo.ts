@@ -1,5 +1,5 @@
 import { addTransaction } from './ledger';
-import { TERMS_VERSION, type Store } from './store';
+import { newAccount, TERMS_VERSION, type Store } from './store';
 
 export const DEMO_EMAIL = 'demo@quillmoor.test';
 
@@ -30,22 +30,14 @@ export function seedDemo(store: Store): void {
     balance: number,
     extra: Partial<(typeof data.accounts)[number]> = {},
   ) => {
-    const rec = {
+    const rec = newAccount(data, {
       id: store.nextId('account'),
       name,
       kind,
       currency: 'EUR',
       balance,
-      is_primary: data.accounts.length === 0,
-      include_in_total: true,
-      interest_apr: 0,
-      reinvest: true,
-      interest_frequency: 'none',
-      last_interest_at: null,
-      icon: null,
-      sort_order: data.accounts.length,
       ...extra,
-    };
+    });
     data.accounts.push(rec);
     return rec;
   };

@@ -61,6 +61,25 @@ export interface AccountRec {
   sort_order: number;
 }
 
+/** A new account of the user with the service's defaults; `fields` override them. */
+export function newAccount(data: UserData, fields: Partial<AccountRec> & Pick<AccountRec, 'id'>): AccountRec {
+  return {
+    name: 'Account',
+    kind: 'cash',
+    currency: data.user.selected_currency,
+    balance: 0,
+    is_primary: data.accounts.length === 0,
+    include_in_total: true,
+    interest_apr: 0,
+    reinvest: true,
+    interest_frequency: 'none',
+    last_interest_at: null,
+    icon: null,
+    sort_order: data.accounts.length,
+    ...fields,
+  };
+}
+
 export interface LiabilityRec {
   id: number;
   name: string;

@@ -16,7 +16,7 @@ import {
   type Json,
 } from '../http';
 import { addTransaction, commentItems, convert, findAccount } from '../ledger';
-import { nowIso, type AccountRec, type UserData } from '../store';
+import { newAccount, nowIso, type AccountRec, type UserData } from '../store';
 
 const KINDS = ['cash', 'card', 'savings', 'deposit'];
 const FREQUENCIES = ['none', 'daily', 'monthly', 'quarterly', 'yearly'];
@@ -91,21 +91,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const data = me(req);
     const body = bodyObject(req.body);
     const fields = accountFields(body);
-    const account: AccountRec = {
+    const account = newAccount(data, {
       id: store.nextId('account'),
       name: reqText(body, 'name').trim(),
-      kind: 'cash',
       currency: currencyCode(reqText(body, 'currency'), 'currency'),
       balance: round2(optNumber(body, 'balance') ?? 0),
-      is_primary: data.accounts.length === 0,
-      include_in_total: true,
-      interest_apr: 0,
-      reinvest: true,
-      interest_frequency: 'none',
-      last_interest_at: null,
-      icon: null,
-      sort_order: data.accounts.length,
-    };
+    });
     data.accounts.push(account);
     applyFields(data, account, fields);
     return reply.code(201).send(account);
