@@ -1,0 +1,119 @@
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Box from '@mui/material/Box';
+import BarChartOutlined from '@mui/icons-material/BarChartOutlined';
+import HomeOutlined from '@mui/icons-material/HomeOutlined';
+import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useState } from 'react';
+import { S } from '../core/translations';
+import { palette, withAlpha } from '../core/theme';
+import { platform } from '../platform/registry';
+import { valueOf } from '../providers/async_value';
+import { appLanguageProvider } from '../providers/dashboard';
+import { sessionProvider } from '../providers/session';
+import { sheetsWarningProvider, syncServiceProvider } from '../services/sync_service';
+import { GlowBackground } from '../widgets/GlowBackground';
+import { OfflineBanner } from '../widgets/OfflineBanner';
+import { showSnack } from '../widgets/overlay';
+import { AnalyticsScreen } from './AnalyticsScreen';
+import { HomeScreen } from './HomeScreen';
+import { SettingsScreen } from './SettingsScreen';
+
+const tabs = [
+  { key: 'home', Icon: HomeOutlined, Screen: HomeScreen },
+  { key: 'analytics', Icon: BarChartOutlined, Screen: AnalyticsScreen },
+  { key: 'settings', Icon: SettingsOutlined, Screen: SettingsScreen },
+] as const;
+
+/** Height of the bottom bar, which tab screens keep clear at the end of their scroll. */
+export const bottomBarHeight = 80;
+
+export function AppShell() {
+  const store = useStore();
+  const [index, setIndex] = useState(0);
+  const language = useAtomValue(appLanguageProvider);
+  const s = new S(language);
+  const warning = useAtomValue(sheetsWarningProvider);
+
+  useEffect(() => {
+    if (!warning) return;
+    showSnack(warning, { durationMs: 8000 }).catch(() => undefined);
+    store.set(sheetsWarningProvider, null);
+  }, [warning, store]);
+
+  useEffect(
+    () =>
+      platform().lifecycle.onResumed(() => {
+        const session = valueOf(store.get(sessionProvider));
+        if (session)
+          syncServiceProvider(store)
+            .scheduleIdleSync(session.userId)
+            .catch(() => undefined);
+      }),
+    [store],
+  );
+
+  return (
+    <GlowBackground>
+      <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+        <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+          {tabs.map(({ key, Screen }, i) => (
+            <Box
+              key={key}
+              role="tabpanel"
+              aria-label={s.t(key)}
+              hidden={i !== index}
+              sx={{ position: 'absolute', inset: 0, display: i === index ? 'block' : 'none' }}
+            >
+              <Screen />
+            </Box>
+          ))}
+          <Box sx={{ position: 'absolute', left: 12, top: 4, pointerEvents: 'none' }}>
+            <OfflineBanner />
+          </Box>
+        </Box>
+        <Box
+          sx={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: 0,
+            backdropFilter: 'blur(18px)',
+            WebkitBackdropFilter: 'blur(18px)',
+            backgroundColor: withAlpha(palette.surface, 0.55),
+            borderTop: '1px solid rgba(255,255,255,0.2)',
+            pb: 'env(safe-area-inset-bottom)',
+          }}
+        >
+          <BottomNavigation
+            showLabels
+            value={index}
+            onChange={(_, next: number) => setIndex(next)}
+            sx={{ height: 64, maxWidth: 480, mx: 'auto' }}
+          >
+            {tabs.map(({ key, Icon }, i) => (
+              <BottomNavigationAction
+                key={key}
+                label={s.t(key)}
+                icon={
+                  <Box
+                    sx={{
+                      px: 2,
+                      py: 0.25,
+                      borderRadius: 4,
+                      backgroundColor: i === index ? 'rgba(255,255,255,0.08)' : 'transparent',
+                      display: 'flex',
+                    }}
+                  >
+                    <Icon />
+                  </Box>
+                }
+              />
+            ))}
+          </BottomNavigation>
+        </Box>
+      </Box>
+    </GlowBackground>
+  );
+}

@@ -1,0 +1,84 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import Box from '@mui/material/Box';
+import { ThemeProvider } from '@mui/material/styles';
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useMemo } from 'react';
+import { BootSplash } from '../core/splash';
+import { buildAppTheme } from '../core/theme';
+import { notifierOf } from '../providers/container';
+import { DashboardNotifier, dashboardProvider } from '../providers/dashboard';
+import { SessionNotifier, sessionProvider } from '../providers/session';
+import { ErrorRetryView } from '../widgets/ErrorRetryView';
+import { GlowBackground } from '../widgets/GlowBackground';
+import { OverlayHost, overlays } from '../widgets/overlay';
+import { AppShell } from './AppShell';
+import { LoginScreen } from './LoginScreen';
+import { OnboardingScreen } from './OnboardingScreen';
+import { chooseRootScreen, type RootScreen } from './root_choice';
+import { TermsGateScreen } from './TermsGateScreen';
+
+/** The root view: the app frame and the one screen the session and the dashboard call for. */
+export function QuillmoorApp({ schemaVersion }: { schemaVersion?: number }) {
+  const theme = useMemo(() => buildAppTheme(), []);
+  const session = useAtomValue(sessionProvider);
+  const dashboard = useAtomValue(dashboardProvider);
+  const screen = chooseRootScreen(session, dashboard);
+  const signedOut = screen.kind === 'login';
+  useEffect(() => {
+    // Nothing opened for the previous user stays on screen after a sign-out.
+    if (signedOut) overlays.closeAll();
+  }, [signedOut]);
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <Box
+        data-testid="app-root"
+        data-status="ready"
+        data-screen={screen.kind}
+        data-session={session.status === 'data' ? (session.value ? 'signed-in' : 'signed-out') : session.status}
+        data-dashboard={screen.kind === 'login' ? 'none' : dashboard.status}
+        data-schema-version={schemaVersion}
+        sx={{ position: 'fixed', inset: 0, maxWidth: 480, mx: 'auto', overflow: 'hidden' }}
+      >
+        <RootView screen={screen} />
+      </Box>
+      <OverlayHost stack={overlays} />
+    </ThemeProvider>
+  );
+}
+
+function RootView({ screen }: { screen: RootScreen }) {
+  const store = useStore();
+  switch (screen.kind) {
+    case 'splash':
+      return <BootSplash />;
+    case 'session-error':
+      return (
+        <GlowBackground>
+          <ErrorRetryView
+            error={screen.error}
+            language="ru"
+            onRetry={() => void notifierOf(store, SessionNotifier).reload()}
+          />
+        </GlowBackground>
+      );
+    case 'dashboard-error':
+      return (
+        <GlowBackground>
+          <ErrorRetryView
+            error={screen.error}
+            language="ru"
+            onRetry={() => void notifierOf(store, DashboardNotifier).reload()}
+          />
+        </GlowBackground>
+      );
+    case 'login':
+      return <LoginScreen />;
+    case 'terms':
+      return <TermsGateScreen />;
+    case 'onboarding':
+      return <OnboardingScreen key={String(screen.nameOnly)} nameOnly={screen.nameOnly} />;
+    case 'shell':
+      return <AppShell />;
+  }
+}
