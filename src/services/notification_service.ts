@@ -27,6 +27,12 @@ import {
 /** Copies a reminder shown at once into the server inbox. */
 export type InboxPoster = (title: string, body: string, kind: string) => Promise<void>;
 
+/**
+ * Handles a reminder button in the running app; answers true once nothing more is left to do, false
+ * when the action should wait in the pending queue.
+ */
+export type ForegroundActionHandler = (action: string, payload: string) => Promise<boolean>;
+
 /** How often the page looks for planned reminders that have come due. */
 export const FLUSH_INTERVAL_MS = 60_000;
 
@@ -70,6 +76,8 @@ export class NotificationService {
   }
 
   #initialised = false;
+  /** The running shell's handler of reminder buttons; none while no shell is shown. */
+  onAction: ForegroundActionHandler | null = null;
   /** The tail of the schedule changes: each waits for the one before, as they read flags the other writes. */
   #scheduleTail: Promise<unknown> = Promise.resolve();
 
@@ -97,8 +105,10 @@ export class NotificationService {
 
   /** true when granted, or when the platform has no such request. */
   async requestPermission(): Promise<boolean> {
+    // Asked before any await: a browser shows its prompt only inside the user's tap.
+    const answer = this.deps.notifications.requestPermission();
     await this.init();
-    return (await this.deps.notifications.requestPermission()) ?? true;
+    return (await answer) ?? true;
   }
 
   /** Keeps the payments where the background action handler finds them. */
