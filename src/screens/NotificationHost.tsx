@@ -16,8 +16,10 @@ export function NotificationHost({ children }: { children: ReactNode }) {
       clock: p.clock,
       lifecycle: p.lifecycle,
       snack: (text) => void showSnack(text).catch(() => undefined),
+      permissionUndecided: () => p.notifications.permissionUndecided(),
     });
     host.start();
+    const stopTap = p.lifecycle.onNextTap(() => void host.onFirstTap().catch(() => undefined));
     // After the first frame, as the shell is already on screen.
     const timer = setTimeout(() => {
       host
@@ -26,6 +28,7 @@ export function NotificationHost({ children }: { children: ReactNode }) {
     }, 0);
     return () => {
       clearTimeout(timer);
+      stopTap();
       host.stop();
     };
   }, [store]);

@@ -74,6 +74,7 @@ function makeHost() {
     clock: p.clock,
     lifecycle: p.lifecycle,
     snack: (text) => void snacks.push(text),
+    permissionUndecided: () => p.notifications.permissionUndecided(),
   });
   host = h;
   h.start();
@@ -119,6 +120,19 @@ describe('reminder planning', () => {
     await until(() => order.length === 3, 'the plan');
     expect(order).toEqual(['plan false', 'permission', 'plan true']);
     expect(permission).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks on the first tap only while reminders are on and the user has not answered', async () => {
+    const { host: h, service, schedule } = makeHost();
+    await h.bootstrap();
+    const permission = vi.spyOn(service, 'requestPermission');
+    await h.onFirstTap();
+    expect(permission).not.toHaveBeenCalled();
+
+    app!.platform.notifications.undecided = true;
+    await h.onFirstTap();
+    expect(permission).toHaveBeenCalledTimes(1);
+    expect(schedule).toHaveBeenCalledTimes(2);
   });
 });
 

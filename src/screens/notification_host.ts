@@ -36,6 +36,8 @@ export interface NotificationHostDeps {
   readonly lifecycle: Lifecycle;
   /** Shows a snack bar. */
   readonly snack: (text: string) => void;
+  /** true while the user has neither granted nor refused notifications. */
+  readonly permissionUndecided: () => boolean;
 }
 
 const ignore = () => undefined;
@@ -98,6 +100,17 @@ export class NotificationHostController {
     await this.reschedule(true);
     if (!this.#mounted) return;
     await service.consumePendingAction((record) => this.handleAction(record.action, record.payload));
+  }
+
+  /**
+   * The first tap in the shell: reminders are on by default, but a browser asks for the permission
+   * only inside a tap, so the first one asks while the user has not answered yet.
+   */
+  async onFirstTap(): Promise<void> {
+    const { store, service } = this.deps;
+    if (!this.#mounted || !store.get(notificationsProvider) || !this.deps.permissionUndecided()) return;
+    await service.requestPermission();
+    if (this.#mounted) await this.reschedule(true);
   }
 
   /** Hands the schedule to the service when its inputs changed, or always when forced. */

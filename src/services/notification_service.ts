@@ -8,10 +8,12 @@ import { platform } from '../platform/registry';
 import {
   clearPendingActions,
   consumePendingAction,
+  encodeResponse,
   handleBackgroundResponse,
   markPaymentAck,
   PAYMENTS_CACHE_KEY,
   paymentById,
+  queuePendingAction,
   type ActionRecord,
   type ReminderActionDeps,
 } from './reminder_actions';
@@ -92,10 +94,25 @@ export class NotificationService {
     this.#initialised = true;
     const foreground = this.deps.foreground;
     if (!foreground) return;
+    this.deps.notifications.onForegroundResponse((response) => this.#onResponse(response));
     const flush = () => void this.flushDue().catch(() => undefined);
     flush();
     foreground.onResumed(flush);
     foreground.every(FLUSH_INTERVAL_MS, flush);
+  }
+
+  /**
+   * A button tapped while the page runs: the shell's handler takes it when one is installed (what it
+   * cannot finish waits in the pending queue); without one, the service worker handles it.
+   */
+  #onResponse(response: NotificationResponse): boolean {
+    const handler = this.onAction;
+    const record = encodeResponse(response);
+    if (!handler || !record) return false;
+    void (async () => {
+      if (!(await handler(record.action, record.payload))) await queuePendingAction(this.deps, record);
+    })().catch(() => queuePendingAction(this.deps, record).catch(() => undefined));
+    return true;
   }
 
   /** Shows the planned reminders whose time has come; they behave like ones the platform showed. */
