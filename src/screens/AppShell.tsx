@@ -34,13 +34,18 @@ export function AppShell() {
   const [index, setIndex] = useState(0);
   const language = useAtomValue(appLanguageProvider);
   const s = new S(language);
-  const warning = useAtomValue(sheetsWarningProvider);
 
   useEffect(() => {
-    if (!warning) return;
-    showSnack(warning, { durationMs: 8000 }).catch(() => undefined);
-    store.set(sheetsWarningProvider, null);
-  }, [warning, store]);
+    // Taken at once, so each warning shows once, and the same text reported again later shows again.
+    const showWarning = () => {
+      const warning = store.get(sheetsWarningProvider);
+      if (!warning) return;
+      store.set(sheetsWarningProvider, null);
+      showSnack(warning, { durationMs: 8000 }).catch(() => undefined);
+    };
+    showWarning();
+    return store.sub(sheetsWarningProvider, showWarning);
+  }, [store]);
 
   useEffect(
     () =>
@@ -57,14 +62,16 @@ export function AppShell() {
   return (
     <GlowBackground>
       <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-        <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        <Box sx={{ position: 'relative', flex: 1, minHeight: 0, mt: 'env(safe-area-inset-top)' }}>
           {tabs.map(({ key, Screen }, i) => (
+            // Hidden tabs stay laid out (not display: none), so their scroll position survives.
             <Box
               key={key}
               role="tabpanel"
               aria-label={s.t(key)}
-              hidden={i !== index}
-              sx={{ position: 'absolute', inset: 0, display: i === index ? 'block' : 'none' }}
+              inert={i !== index}
+              aria-hidden={i !== index}
+              sx={{ position: 'absolute', inset: 0, visibility: i === index ? 'visible' : 'hidden' }}
             >
               <Screen />
             </Box>
