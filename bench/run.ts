@@ -5,6 +5,7 @@ import Fastify from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromium_path';
+import { firstLoadGzipBytes } from './first_load';
 import { runNodeBench } from './node';
 
 const rows: string[] = [];
@@ -53,4 +54,9 @@ async function browserBench(): Promise<void> {
 
 await runNodeBench((name, ms) => line('node', name, ms));
 await browserBench();
+execSync('npx vite build', { stdio: 'inherit' });
+const firstLoad = firstLoadGzipBytes();
+rows.push(
+  `${'bundle'.padEnd(9)} ${`first-load JavaScript, gzip (${firstLoad.files.length} files)`.padEnd(64)} ${String(firstLoad.bytes).padStart(10)} bytes`,
+);
 console.log(rows.join('\n'));

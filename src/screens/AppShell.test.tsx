@@ -78,7 +78,7 @@ describe('the shell', () => {
   it('keeps a tab alive while another one is shown (labels in Russian without a dashboard)', async () => {
     await mountShell(true);
     await userEvent.click(screen.getByRole('button', { name: 'Аналитика' }));
-    await userEvent.click(screen.getByRole('button', { name: 'period week' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'period week' }));
     await userEvent.click(screen.getByRole('button', { name: 'Главная' }));
     // Out of reach while hidden, but kept.
     expect(screen.queryByRole('button', { name: 'period month' })).toBeNull();

@@ -5,7 +5,7 @@ import BarChartOutlined from '@mui/icons-material/BarChartOutlined';
 import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { S } from '../core/translations';
 import { palette, withAlpha } from '../core/theme';
 import { platform } from '../platform/registry';
@@ -16,9 +16,11 @@ import { sheetsWarningProvider, syncServiceProvider } from '../services/sync_ser
 import { GlowBackground } from '../widgets/GlowBackground';
 import { OfflineBanner } from '../widgets/OfflineBanner';
 import { showSnack } from '../widgets/overlay';
-import { AnalyticsScreen } from './AnalyticsScreen';
 import { HomeScreen } from './HomeScreen';
-import { SettingsScreen } from './SettingsScreen';
+
+// The first tab comes with the shell; the others load on their first visit and are kept from then on.
+const AnalyticsScreen = lazy(() => import('./AnalyticsScreen').then((m) => ({ default: m.AnalyticsScreen })));
+const SettingsScreen = lazy(() => import('./SettingsScreen').then((m) => ({ default: m.SettingsScreen })));
 
 const tabs = [
   { key: 'home', Icon: HomeOutlined, Screen: HomeScreen },
@@ -32,6 +34,7 @@ export const bottomBarHeight = 80;
 export function AppShell() {
   const store = useStore();
   const [index, setIndex] = useState(0);
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
   const language = useAtomValue(appLanguageProvider);
   const s = new S(language);
 
@@ -73,7 +76,11 @@ export function AppShell() {
               aria-hidden={i !== index}
               sx={{ position: 'absolute', inset: 0, visibility: i === index ? 'visible' : 'hidden' }}
             >
-              <Screen />
+              {visited.has(i) && (
+                <Suspense fallback={null}>
+                  <Screen />
+                </Suspense>
+              )}
             </Box>
           ))}
           <Box sx={{ position: 'absolute', left: 12, top: 4, pointerEvents: 'none' }}>
@@ -96,7 +103,10 @@ export function AppShell() {
           <BottomNavigation
             showLabels
             value={index}
-            onChange={(_, next: number) => setIndex(next)}
+            onChange={(_, next: number) => {
+              setIndex(next);
+              setVisited((seen) => (seen.has(next) ? seen : new Set([...seen, next])));
+            }}
             sx={{ height: 64, maxWidth: 480, mx: 'auto' }}
           >
             {tabs.map(({ key, Icon }, i) => (
