@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import Fastify from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { chromium } from '@playwright/test';
-import { CHROMIUM_MISSING, ensureChromium } from '../scripts/chromium_path';
+import { chromiumMissing, ensureChromium } from '../scripts/chromium_path';
 import { runNodeBench } from './node';
 
 const line = (where: string, name: string, ms: number) =>
@@ -13,7 +13,14 @@ const line = (where: string, name: string, ms: number) =>
 type Progress = { results: { name: string; ms: number }[]; done: boolean; error?: string };
 
 async function browserBench(executablePath: string): Promise<void> {
-  execSync('npx vite build --config bench/vite.config.ts', { stdio: 'inherit' });
+  try {
+    execSync('npx vite build --config bench/vite.config.ts', { stdio: 'pipe' });
+  } catch (error) {
+    // The bundler's notes only matter when the build fails.
+    const { stdout, stderr } = error as { stdout?: Buffer; stderr?: Buffer };
+    process.stderr.write(`${stdout?.toString() ?? ''}${stderr?.toString() ?? ''}`);
+    throw new Error('The browser benchmark page did not build', { cause: error });
+  }
   const server = Fastify();
   await server.register(fastifyStatic, { root: fileURLToPath(new URL('../dist-bench', import.meta.url)) });
   const address = await server.listen({ port: 0, host: '127.0.0.1' });
@@ -56,7 +63,7 @@ async function browserBench(executablePath: string): Promise<void> {
 await runNodeBench((name, ms) => line('node', name, ms));
 const executablePath = await ensureChromium();
 if (!executablePath) {
-  console.error(`No Chromium figures: ${CHROMIUM_MISSING}`);
+  console.error(`No Chromium figures: ${chromiumMissing()}`);
   process.exit(1);
 }
 await browserBench(executablePath);

@@ -14,8 +14,13 @@ const NPM_CHROMIUM = '@sparticuz/chromium@153.0.0';
 const npmDir = join(root, 'node_modules', '.cache', 'quillmoor-chromium');
 const npmBinary = join(npmDir, 'bin', 'chromium');
 
-export const CHROMIUM_MISSING =
-  'Chromium was not found: install it with `sudo apt-get install chromium`, or set CHROMIUM_PATH to a Chromium executable.';
+/** The one line that says what to run when no Chromium could be found or got. */
+export function chromiumMissing(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  return configured
+    ? `CHROMIUM_PATH names no file: ${configured}`
+    : 'Chromium was not found: install it with `sudo apt-get install chromium`, or set CHROMIUM_PATH to a Chromium executable.';
+}
 
 /** CHROMIUM_PATH, else the first chromium on PATH, else one unpacked by `ensureChromium`. */
 export function findChromium(): string | undefined {
@@ -35,7 +40,7 @@ export function findChromium(): string | undefined {
 export function chromiumPath(): string {
   const found = findChromium();
   if (found) return found;
-  console.error(CHROMIUM_MISSING);
+  console.error(chromiumMissing());
   process.exit(1);
 }
 

@@ -1,8 +1,7 @@
 // Run before the browser tests: gets a Chromium when none is found, else says what to run.
-import { CHROMIUM_MISSING, ensureChromium } from './chromium_path';
+import { chromiumMissing, ensureChromium } from './chromium_path';
 
 if (!(await ensureChromium())) {
-  const configured = process.env.CHROMIUM_PATH;
-  console.error(configured ? `CHROMIUM_PATH names no file: ${configured}` : CHROMIUM_MISSING);
+  console.error(chromiumMissing());
   process.exit(1);
 }
