@@ -3,6 +3,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hostAllowed } from './guard';
 import { startService, type RunningService } from './testing';
 
 const POLICY = "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; connect-src 'self'";
@@ -76,6 +77,27 @@ describe('the stand-in of npm start', () => {
       expect([host, await getWithHost(demo.base, '/health', host)]).toEqual([host, status]);
     }
     expect(await getWithHost(demo.base, '/', `evil.example:${port}`)).toBe(403);
+  });
+});
+
+describe('the Host check on other listening addresses', () => {
+  const on = (address: string, port = 8787) => [{ address, family: 'IPv4', port }];
+  it.each([
+    ['0.0.0.0', '192.168.1.20:8787', true],
+    ['0.0.0.0', 'localhost:8787', true],
+    ['0.0.0.0', 'phone.example:8787', false],
+    ['::', '[fe80::1]:8787', true],
+    ['::1', '[::1]:8787', true],
+    ['::1', 'localhost:8787', true],
+    ['192.168.1.20', '192.168.1.20:8787', true],
+    ['192.168.1.20', 'localhost:8787', false],
+  ])('listening on %s, Host %s is allowed: %s', (address, host, allowed) => {
+    expect(hostAllowed(host, on(address))).toBe(allowed);
+  });
+
+  it('takes a Host without a port as port 80', () => {
+    expect(hostAllowed('127.0.0.1', on('127.0.0.1', 80))).toBe(true);
+    expect(hostAllowed('127.0.0.1', on('127.0.0.1'))).toBe(false);
   });
 });
 
