@@ -7,7 +7,7 @@ type Violation = { directive: string; blocked: string };
 test('the app runs under its policy, workers included, and the policy is in force', async ({
   page,
   context,
-}) => {
+}, testInfo) => {
   const refusals: string[] = [];
   context.on('console', (msg) => {
     if (/Content Security Policy/i.test(msg.text())) refusals.push(msg.text());
@@ -33,6 +33,7 @@ test('the app runs under its policy, workers included, and the policy is in forc
   await page.reload();
   await expect(root).toHaveAttribute('data-status', 'ready');
   await expect(page.getByRole('heading', { name: 'Quillmoor' })).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('app-under-policy.png') });
   expect(await violations()).toEqual([]);
   expect(refusals).toEqual([]);
 
