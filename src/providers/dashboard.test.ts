@@ -398,6 +398,9 @@ describe('local changes', () => {
     await app!.dashboard.deleteTransaction(shown().transactions[0]);
     expect(shown().accounts[0].balance).toBeCloseTo(account.balance);
     expect(shown().transactions).toEqual([]);
+    // An upload started by mistake would be on its way by now.
+    await syncSettled(app!);
+    await new Promise((r) => setTimeout(r, 50));
     expect(await requests()).toEqual([]);
   });
 
