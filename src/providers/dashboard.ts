@@ -75,7 +75,7 @@ export class StateError extends Error {
 function offlineNoCache(): HttpFailure {
   return new HttpFailure({
     kind: 'connectionError',
-    request: { method: 'GET', path: '/offline', headers: {}, extra: {} },
+    request: { method: 'GET', path: '/offline', extra: {} },
     message: 'OFFLINE_NO_CACHE',
   });
 }

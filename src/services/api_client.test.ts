@@ -1,3 +1,4 @@
+import { inspect } from 'node:util';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startService, type RunningService } from '../../fake-service/testing';
 import { DateTime } from '../core/time';
@@ -426,6 +427,18 @@ describe('export', () => {
     expect(failure).toBeInstanceOf(HttpFailure);
     expect((failure as HttpFailure).response?.body).toEqual({ detail: 'Too soon' });
     expect(p.share.files.size).toBe(0);
+  });
+});
+
+describe('failures', () => {
+  it('keep no bearer token anywhere a caller or a log line can reach', async () => {
+    await injectFault({ method: 'GET', path: U, status: 500, times: 1 });
+    const failure = (await client.getUser().catch((e: unknown) => e)) as HttpFailure;
+    expect(failure).toBeInstanceOf(HttpFailure);
+    expect(failure.request).toMatchObject({ method: 'GET', path: `/users/${user.id}` });
+    for (const part of [failure.request, failure.innerError, failure]) {
+      expect(inspect(part, { depth: 8, showHidden: true })).not.toContain(user.access_token);
+    }
   });
 });
 

@@ -189,7 +189,7 @@ async function exchangeRefreshToken(apiUrl: string, refreshToken: string): Promi
   if (access === '') {
     throw new HttpFailure({
       kind: 'unclassified',
-      request: { method: 'POST', path: '/auth/refresh', headers: {}, extra: {} },
+      request: { method: 'POST', path: '/auth/refresh', extra: {} },
       message: 'refresh failed',
     });
   }
