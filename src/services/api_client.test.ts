@@ -443,6 +443,13 @@ describe('failures', () => {
 });
 
 describe('pingServer', () => {
+  it('sends no default headers', async () => {
+    expect(await ApiClient.pingServer(svc.base)).toBe(true);
+    const [health] = await requests('GET', '/health');
+    expect(health.headers).not.toHaveProperty('accept');
+    expect(health.headers).not.toHaveProperty('content-type');
+  });
+
   it('is yes only for a 200', async () => {
     expect(await ApiClient.pingServer(svc.base)).toBe(true);
     for (const status of [204, 404, 500, 503]) {

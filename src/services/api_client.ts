@@ -781,6 +781,7 @@ export class ApiClient {
   /** Whether the service answers its health check with 200; never raises. */
   static async pingServer(baseUrl: string = ApiConfig.baseUrl): Promise<boolean> {
     const http = axios.create({ timeout: HEALTH_TIMEOUT, validateStatus: (status) => status < 500 });
+    http.defaults.headers.common = {};
     try {
       return (await http.get(`${baseUrl}/health`)).status === 200;
     } catch {
