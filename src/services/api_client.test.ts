@@ -316,6 +316,30 @@ describe('queries and paging', () => {
     expect([only.query, more]).toEqual([{ page: '1', limit: '200' }, []]);
   });
 
+  it('listTransactionsSince stops at a page that brings nothing new', async () => {
+    const row = { id: 5, amount: '1.00', original_currency: 'EUR', created_at: '2024-03-01T12:00:00Z' };
+    const body = JSON.stringify({ items: [row], has_more: true });
+    await injectFault({ method: 'GET', path: `${U}/transactions`, status: 200, body });
+    expect((await client.listTransactionsSince(null)).map((t) => t.id)).toEqual([5]);
+    expect(await requests('GET', `${U}/transactions`)).toHaveLength(2);
+  });
+
+  it.each([
+    ['an id above 2^53', '{"items":[{"id":9007199254740993,"amount":"1","created_at":"2024-03-01T12:00:00Z"}]}'],
+    ['an account id below -2^53', '{"items":[{"id":1,"account_id":-9007199254740993,"created_at":"2024-03-01T12:00:00Z"}]}'],
+  ])('listTransactionsSince refuses %s', async (_, body) => {
+    await injectFault({ method: 'GET', path: `${U}/transactions`, status: 200, body, times: 1 });
+    await expect(client.listTransactionsSince(null)).rejects.toThrow(/integer/);
+  });
+
+  it('reads a server client id of the form "srv-N" as none', async () => {
+    const body = JSON.stringify({
+      items: [{ id: 9, client_uuid: 'srv-5', created_at: '2024-03-01T12:00:00Z' }],
+    });
+    await injectFault({ method: 'GET', path: `${U}/transactions`, status: 200, body, times: 1 });
+    expect((await client.listTransactionsSince(null)).map((t) => [t.id, t.clientUuid])).toEqual([[9, null]]);
+  });
+
   it('listTransactionsSince fails whole when a later page fails', async () => {
     await seed({ transactions: Array.from({ length: 201 }, () => ({ user_id: user.id, amount: 1 })) });
     await injectFault({ method: 'GET', path: `${U}/transactions`, delay_ms: 1, times: 1 });

@@ -386,15 +386,18 @@ export class ApiClient {
   /** Every page since `since` (or the whole history), in the server's order. */
   async listTransactionsSince(since: DateTime | null): Promise<Tx[]> {
     const all: Tx[] = [];
+    const seen = new Set<number>();
     const sinceText = since === null ? undefined : since.toUtc().toIso();
     for (let page = 1; page <= MAX_PAGES; page++) {
       const params = { page, limit: PAGE_LIMIT_SINCE, since: sinceText };
       const { items, hasMore } = readSincePage(
         await this.#body({ method: 'GET', url: this.#user('transactions'), params }),
       );
-      all.push(...items);
-      // An empty page ends the paging too, so a server that always says "more" cannot keep it going.
-      if (!hasMore || items.length === 0) break;
+      const fresh = items.filter((tx) => !seen.has(tx.id));
+      for (const tx of fresh) seen.add(tx.id);
+      all.push(...fresh);
+      // A page with nothing new ends the paging too, so a server that always says "more" cannot keep it going.
+      if (!hasMore || fresh.length === 0) break;
     }
     return all;
   }
