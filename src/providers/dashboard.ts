@@ -37,6 +37,7 @@ import {
   type LocalTx,
 } from '../services/local_db';
 import { LocalStore } from '../services/local_store';
+import { cursorAfterPull } from '../services/sync_cursor';
 import { syncServiceProvider } from '../services/sync_service';
 import { appLanguageOf } from './app_language';
 import { asyncData, asyncError, asyncLoading, valueOf, type AsyncValue } from './async_value';
@@ -246,9 +247,9 @@ export class DashboardNotifier extends Notifier<DashboardState> {
     };
     await setCurrentBalance(userId, user.currentBalance);
     try {
-      const history = await api.listTransactionsSince(null);
+      const { items: history, serverTime } = await api.pullTransactionsSince(null);
       await replaceHistoryFromServer(userId, history, false);
-      await saveTxSyncCursor(userId, DateTime.now().toUtc());
+      await saveTxSyncCursor(userId, cursorAfterPull(serverTime, history));
     } catch {
       // The first sync pass brings the history.
     }

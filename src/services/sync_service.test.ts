@@ -219,7 +219,7 @@ describe('passes', () => {
     expect(pulls[1].query.since).toBeUndefined();
   });
 
-  it('pulls from 48 hours back without a cursor, then from 300 seconds before the cursor', async () => {
+  it('pulls from 48 hours back without a cursor, then from 10 minutes before the cursor', async () => {
     // The first load's history request fails, so no cursor is stored.
     await fault({ method: 'GET', path: `${userPath}/transactions`, status: 500, times: 1 });
     await started();
@@ -234,7 +234,23 @@ describe('passes', () => {
     const cursor = await loadTxSyncCursor(7);
     await app.sync.syncUser(7);
     const second = await requests('GET', `${userPath}/transactions`);
-    expect(second[1].query.since).toBe(cursor!.addMs(-300_000).toIso());
+    expect(second[1].query.since).toBe(cursor!.addMs(-600_000).toIso());
+  });
+
+  it('keeps the cursor behind the service clock when the device clock runs 10 minutes ahead', async () => {
+    // Only the device runs ahead; the stand-in in this process keeps the real clock.
+    vi.spyOn(DateTime, 'now').mockImplementation(() => DateTime.fromEpochMs(Date.now() + 600_000));
+    await started();
+    // Added on another device, on the service's clock.
+    const other = await svc.call('POST', `${userPath}/transactions`, {
+      token: me.accessToken,
+      body: { amount: 4, original_currency: 'EUR', category: 'groceries', client_uuid: 'elsewhere' },
+    });
+    expect(other.status).toBeLessThan(300);
+    await app.sync.syncUser(7);
+    expect((await loadRecentTransactions(7)).map((r) => r.clientUuid)).toContain('elsewhere');
+    const cursor = await loadTxSyncCursor(7);
+    expect(cursor!.epochMs).toBeLessThanOrEqual(Date.now());
   });
 
   it('waits 2 s and then 4 s between attempts and passes on the third failure', async () => {

@@ -20,6 +20,7 @@ import {
   type LocalTx,
 } from './local_db';
 import { LocalStore } from './local_store';
+import { cursorAfterPull, pullStart } from './sync_cursor';
 
 /** Only rows whose client id has this form go up in the batch (both letter cases, no version check). */
 const UUID_RE = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
@@ -29,8 +30,6 @@ export const SYNC_RETRY_WAITS_MS: readonly number[] = [2_000, 4_000];
 const ATTEMPTS = 3;
 /** A second idle sync this soon after a full one only pushes. */
 const IDLE_PULL_INTERVAL_MS = 15_000;
-/** A pull starts this long before the cursor, so changes near it are not missed. */
-const CURSOR_OVERLAP_MS = 300_000;
 /** Without a cursor a merging pull fetches this far back. */
 const NO_CURSOR_WINDOW_MS = 172_800_000;
 
@@ -219,14 +218,12 @@ export class SyncService {
       const full = allowFull && (cursor === null || count === 0);
       let since: DateTime | null = null;
       if (!full) {
-        since = cursor
-          ? cursor.addMs(-CURSOR_OVERLAP_MS)
-          : DateTime.now().toUtc().addMs(-NO_CURSOR_WINDOW_MS);
+        since = cursor ? pullStart(cursor) : DateTime.now().toUtc().addMs(-NO_CURSOR_WINDOW_MS);
       }
-      const list = await api.listTransactionsSince(since);
+      const { items: list, serverTime } = await api.pullTransactionsSince(since);
       if (!current()) return;
       if (full || list.length > 0) await replaceHistoryFromServer(userId, list, !full);
-      await saveTxSyncCursor(userId, DateTime.now().toUtc());
+      await saveTxSyncCursor(userId, cursorAfterPull(serverTime, list));
       const accounts = await api.listAccounts().catch(() => undefined);
       const liabilities = await api.listLiabilities().catch(() => undefined);
       if (!current()) return;
