@@ -404,6 +404,26 @@ describe('local changes', () => {
     expect(await requests()).toEqual([]);
   });
 
+  it('books a save once: a failed snapshot write stores nothing, and a repeat under the same client id moves nothing twice', async () => {
+    await seed({ accounts: [{ user_id: 7, name: 'Cash', currency: 'EUR', balance: 100 }] });
+    await firstStart();
+    app!.platform.connectivity.set(false);
+    const row = newRow({ amount: 12, currency: 'EUR', category: 'groceries' });
+    // As a full storage quota would fail it.
+    vi.spyOn(DashboardSnapshot.prototype, 'encode').mockImplementationOnce(() => {
+      throw new Error('QuotaExceededError');
+    });
+    await expect(app!.dashboard.saveTransaction(row)).rejects.toThrow('Quota');
+    await app!.dashboard.saveTransaction(row);
+    await app!.dashboard.saveTransaction(row);
+    expect(shown().accounts[0].balance).toBe(88);
+    expect(shown().transactions.map((t) => t.clientUuid)).toEqual([row.clientUuid]);
+    await restart(false);
+    expect(shown().accounts[0].balance).toBe(88);
+    expect(shown().currentBalance).toBe(88);
+    expect(await getCurrentBalance(7)).toBe(88);
+  });
+
   it('deletes online a transaction the server has and then shows the server balance', async () => {
     await seed({
       transactions: [

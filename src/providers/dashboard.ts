@@ -12,14 +12,11 @@ import { apiClientProvider } from '../services/api_client_provider';
 import type { TransactionPage } from '../services/api_replies';
 import { balanceFromTransactions } from '../services/balance_utils';
 import { HttpFailure } from '../services/http_failure';
-import {
-  accountsWithDelta,
-  removeLocalTransaction,
-  saveLocalTransaction,
-  type LocalChangeTarget,
-} from '../services/local_changes';
+import { accountsWithDelta, dashboardAfterChange } from '../services/local_changes';
 import {
   applySheetsPending,
+  book,
+  type BookingChange,
   cacheGoogleDoc,
   countTransactions,
   DashboardSnapshot,
@@ -38,7 +35,8 @@ import {
 } from '../services/local_db';
 import { LocalStore } from '../services/local_store';
 import { cursorAfterPull } from '../services/sync_cursor';
-import { syncServiceProvider } from '../services/sync_service';
+import { syncServiceProvider, type SyncDashboard } from '../services/sync_service';
+import { SerialQueue } from '../core/serial_queue';
 import { appLanguageOf } from './app_language';
 import { asyncData, asyncError, asyncLoading, valueOf, type AsyncValue } from './async_value';
 import { offlineModeProvider } from './connectivity';
@@ -112,7 +110,9 @@ export interface ServerLists {
  * changed on the device on top of the server's. Every state is a new value computed from the latest
  * state at the moment it is set; nearly every one is also saved as the local snapshot.
  */
-export class DashboardNotifier extends Notifier<DashboardState> {
+export class DashboardNotifier extends Notifier<DashboardState> implements SyncDashboard {
+  /** Local bookings run one at a time, each from the state the one before published. */
+  readonly #bookings = new SerialQueue();
   /** Only the latest start may publish. */
   #starts = 0;
   /** Counts replacements, so a start never publishes over a newer state of the same user. */
@@ -121,7 +121,7 @@ export class DashboardNotifier extends Notifier<DashboardState> {
 
   constructor(store: Container) {
     super(store, dashboardState);
-    syncServiceProvider(store);
+    syncServiceProvider(store).attachDashboard(this);
     store.sub(sessionProvider, () => this.#onSession());
     this.#onSession();
   }
@@ -446,30 +446,40 @@ export class DashboardNotifier extends Notifier<DashboardState> {
 
   // Local changes
 
-  #changeTarget(): LocalChangeTarget {
-    const sync = syncServiceProvider(this.store);
-    return {
-      applyLocalAccountDelta: (row, options) => this.applyLocalAccountDelta(row, options),
-      reloadFromLocal: (userId) => this.reloadFromLocal(userId),
-      startPushSync: (userId) => void sync.syncUser(userId, { pullRemote: false }).catch(ignore),
-      startRemoteDeletion: (serverId) => void sync.deleteRemoteTransaction(serverId).catch(ignore),
-    };
+  /**
+   * Books one change of a row: the row, the balance, the accounts and the snapshot in one SQL transaction,
+   * the next state computed from the current one; then publishes it.
+   */
+  #book(userId: number, change: BookingChange, key: string, next: LocalTx | null): Promise<boolean> {
+    return this.#bookings.run(async () => {
+      const { data } = await book(userId, change, (previous) => {
+        const current = this.#valueFor(userId);
+        return current ? dashboardAfterChange(current, key, previous, next) : null;
+      });
+      if (!data || !this.#valueFor(userId)) return false;
+      this.setState(asyncData(data));
+      return true;
+    });
   }
 
   /** Books a transaction entered on the device; the upload follows in the background. */
   async saveTransaction(row: LocalTx): Promise<void> {
     const userId = this.#sessionUserId();
-    const data = userId === null ? undefined : this.#valueFor(userId);
-    if (userId === null || !data) return;
-    await saveLocalTransaction(data.categories, this.#changeTarget(), row, userId);
+    if (userId === null || !this.#valueFor(userId)) return;
+    await this.#book(userId, { save: row }, row.clientUuid, row);
+    syncServiceProvider(this.store).syncUser(userId, { pullRemote: false }).catch(ignore);
   }
 
-  /** Removes a transaction on the device; the server hears of it only when the device is online now. */
+  /**
+   * Removes a transaction on the device at once; the server hears of it only if the device is online now
+   * (a deletion made offline is not sent later).
+   */
   async deleteTransaction(tx: Tx): Promise<void> {
     const userId = this.#sessionUserId();
-    const data = userId === null ? undefined : this.#valueFor(userId);
-    if (userId === null || !data) return;
-    await removeLocalTransaction(data.categories, this.#changeTarget(), tx, userId);
+    if (userId === null || !this.#valueFor(userId)) return;
+    const key = tx.clientUuid || `srv-${tx.id}`;
+    await this.#book(userId, { removeKey: key }, key, null);
+    if (tx.id > 0) syncServiceProvider(this.store).deleteRemoteTransaction(tx.id).catch(ignore);
   }
 
   /** Moves the transaction's account (else the primary one) by its amount in the account's currency. */

@@ -325,8 +325,14 @@ describe('queries and paging', () => {
   });
 
   it.each([
-    ['an id above 2^53', '{"items":[{"id":9007199254740993,"amount":"1","created_at":"2024-03-01T12:00:00Z"}]}'],
-    ['an account id below -2^53', '{"items":[{"id":1,"account_id":-9007199254740993,"created_at":"2024-03-01T12:00:00Z"}]}'],
+    [
+      'an id above 2^53',
+      '{"items":[{"id":9007199254740993,"amount":"1","created_at":"2024-03-01T12:00:00Z"}]}',
+    ],
+    [
+      'an account id below -2^53',
+      '{"items":[{"id":1,"account_id":-9007199254740993,"created_at":"2024-03-01T12:00:00Z"}]}',
+    ],
   ])('listTransactionsSince refuses %s', async (_, body) => {
     await injectFault({ method: 'GET', path: `${U}/transactions`, status: 200, body, times: 1 });
     await expect(client.listTransactionsSince(null)).rejects.toThrow(/integer/);

@@ -1,9 +1,11 @@
 import { atom, type PrimitiveAtom } from 'jotai';
 import { DateTime } from '../core/time';
+import type { AppLiability } from '../models/app_liability';
+import type { AppUser } from '../models/app_user';
+import type { FinanceAccount } from '../models/finance_account';
 import { valueOf, type AsyncValue } from '../providers/async_value';
 import { connectivityProvider } from '../providers/connectivity';
 import { notifierOf, type Container } from '../providers/container';
-import { DashboardNotifier } from '../providers/dashboard';
 import { sessionProvider, type SessionState } from '../providers/session';
 import { apiClientProvider } from './api_client_provider';
 import {
@@ -35,6 +37,17 @@ const NO_CURSOR_WINDOW_MS = 172_800_000;
 
 /** The spreadsheet warning of the last batch upload, until the shell has shown it and set it back to null. */
 export const sheetsWarningProvider: PrimitiveAtom<string | null> = atom<string | null>(null);
+
+/** What a pass needs of the dashboard; the dashboard hands itself over when it starts. */
+export interface SyncDashboard {
+  applyServerSnapshot(
+    user: AppUser,
+    balance: number,
+    lists?: { accounts?: readonly FinanceAccount[]; liabilities?: readonly AppLiability[] },
+  ): Promise<void>;
+  refreshFxRates(userId: number): Promise<void>;
+  reloadFromLocal(userId: number): Promise<void>;
+}
 
 export interface SyncOptions {
   /** False for a push-only pass. */
@@ -91,8 +104,16 @@ export class SyncService {
     });
   }
 
-  private get dashboard(): DashboardNotifier {
-    return notifierOf(this.store, DashboardNotifier);
+  #dashboard: SyncDashboard | null = null;
+
+  /** The dashboard the passes publish to. */
+  attachDashboard(dashboard: SyncDashboard): void {
+    this.#dashboard = dashboard;
+  }
+
+  private get dashboard(): SyncDashboard {
+    if (!this.#dashboard) throw new Error('No dashboard is attached to the sync service');
+    return this.#dashboard;
   }
 
   private isCurrentUser(userId: number): boolean {
