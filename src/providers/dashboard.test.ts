@@ -437,9 +437,14 @@ describe('local changes', () => {
     await app!.dashboard.saveTransaction(newRow({ amount: 5, currency: 'EUR', category: 'groceries' }));
     expect(shown().currentBalance).toBe(20);
     const food = shown().transactions.find((t) => t.clientUuid === 'food')!;
+    const snapshots = vi.spyOn(app!.dashboard, 'applyServerSnapshot');
     await app!.dashboard.deleteTransaction(food);
-    await until(() => shown().currentBalance === 40, 'the server balance');
-    expect(await getCurrentBalance(7)).toBe(40);
+    await until(() => snapshots.mock.results.length === 1, 'the server balance');
+    await snapshots.mock.results[0].value;
+    // The service's 40, with the row still waiting counted on top.
+    expect(snapshots.mock.calls[0][1]).toBe(40);
+    expect(shown().currentBalance).toBe(35);
+    expect(await getCurrentBalance(7)).toBe(35);
     expect((await requests('DELETE')).map((r) => r.path)).toEqual([`${userPath}/transactions/${food.id}`]);
   });
 
@@ -507,9 +512,10 @@ describe('server snapshots', () => {
     await app!.dashboard.saveTransaction(row);
     const user = AppUser.fromJson({ ...before.user.toJson(), display_name: 'Renamed' });
     await app!.dashboard.applyServerSnapshot(user, 42);
-    expect(shown()).toMatchObject({ currentBalance: 42, accounts: before.accounts, google: before.google });
+    // The row waiting for upload counts on top of the service's balance.
+    expect(shown()).toMatchObject({ currentBalance: 40, accounts: before.accounts, google: before.google });
     expect(shown().user.displayName).toBe('Renamed');
     expect(shown().transactions.map((t) => t.clientUuid)).toEqual([row.clientUuid]);
-    expect(await getCurrentBalance(7)).toBe(42);
+    expect(await getCurrentBalance(7)).toBe(40);
   });
 });

@@ -12,7 +12,7 @@ import { apiClientProvider } from '../services/api_client_provider';
 import type { TransactionPage } from '../services/api_replies';
 import { balanceFromTransactions } from '../services/balance_utils';
 import { HttpFailure } from '../services/http_failure';
-import { accountsWithDelta, dashboardAfterChange } from '../services/local_changes';
+import { accountsWithDelta, dashboardAfterChange, withWaitingRows } from '../services/local_changes';
 import {
   applySheetsPending,
   book,
@@ -25,6 +25,7 @@ import {
   loadFxRatesCache,
   loadRecentTransactions,
   loadUserPrefs,
+  pendingSync,
   replaceHistoryFromServer,
   saveDashboard,
   saveFxRatesCache,
@@ -191,7 +192,10 @@ export class DashboardNotifier extends Notifier<DashboardState> implements SyncD
       const latest = valueOf(this.state);
       if (this.#writes === writesAtStart || latest?.user.id !== userId) this.setState(asyncData(data));
       notifierOf(this.store, LoginLangNotifier).setLang(data.user.language).catch(ignore);
-      if (fromSnapshot) syncServiceProvider(this.store).scheduleIdleSync(userId).catch(ignore);
+      const sync = syncServiceProvider(this.store);
+      if (fromSnapshot) sync.scheduleIdleSync(userId).catch(ignore);
+      else if ((await pendingSync(userId)).length > 0)
+        sync.syncUser(userId, { pullRemote: false }).catch(ignore);
     } catch (e) {
       if (start === this.#starts) this.setState(asyncError(e, this.state));
     }
@@ -260,7 +264,14 @@ export class DashboardNotifier extends Notifier<DashboardState> implements SyncD
     await saveFxRatesCache(user.selectedCurrency, data.fx);
     rememberFxCurrencies(data.fx.keys());
     const transactions = toTxs(await loadRecentTransactions(userId));
-    const loaded = new DashboardData({ ...data, user, transactions, currentBalance: user.currentBalance });
+    const fromServer = new DashboardData({
+      ...data,
+      user,
+      transactions,
+      currentBalance: user.currentBalance,
+    });
+    // Rows kept at a sign-in wait for their upload; the service's figures do not hold them yet.
+    const loaded = withWaitingRows(fromServer, await pendingSync(userId), true);
     await saveDashboard(userId, DashboardSnapshot.of(loaded));
     this.#startInboxReload();
     return loaded;
@@ -334,23 +345,25 @@ export class DashboardNotifier extends Notifier<DashboardState> implements SyncD
     await this.#publish(userId, withChanges(rebuilt, { currentBalance }));
   }
 
-  /** Publishes a server user record and balance over the local transactions. */
+  /**
+   * Publishes a server user record, balance and lists over the local transactions; the rows still waiting
+   * for upload count on top of the service's balance and accounts.
+   */
   async applyServerSnapshot(user: AppUser, balance: number, lists: ServerLists = {}): Promise<void> {
     if (!this.#valueFor(user.id)) return;
     await this.#persistUserPrefs(user);
     const rows = await loadRecentTransactions(user.id);
+    const waiting = rows.filter((row) => !row.synced);
     const current = this.#valueFor(user.id);
     if (!current) return;
-    await this.#publish(
-      user.id,
-      withChanges(current, {
-        user,
-        transactions: toTxs(rows),
-        currentBalance: balance,
-        accounts: lists.accounts ?? current.accounts,
-        liabilities: lists.liabilities ?? current.liabilities,
-      }),
-    );
+    const fromServer = withChanges(current, {
+      user,
+      transactions: toTxs(rows),
+      currentBalance: balance,
+      accounts: lists.accounts ?? current.accounts,
+      liabilities: lists.liabilities ?? current.liabilities,
+    });
+    await this.#publish(user.id, withWaitingRows(fromServer, waiting, lists.accounts !== undefined));
   }
 
   /**

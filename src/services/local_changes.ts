@@ -71,3 +71,24 @@ export function dashboardAfterChange(
     ? new DashboardData({ ...moved, currentBalance: moved.walletTotal })
     : moved;
 }
+
+/**
+ * A dashboard whose accounts (when `serverAccounts`) and balance came from the service, with the effect of
+ * the rows still waiting for upload put on top: the service does not hold them yet.
+ */
+export function withWaitingRows(
+  data: DashboardData,
+  waiting: readonly LocalTx[],
+  serverAccounts: boolean,
+): DashboardData {
+  let current = data;
+  let balance = data.currentBalance;
+  for (const row of waiting) {
+    if (serverAccounts) {
+      const accounts = accountsWithDelta(current, row, false);
+      if (accounts) current = new DashboardData({ ...current, accounts });
+    }
+    balance += signedBaseForLocal(row, data.categories);
+  }
+  return new DashboardData({ ...current, currentBalance: balance });
+}

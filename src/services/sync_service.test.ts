@@ -147,7 +147,7 @@ describe('data safety', () => {
     expect(local[0].synced).toBe(true);
   }, 15_000);
 
-  it('keeps a row the server reports as failed pending, without storing the server balance', async () => {
+  it('keeps a row the server reports as failed pending, counting it on top of the server balance', async () => {
     await started();
     app.platform.connectivity.set(false);
     const good = expense(10);
@@ -163,15 +163,56 @@ describe('data safety', () => {
     const snapshots = vi.spyOn(app.dashboard, 'applyServerSnapshot');
     await app.sync.syncUser(7);
     expect((await pendingSync(7)).map((r) => r.clientUuid)).toEqual([bad.clientUuid]);
-    // The server counts only the stored row (-10); the device counts both (-14).
+    // The server counts only the stored row (-10); the device adds the waiting one (-14).
     expect(snapshots).toHaveBeenCalledTimes(1);
-    expect(snapshots.mock.calls[0][1]).toBe(-14);
+    expect(snapshots.mock.calls[0][1]).toBe(-10);
     expect(await getCurrentBalance(7)).toBe(-14);
 
     await svc.control('POST', '/sync-row-failures', { client_ids: [] });
     await app.sync.syncUser(7, { pullRemote: false });
     expect(await pendingSync(7)).toEqual([]);
     expect((await serverTransactions()).map((t) => t.client_uuid)).toContain(bad.clientUuid);
+  });
+
+  it('keeps the rows waiting for upload in the accounts and the balance after a pull', async () => {
+    await svc.control('POST', '/seed', {
+      accounts: [{ user_id: 7, name: 'Cash', currency: 'EUR', balance: 100 }],
+    });
+    await started();
+    app.platform.connectivity.set(false);
+    const good = expense(10);
+    const waiting = expense(4);
+    await app.dashboard.saveTransaction(good);
+    await app.dashboard.saveTransaction(waiting);
+    await svc.control('POST', '/sync-row-failures', { client_ids: [waiting.clientUuid] });
+    app.platform.connectivity.set(true);
+    await eventually(async () => expect(await requests('POST', syncPath)).toHaveLength(1));
+    await syncSettled(app);
+    await app.sync.syncUser(7);
+    const data = valueOf(app.store.get(dashboardProvider))!;
+    expect(data.accounts[0].balance).toBe(86);
+    expect(data.balance).toBe(86);
+  });
+
+  it('starts the upload of rows kept at a sign-in, showing a balance that holds them', async () => {
+    await svc.control('POST', '/seed', {
+      accounts: [{ user_id: 7, name: 'Cash', currency: 'EUR', balance: 100 }],
+    });
+    await started();
+    app.platform.connectivity.set(false);
+    const row = expense(7);
+    await app.dashboard.saveTransaction(row);
+    await app.session.logout();
+    app.platform.connectivity.set(true);
+    await fault({ method: 'POST', path: syncPath, delay_ms: 300, times: 1 });
+    await app.session.setSession(me.accessToken, me.refreshToken, 7);
+    await until(() => valueOf(app.store.get(dashboardProvider))?.user.id === 7, 'the new start');
+    expect(valueOf(app.store.get(dashboardProvider))!.balance).toBe(93);
+    await eventually(async () =>
+      expect((await serverTransactions()).map((t) => t.client_uuid)).toContain(row.clientUuid),
+    );
+    await syncSettled(app);
+    expect(await pendingSync(7)).toEqual([]);
   });
 
   it('stops a pass at sign-out: no rebuild, and the queued follow-up is dropped', async () => {

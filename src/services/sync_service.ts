@@ -11,7 +11,6 @@ import { apiClientProvider } from './api_client_provider';
 import {
   applySheetsPending,
   countTransactions,
-  getCurrentBalance,
   loadTxSyncCursor,
   markTransactionsSynced,
   pendingSync,
@@ -248,15 +247,8 @@ export class SyncService {
       const accounts = await api.listAccounts().catch(() => undefined);
       const liabilities = await api.listLiabilities().catch(() => undefined);
       if (!current()) return;
-      // The server's balance is never stored while local rows still wait for upload.
-      let published: number;
-      if ((await pendingSync(userId)).length === 0) {
-        await setCurrentBalance(userId, balance);
-        published = balance;
-      } else {
-        published = await getCurrentBalance(userId);
-      }
-      await this.dashboard.applyServerSnapshot(user, published, { accounts, liabilities });
+      // The dashboard puts the rows still waiting for upload on top of the service's figures.
+      await this.dashboard.applyServerSnapshot(user, balance, { accounts, liabilities });
       await this.dashboard.refreshFxRates(userId);
       try {
         const status = await api.googleStatus();
@@ -286,7 +278,6 @@ export class SyncService {
       if (!this.isCurrentUser(userId)) return;
       const user = await api.getUser();
       if (user.id !== userId || !this.isCurrentUser(userId)) return;
-      await setCurrentBalance(userId, user.currentBalance);
       await this.dashboard.applyServerSnapshot(user, user.currentBalance);
     } catch {
       // The local deletion stands; the server keeps the row.
