@@ -452,6 +452,8 @@ describe('local changes', () => {
     await firstStart();
     app!.platform.connectivity.set(false);
     await app!.dashboard.saveTransaction(newRow({ amount: 5, currency: 'EUR', category: 'groceries' }));
+    // The service is never reached, so the row stays on the device only.
+    vi.spyOn(app!.sync, 'syncUser').mockResolvedValue();
     app!.platform.connectivity.set(true);
     await clearLog();
     const tx = shown().transactions[0];

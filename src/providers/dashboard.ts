@@ -491,8 +491,11 @@ export class DashboardNotifier extends Notifier<DashboardState> implements SyncD
     const userId = this.#sessionUserId();
     if (userId === null || !this.#valueFor(userId)) return;
     const key = tx.clientUuid || `srv-${tx.id}`;
+    const sync = syncServiceProvider(this.store);
+    // Noted before the booking, so a batch answer arriving meanwhile already knows of it.
+    if (tx.id <= 0) await sync.noteLocalDeletion(userId, key);
     await this.#book(userId, { removeKey: key }, key, null);
-    if (tx.id > 0) syncServiceProvider(this.store).deleteRemoteTransaction(tx.id).catch(ignore);
+    if (tx.id > 0) sync.deleteRemoteTransaction(tx.id).catch(ignore);
   }
 
   /** Moves the transaction's account (else the primary one) by its amount in the account's currency. */

@@ -132,6 +132,27 @@ describe('data safety', () => {
     expect(await pendingSync(7)).toEqual([]);
   });
 
+  it('deletes on the service a row deleted while its upload was on the way, and no pull brings it back', async () => {
+    await started();
+    await fault({ method: 'POST', path: syncPath, delay_ms: 300, times: 1 });
+    const row = expense(9);
+    await app.dashboard.saveTransaction(row);
+    await until(() => app.sync.running, 'the upload');
+    await eventually(async () => expect(await requests('POST', syncPath)).toHaveLength(1));
+    const shownRow = valueOf(app.store.get(dashboardProvider))!.transactions[0];
+    await app.dashboard.deleteTransaction(shownRow);
+    await syncSettled(app);
+    await app.sync.syncUser(7);
+
+    expect((await serverTransactions()).map((t) => t.client_uuid)).not.toContain(row.clientUuid);
+    expect((await loadRecentTransactions(7)).map((r) => r.clientUuid)).not.toContain(row.clientUuid);
+    const shown = valueOf(app.store.get(dashboardProvider))!;
+    expect(shown.transactions.map((t) => t.clientUuid)).not.toContain(row.clientUuid);
+    const user = await svc.call('GET', userPath, { token: me.accessToken });
+    expect((user.json as { current_balance: number }).current_balance).toBe(0);
+    expect(shown.currentBalance).toBe(0);
+  });
+
   it('does not duplicate a batch whose reply was lost after the server stored it', async () => {
     await started();
     await fault({ method: 'POST', path: syncPath, drop_after_commit: true, times: 1 });

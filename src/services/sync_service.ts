@@ -3,6 +3,7 @@ import { DateTime } from '../core/time';
 import type { AppLiability } from '../models/app_liability';
 import type { AppUser } from '../models/app_user';
 import type { FinanceAccount } from '../models/finance_account';
+import type { Tx } from '../models/tx';
 import { valueOf, type AsyncValue } from '../providers/async_value';
 import { connectivityProvider } from '../providers/connectivity';
 import { notifierOf, type Container } from '../providers/container';
@@ -11,7 +12,10 @@ import { apiClientProvider } from './api_client_provider';
 import {
   applySheetsPending,
   countTransactions,
+  deletedUploads,
+  forgetDeletedUpload,
   loadTxSyncCursor,
+  rememberDeletedUpload,
   markTransactionsSynced,
   pendingSync,
   replaceHistoryFromServer,
@@ -104,6 +108,8 @@ export class SyncService {
   }
 
   #dashboard: SyncDashboard | null = null;
+  /** The client ids of the batch on its way to the service. */
+  readonly #uploading = new Set<string>();
 
   /** The dashboard the passes publish to. */
   attachDashboard(dashboard: SyncDashboard): void {
@@ -221,11 +227,24 @@ export class SyncService {
     let serverBalance: number | null = null;
     if (batch.length > 0) {
       if (!current()) return;
-      const answer = await api.syncTransactions(batch);
-      if (!current()) return;
-      await markTransactionsSynced(userId, answer.synced);
+      for (const row of batch) this.#uploading.add(row.clientUuid);
+      let answer: Awaited<ReturnType<typeof api.syncTransactions>>;
+      let deleted: Set<string>;
+      try {
+        answer = await api.syncTransactions(batch);
+        if (!current()) return;
+        deleted = await this.#deleteOnService(userId, answer.synced);
+        await markTransactionsSynced(
+          userId,
+          answer.synced.filter((tx) => !deleted.has(tx.clientUuid ?? '')),
+        );
+      } finally {
+        // Until the rows are marked, a deletion on the device still needs remembering.
+        this.#uploading.clear();
+      }
       if (answer.sheetsWarning) this.store.set(sheetsWarningProvider, answer.sheetsWarning);
-      if (answer.failed.length === 0) serverBalance = answer.currentBalance;
+      // A deletion made on the service since leaves the batch's balance behind.
+      if (answer.failed.length === 0 && deleted.size === 0) serverBalance = answer.currentBalance;
     }
 
     if (pullRemote) {
@@ -240,8 +259,11 @@ export class SyncService {
       if (!full) {
         since = cursor ? pullStart(cursor) : DateTime.now().toUtc().addMs(-NO_CURSOR_WINDOW_MS);
       }
-      const { items: list, serverTime } = await api.pullTransactionsSince(since);
+      const pulled = await api.pullTransactionsSince(since);
       if (!current()) return;
+      const { serverTime } = pulled;
+      const gone = await this.#deleteOnService(userId, pulled.items);
+      const list = pulled.items.filter((tx) => !gone.has(tx.clientUuid ?? ''));
       if (full || list.length > 0) await replaceHistoryFromServer(userId, list, !full);
       await saveTxSyncCursor(userId, cursorAfterPull(serverTime, list));
       const accounts = await api.listAccounts().catch(() => undefined);
@@ -262,6 +284,37 @@ export class SyncService {
 
     if (!current()) return;
     await this.dashboard.reloadFromLocal(userId);
+  }
+
+  /**
+   * Deletes on the service the transactions among `txs` whose rows were deleted on the device during their
+   * upload; gives the client ids of all such transactions, also of those whose deletion failed (a later
+   * pass tries again), so that none of them is written back.
+   */
+  async #deleteOnService(userId: number, txs: readonly Tx[]): Promise<Set<string>> {
+    const remembered = await deletedUploads(userId);
+    const found = new Set<string>();
+    if (remembered.size === 0) return found;
+    const api = this.store.get(apiClientProvider);
+    for (const tx of txs) {
+      if (!tx.clientUuid || !remembered.has(tx.clientUuid)) continue;
+      found.add(tx.clientUuid);
+      try {
+        await api.deleteTransaction(tx.id);
+        await forgetDeletedUpload(userId, tx.clientUuid);
+      } catch {
+        // Still remembered: the next pull meets the row again.
+      }
+    }
+    return found;
+  }
+
+  /**
+   * A row that the service does not have yet was deleted on the device. When it is in the batch on its way,
+   * the deletion is remembered, so the service's copy is deleted once the batch's answer names it.
+   */
+  async noteLocalDeletion(userId: number, clientUuid: string): Promise<void> {
+    if (this.#uploading.has(clientUuid)) await rememberDeletedUpload(userId, clientUuid);
   }
 
   /**

@@ -28,6 +28,9 @@ export {
 } from './snapshot';
 export {
   cacheGoogleDoc,
+  deletedUploads,
+  forgetDeletedUpload,
+  rememberDeletedUpload,
   LocalDatabase,
   loadFxRatesCache,
   loadGoogleDoc,
