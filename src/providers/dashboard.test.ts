@@ -221,6 +221,33 @@ describe('reload', () => {
     expect(valueOf(state)?.user.id).toBe(7);
   });
 
+  it('called while a pass runs, waits for it and its follow-up and leaves their failure on the state', async () => {
+    await firstStart();
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    vi.spyOn(ApiClient.prototype, 'getUser')
+      .mockImplementationOnce(async () => {
+        await gate;
+        throw new Error('down');
+      })
+      .mockRejectedValue(new Error('down'));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const pass = app!.sync.syncUser(7).catch(() => undefined);
+    await until(() => app!.sync.running, 'the pass');
+    let done = false;
+    const reload = app!.dashboard.reload().then(() => (done = true));
+    await until(() => app!.sync.rerunRequested, 'the follow-up request');
+    release();
+    // Both passes fail three times, with their waits between attempts.
+    while (!done) {
+      await until(() => done || vi.getTimerCount() > 0, 'a retry wait');
+      await vi.advanceTimersByTimeAsync(4_000);
+    }
+    await reload;
+    await pass;
+    expect(app!.store.get(dashboardProvider).status).toBe('error');
+  });
+
   it.each<[string, boolean, number]>([
     ['the accounts’ total', true, 150],
     ['the signed sum of the local transactions', false, 30 - 12 - 5],

@@ -125,9 +125,13 @@ export class SyncService {
     return userIdOf(this.store.get(sessionProvider)) === userId;
   }
 
+  /** Settles with the follow-up pass that the callers during a pass wait for. */
+  #followUp: { promise: Promise<void>; resolve: () => void; reject: (e: unknown) => void } | null = null;
+
   /**
-   * Runs a pass for the user, or, while one runs, asks for one follow-up (flags ORed, the last user wins)
-   * and returns at once. Completes when this caller's pass ends; fails with the third attempt's failure.
+   * Runs a pass for the user, or, while one runs, asks for one follow-up (flags ORed, the last user wins).
+   * Completes when this caller's pass ends, or for a caller during a pass when the follow-up ends (at once
+   * when the follow-up is dropped); fails with the third attempt's failure.
    */
   async syncUser(userId: number, options: SyncOptions = {}): Promise<void> {
     const pullRemote = options.pullRemote ?? true;
@@ -138,7 +142,13 @@ export class SyncService {
       this.pendingUserId = userId;
       this.pendingPullRemote ||= pullRemote;
       this.pendingAllowFull ||= allowFull;
-      return;
+      if (!this.#followUp) {
+        let resolve!: () => void;
+        let reject!: (e: unknown) => void;
+        const promise = new Promise<void>((res, rej) => ((resolve = res), (reject = rej)));
+        this.#followUp = { promise, resolve, reject };
+      }
+      return this.#followUp.promise;
     }
     this.running = true;
     const generation = this.generation;
@@ -163,13 +173,21 @@ export class SyncService {
     if (!this.rerunRequested) return;
     const userId = this.pendingUserId;
     const options = { pullRemote: this.pendingPullRemote, allowFull: this.pendingAllowFull };
+    const waiting = this.#followUp;
+    this.#followUp = null;
     this.clearFollowUp();
     if (userId !== null && this.generation === generation && this.isCurrentUser(userId)) {
-      this.syncUser(userId, options).catch(ignore);
+      const run = this.syncUser(userId, options);
+      run.catch(ignore);
+      if (waiting) run.then(waiting.resolve, waiting.reject);
+    } else {
+      waiting?.resolve();
     }
   }
 
   private clearFollowUp(): void {
+    this.#followUp?.resolve();
+    this.#followUp = null;
     this.rerunRequested = false;
     this.pendingUserId = null;
     this.pendingPullRemote = false;
