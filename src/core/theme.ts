@@ -37,6 +37,8 @@ export function buildAppTheme(): Theme {
     typography: {
       fontFamily,
       allVariants: { color: palette.white },
+      // Button labels are shown as their texts are written.
+      button: { textTransform: 'none' },
     },
     transitions: { duration: { standard: 200 } },
     components: {
