@@ -136,6 +136,18 @@ describe('reminder planning', () => {
   });
 });
 
+describe('return to the foreground', () => {
+  it('refreshes the rates for the signed-in user without waiting, and not once the host is gone', async () => {
+    const { host: h } = makeHost();
+    const refresh = vi.spyOn(app!.dashboard, 'refreshFxRates').mockResolvedValue();
+    app!.platform.lifecycle.resume();
+    expect(refresh).toHaveBeenCalledWith(7);
+    h.stop();
+    app!.platform.lifecycle.resume();
+    expect(refresh).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('reminder buttons in the running app', () => {
   const due = () => `mp:due:${paymentId}:2026-03-20`;
 
