@@ -43,7 +43,11 @@ export function buildAppTheme(): Theme {
     transitions: { duration: { standard: 200 } },
     components: {
       MuiCssBaseline: {
-        styleOverrides: { body: { backgroundColor: palette.page, fontFamily } },
+        styleOverrides: {
+          // No browser pull-to-reload anywhere, also where a drag starts outside a scroller.
+          html: { overscrollBehaviorY: 'none' },
+          body: { backgroundColor: palette.page, fontFamily, overscrollBehaviorY: 'none' },
+        },
       },
       MuiListItemIcon: { styleOverrides: { root: { color: palette.muted } } },
       MuiListItemText: {
