@@ -2,6 +2,7 @@
 // banner, the update offer and the installable manifest.
 import { expect, test, type Page } from '@playwright/test';
 import { en } from '../../src/core/strings/en';
+import { ru } from '../../src/core/strings/ru';
 import { resetService, seed, signedInDevice } from './helpers';
 import { reached } from './support';
 
@@ -54,6 +55,22 @@ test.describe('the app frame', () => {
     };
     // A test browser's context is always private, which alone keeps Chromium from offering the install.
     expect(installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito')).toEqual([]);
+  });
+
+  test('a first start offline shows the error page in Russian; its retry online loads the shell', async ({
+    page,
+    context,
+    baseURL,
+  }, testInfo) => {
+    await signedInDevice(page, baseURL!, { email: 'offline@example.test', ...READY });
+    await context.setOffline(true);
+    await page.goto('/');
+    await expect(root(page)).toHaveAttribute('data-screen', 'dashboard-error');
+    await expect(page.getByText(ru.offline_title)).toBeVisible();
+    await reached(page, testInfo, 'error-offline');
+    await context.setOffline(false);
+    await page.getByRole('button', { name: ru.retry }).tap();
+    await expect(root(page)).toHaveAttribute('data-screen', 'shell');
   });
 
   test('Back closes the top overlay only, and the app stays', async ({ page, baseURL }, testInfo) => {
