@@ -7,6 +7,8 @@ import { resetService, seed, signedInDevice } from './helpers';
 import { reached } from './support';
 
 const root = (page: Page) => page.getByTestId('app-root');
+/** Lets an opening dialog finish its fade before a screenshot. */
+const settled = (page: Page) => page.waitForTimeout(400);
 const READY = { display_name: 'Frame', language: 'en', selected_currency: 'EUR' };
 
 test.describe('the app frame', () => {
@@ -91,6 +93,7 @@ test.describe('the app frame', () => {
     await page.getByRole('button', { name: new RegExp(`^${en.onb_primary}:`) }).tap();
     const dialog = page.getByRole('dialog');
     await expect(dialog).toBeVisible();
+    await settled(page);
     await reached(page, testInfo, 'overlay-open');
     const url = page.url();
     await page.goBack();
@@ -141,6 +144,7 @@ test.describe('the app frame', () => {
     const dialog = page.getByRole('dialog', { name: en.store_update_title });
     await expect(dialog).toBeVisible();
     await expect(dialog).toContainText('1.0.9+99');
+    await settled(page);
     await reached(page, testInfo, 'update-offer');
 
     await page.goBack();
