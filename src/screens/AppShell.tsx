@@ -67,7 +67,7 @@ export function AppShell() {
       <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
         <Box sx={{ position: 'relative', flex: 1, minHeight: 0, mt: 'env(safe-area-inset-top)' }}>
           {tabs.map(({ key, Screen }, i) => (
-            // Hidden tabs stay laid out (not display: none), so their scroll position survives.
+            // Hidden tabs stay laid out (not display: none): their virtual lists keep their measured sizes and scroll.
             <Box
               key={key}
               role="tabpanel"
