@@ -57,7 +57,15 @@ export function buildAppTheme(): Theme {
         },
       },
       MuiSnackbarContent: {
-        styleOverrides: { root: { backgroundColor: palette.surface, color: palette.white, fontFamily } },
+        // No elevation tint: the bar is the plain surface colour.
+        styleOverrides: {
+          root: {
+            backgroundColor: palette.surface,
+            backgroundImage: 'none',
+            color: palette.white,
+            fontFamily,
+          },
+        },
       },
       MuiDialog: {
         styleOverrides: { paper: { backgroundColor: palette.surface, backgroundImage: 'none' } },

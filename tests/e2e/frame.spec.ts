@@ -3,11 +3,11 @@
 import { expect, test, type Page } from '@playwright/test';
 import { en } from '../../src/core/strings/en';
 import { ru } from '../../src/core/strings/ru';
-import { resetService, seed, signedInDevice } from './helpers';
+import { harness, requestLog, resetService, seed, signedInDevice } from './helpers';
 import { reached } from './support';
 
 const root = (page: Page) => page.getByTestId('app-root');
-/** Lets an opening dialog finish its fade before a screenshot. */
+/** Lets an opening dialog or snack bar finish its animation before a screenshot. */
 const settled = (page: Page) => page.waitForTimeout(400);
 const READY = { display_name: 'Frame', language: 'en', selected_currency: 'EUR' };
 
@@ -132,6 +132,34 @@ test.describe('the app frame', () => {
     await expect(page.getByRole('tabpanel', { name: en.analytics })).toBeVisible();
     await context.setOffline(false);
     await expect(banner).toHaveCount(0);
+  });
+
+  test('a reminder "Yes" left pending offline is logged by the shell at its next start', async ({
+    page,
+    context,
+    baseURL,
+  }, testInfo) => {
+    const user = await signedInDevice(page, baseURL!, { email: 'pending@example.test', ...READY });
+    const { mandatory_payments } = await seed(baseURL!, {
+      mandatory_payments: [{ user_id: user.id, title: 'Gym', amount: 30, currency: 'EUR', day_of_month: 3 }],
+    });
+    const payment = mandatory_payments![0];
+    const payload = `mp:due:${payment.id}:2025-04-03`;
+    await context.setOffline(true);
+    expect(await harness(page, 'tapReminderButton', payment, payload, 'mp_yes')).toEqual([payload]);
+    await context.setOffline(false);
+
+    await page.goto('/');
+    await expect(root(page)).toHaveAttribute('data-screen', 'shell');
+    await expect(page.getByText(en.notif_mp_logged)).toBeVisible();
+    await settled(page);
+    await reached(page, testInfo, 'shell-payment-logged');
+    const posts = await requestLog(baseURL!, `/api/v1/users/${user.id}/transactions`);
+    expect(
+      posts
+        .filter((r) => r.method === 'POST')
+        .map((r) => (JSON.parse(r.body) as { client_uuid: string }).client_uuid),
+    ).toEqual([`mp-yes-${payment.id}-2025-04-03`]);
   });
 
   test('a newer published build is offered once, in one dialog that only its buttons close', async ({
