@@ -18,7 +18,8 @@ import { OfflineBanner } from '../widgets/OfflineBanner';
 import { showSnack } from '../widgets/overlay';
 import { HomeScreen } from './HomeScreen';
 
-// The first tab comes with the shell; the others load on their first visit and are kept from then on.
+// The first tab comes with the shell; the others are fetched right after it, so the first frame waits
+// only for the home tab. All three are mounted from the start and kept.
 const AnalyticsScreen = lazy(() => import('./AnalyticsScreen').then((m) => ({ default: m.AnalyticsScreen })));
 const SettingsScreen = lazy(() => import('./SettingsScreen').then((m) => ({ default: m.SettingsScreen })));
 
@@ -34,7 +35,6 @@ export const bottomBarHeight = 80;
 export function AppShell() {
   const store = useStore();
   const [index, setIndex] = useState(0);
-  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
   const language = useAtomValue(appLanguageProvider);
   const s = new S(language);
 
@@ -76,11 +76,9 @@ export function AppShell() {
               aria-hidden={i !== index}
               sx={{ position: 'absolute', inset: 0, visibility: i === index ? 'visible' : 'hidden' }}
             >
-              {visited.has(i) && (
-                <Suspense fallback={null}>
-                  <Screen />
-                </Suspense>
-              )}
+              <Suspense fallback={null}>
+                <Screen />
+              </Suspense>
             </Box>
           ))}
           <Box sx={{ position: 'absolute', left: 12, top: 4, pointerEvents: 'none' }}>
@@ -103,10 +101,7 @@ export function AppShell() {
           <BottomNavigation
             showLabels
             value={index}
-            onChange={(_, next: number) => {
-              setIndex(next);
-              setVisited((seen) => (seen.has(next) ? seen : new Set([...seen, next])));
-            }}
+            onChange={(_, next: number) => setIndex(next)}
             sx={{ height: 64, maxWidth: 480, mx: 'auto' }}
           >
             {tabs.map(({ key, Icon }, i) => (
