@@ -28,7 +28,7 @@ import {
   until,
   type AppHarness,
   type SignedIn,
-} from './app_harness';
+} from '../../tests/support/app_harness';
 import { valueOf } from './async_value';
 import { appLanguageProvider, dashboardProvider, showOfflineIndicatorProvider } from './dashboard';
 import { loginLangProvider } from './login_lang';
