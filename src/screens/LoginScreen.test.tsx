@@ -9,24 +9,10 @@ import { HttpFailure } from '../services/http_failure';
 import { OAuthLoginService } from '../services/oauth_login_service';
 import { overlays } from '../widgets/overlay';
 import { LoginScreen } from './LoginScreen';
+import { fakeClient, resetFakes } from './screen_test_fakes';
 import { button, renderScreen, settle, snackTexts } from './screen_test_support';
 
-const fake = vi.hoisted(() => ({
-  client: {
-    authMeta: vi.fn(),
-    requestEmailCode: vi.fn(),
-    verifyEmailCode: vi.fn(),
-    googleLoginStart: vi.fn(),
-    googleLoginWait: vi.fn(),
-    telegramAuthWait: vi.fn(),
-    acceptTerms: vi.fn(),
-  },
-}));
-
-vi.mock('../services/api_client_provider', async () => {
-  const { atom } = await import('jotai');
-  return { apiClientProvider: atom(() => fake.client) };
-});
+vi.mock('../services/api_client_provider', async () => (await import('./screen_test_fakes')).apiModule());
 
 let device: MemoryPlatform;
 
@@ -40,10 +26,10 @@ const failure = (path: string, status: number, body: unknown = null) =>
 
 beforeEach(() => {
   device = createMemoryPlatform();
-  for (const f of Object.values(fake.client)) f.mockReset();
-  fake.client.authMeta.mockResolvedValue(new AuthMeta('', '', 'https://legal.example/terms'));
-  fake.client.requestEmailCode.mockResolvedValue(undefined);
-  fake.client.verifyEmailCode.mockRejectedValue(new Error('not in this test'));
+  resetFakes();
+  fakeClient.authMeta.mockResolvedValue(new AuthMeta('', '', 'https://legal.example/terms'));
+  fakeClient.requestEmailCode.mockResolvedValue(undefined);
+  fakeClient.verifyEmailCode.mockRejectedValue(new Error('not in this test'));
 });
 afterEach(() => {
   overlays.closeAll();
@@ -68,7 +54,7 @@ describe('the e-mail road', () => {
     fireEvent.click(button(en.login_email));
     fireEvent.click(button(en.login_tg));
     expect(snackTexts()).toEqual([en.login_terms_need, en.login_terms_need]);
-    expect(fake.client.requestEmailCode).not.toHaveBeenCalled();
+    expect(fakeClient.requestEmailCode).not.toHaveBeenCalled();
     expect((button(en.login_google) as HTMLButtonElement).disabled).toBe(true);
     tick();
     expect((button(en.login_google) as HTMLButtonElement).disabled).toBe(false);
@@ -80,11 +66,11 @@ describe('the e-mail road', () => {
     typeEmail('no-at-sign');
     fireEvent.click(button(en.login_email));
     await settle();
-    expect(fake.client.requestEmailCode).not.toHaveBeenCalled();
+    expect(fakeClient.requestEmailCode).not.toHaveBeenCalled();
     typeEmail('  Ann@Test.DEV ');
     fireEvent.click(button(en.login_email));
     await settle();
-    expect(fake.client.requestEmailCode).toHaveBeenCalledExactlyOnceWith('ann@test.dev', 'en');
+    expect(fakeClient.requestEmailCode).toHaveBeenCalledExactlyOnceWith('ann@test.dev', 'en');
     expect(snackTexts()).toContain(en.login_code_sent);
     expect(codeField()!.maxLength).toBe(6);
     typeCode('1234');
@@ -124,14 +110,14 @@ describe('the e-mail road', () => {
     typeCode(' 123 ');
     fireEvent.click(button(en.login_email_confirm));
     await settle();
-    expect(fake.client.verifyEmailCode).not.toHaveBeenCalled();
-    fake.client.verifyEmailCode.mockRejectedValueOnce(
+    expect(fakeClient.verifyEmailCode).not.toHaveBeenCalled();
+    fakeClient.verifyEmailCode.mockRejectedValueOnce(
       failure('/auth/email/verify', 400, { detail: 'Invalid code' }),
     );
     typeCode('1234');
     fireEvent.click(button(en.login_email_confirm));
     await settle();
-    expect(fake.client.verifyEmailCode).toHaveBeenCalledExactlyOnceWith('ann@test.dev', '1234', 'en', true);
+    expect(fakeClient.verifyEmailCode).toHaveBeenCalledExactlyOnceWith('ann@test.dev', '1234', 'en', true);
     expect(snackTexts()).toContain('Invalid code');
     expect(codeField()!.value).toBe('1234');
   });
@@ -140,21 +126,21 @@ describe('the e-mail road', () => {
 describe('the browser road', () => {
   it('ends at once with the pop-up text when no window can be opened, and clears the waiting token', async () => {
     device.urlLauncher.blocked = true;
-    fake.client.googleLoginStart.mockResolvedValue(new GoogleLoginStart('https://accounts.example/a', 'w-1'));
+    fakeClient.googleLoginStart.mockResolvedValue(new GoogleLoginStart('https://accounts.example/a', 'w-1'));
     await showLogin();
     tick();
     fireEvent.click(button(en.login_google));
     await settle();
     expect(snackTexts()).toEqual([en.login_popup_blocked]);
-    expect(fake.client.googleLoginWait).not.toHaveBeenCalled();
+    expect(fakeClient.googleLoginWait).not.toHaveBeenCalled();
     expect(await OAuthLoginService.pendingGoogle()).toBeNull();
     expect(screen.queryByTestId('login-busy')).toBeNull();
   });
 
   it('opens the window within the tap and sends it to the address once the start call answered', async () => {
     let answer!: (start: GoogleLoginStart) => void;
-    fake.client.googleLoginStart.mockReturnValue(new Promise((resolve) => (answer = resolve)));
-    fake.client.googleLoginWait.mockRejectedValue(failure('/auth/google/wait/w-2', 500));
+    fakeClient.googleLoginStart.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    fakeClient.googleLoginWait.mockRejectedValue(failure('/auth/google/wait/w-2', 500));
     await showLogin();
     tick();
     fireEvent.click(button(en.login_google));
@@ -163,18 +149,18 @@ describe('the browser road', () => {
     answer(new GoogleLoginStart('https://accounts.example/a?state=w-2', 'w-2'));
     await settle();
     expect(device.urlLauncher.reserved[0].url).toBe('https://accounts.example/a?state=w-2');
-    expect(fake.client.googleLoginWait).toHaveBeenCalledWith('w-2');
+    expect(fakeClient.googleLoginWait).toHaveBeenCalledWith('w-2');
     expect(screen.queryByTestId('login-busy')).toBeNull();
   });
 
   it('a stored Google and Telegram wait at start: only the Google one is polled', async () => {
     await OAuthLoginService.savePendingGoogle('g-1');
     await OAuthLoginService.savePendingTelegram('t-1');
-    fake.client.googleLoginWait.mockRejectedValue(failure('/auth/google/wait/g-1', 404));
+    fakeClient.googleLoginWait.mockRejectedValue(failure('/auth/google/wait/g-1', 404));
     await showLogin();
     await settle();
-    expect(fake.client.googleLoginWait).toHaveBeenCalledExactlyOnceWith('g-1');
-    expect(fake.client.telegramAuthWait).not.toHaveBeenCalled();
+    expect(fakeClient.googleLoginWait).toHaveBeenCalledExactlyOnceWith('g-1');
+    expect(fakeClient.telegramAuthWait).not.toHaveBeenCalled();
     expect(snackTexts()).toHaveLength(1);
   });
 });

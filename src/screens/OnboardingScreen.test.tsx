@@ -1,45 +1,21 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen, within } from '@testing-library/react';
-import type { PrimitiveAtom } from 'jotai';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { en } from '../core/strings/en';
 import { ru } from '../core/strings/ru';
 import { AppUser } from '../models/app_user';
 import type { DashboardData } from '../models/dashboard_data';
 import { createMemoryPlatform } from '../platform/memory_platform';
-import { asyncData, asyncError, type AsyncValue } from '../providers/async_value';
+import { asyncData, asyncError } from '../providers/async_value';
 import { createContainer, type Container } from '../providers/container';
-import { dashboardProvider } from '../providers/dashboard';
 import { loginLangProvider } from '../providers/login_lang';
 import { overlays } from '../widgets/overlay';
 import { OnboardingScreen, parseOnboardingAmount } from './OnboardingScreen';
+import { fakeClient, fakeDashboard, fakeReload, resetFakes } from './screen_test_fakes';
 import { button, layOutElements, renderScreen, settle, snackTexts } from './screen_test_support';
 
-const fake = vi.hoisted(() => ({
-  client: {
-    completeOnboarding: vi.fn(),
-    patchUser: vi.fn(),
-  },
-  reload: vi.fn<(store: unknown) => Promise<void>>(),
-}));
-
-vi.mock('../services/api_client_provider', async () => {
-  const { atom } = await import('jotai');
-  return { apiClientProvider: atom(() => fake.client) };
-});
-
-vi.mock('../providers/dashboard', async () => {
-  const { atom } = await import('jotai');
-  class DashboardNotifier {
-    constructor(private readonly store: unknown) {}
-    reload() {
-      return fake.reload(this.store);
-    }
-  }
-  return { dashboardProvider: atom({ status: 'loading' }), DashboardNotifier };
-});
-
-const dashboardAtom = dashboardProvider as unknown as PrimitiveAtom<AsyncValue<DashboardData>>;
+vi.mock('../services/api_client_provider', async () => (await import('./screen_test_fakes')).apiModule());
+vi.mock('../providers/dashboard', async () => (await import('./screen_test_fakes')).dashboardModule());
 
 function userOf(fields: Record<string, unknown>): DashboardData {
   return { user: AppUser.fromJson({ id: 5, ...fields }) } as unknown as DashboardData;
@@ -49,7 +25,7 @@ let store: Container;
 
 function show(fields: Record<string, unknown>, nameOnly = false) {
   store = createContainer();
-  store.set(dashboardAtom, asyncData(userOf(fields)));
+  store.set(fakeDashboard, asyncData(userOf(fields)));
   renderScreen(<OnboardingScreen nameOnly={nameOnly} />, store);
 }
 
@@ -72,9 +48,9 @@ async function pickInDialog(role: 'radio' | 'checkbox', names: RegExp[], save: b
 beforeAll(layOutElements);
 beforeEach(() => {
   createMemoryPlatform();
-  fake.client.completeOnboarding.mockReset().mockResolvedValue(undefined);
-  fake.client.patchUser.mockReset().mockResolvedValue(undefined);
-  fake.reload.mockReset().mockResolvedValue(undefined);
+  resetFakes();
+  fakeClient.completeOnboarding.mockResolvedValue(undefined);
+  fakeClient.patchUser.mockResolvedValue(undefined);
 });
 afterEach(() => {
   overlays.closeAll();
@@ -150,7 +126,7 @@ describe('the first-run wizard', () => {
     tap(en.onb_done);
     await settle();
 
-    expect(fake.client.completeOnboarding).toHaveBeenCalledExactlyOnceWith(
+    expect(fakeClient.completeOnboarding).toHaveBeenCalledExactlyOnceWith(
       'Ann Lee',
       'en',
       'EUR',
@@ -161,7 +137,7 @@ describe('the first-run wizard', () => {
       ['RSD'],
       null,
     );
-    expect(fake.reload).toHaveBeenCalledOnce();
+    expect(fakeReload).toHaveBeenCalledOnce();
   });
 
   it('the skips send no extras, no balances and no budget, and going back keeps the typed currencies', async () => {
@@ -183,14 +159,14 @@ describe('the first-run wizard', () => {
     type(en.onb_monthly_label, '1500');
     tap(en.onb_skip_monthly);
     await settle();
-    expect(fake.client.completeOnboarding).toHaveBeenCalledExactlyOnceWith('Ann', 'en', 'USD', [], [], null);
+    expect(fakeClient.completeOnboarding).toHaveBeenCalledExactlyOnceWith('Ann', 'en', 'USD', [], [], null);
   });
 
   it('after the onboarding was taken, a failed reload is shown and the retry only reloads', async () => {
     show({ language: 'en', onboarding_completed: false, display_name: 'Ann' });
     const failure = new Error('Reload failed');
-    fake.reload.mockImplementationOnce(async (s) => {
-      (s as Container).set(dashboardAtom, asyncError(failure, store.get(dashboardAtom)));
+    fakeReload.mockImplementationOnce(async (s) => {
+      s.set(fakeDashboard, asyncError(failure, store.get(fakeDashboard)));
     });
     for (let i = 0; i < 5; i++) tap(en.onb_next);
     type(en.onb_monthly_label, '1 200');
@@ -200,24 +176,24 @@ describe('the first-run wizard', () => {
     expect(step()).toBe('5');
     expect((button(en.onb_done) as HTMLButtonElement).disabled).toBe(false);
 
-    store.set(dashboardAtom, asyncData(userOf({ language: 'en', display_name: 'Ann' })));
+    store.set(fakeDashboard, asyncData(userOf({ language: 'en', display_name: 'Ann' })));
     tap(en.onb_done);
     await settle();
-    expect(fake.client.completeOnboarding).toHaveBeenCalledOnce();
-    expect(fake.client.completeOnboarding.mock.calls[0][5]).toBe(1200);
-    expect(fake.reload).toHaveBeenCalledTimes(2);
+    expect(fakeClient.completeOnboarding).toHaveBeenCalledOnce();
+    expect(fakeClient.completeOnboarding.mock.calls[0][5]).toBe(1200);
+    expect(fakeReload).toHaveBeenCalledTimes(2);
   });
 
   it('a failed onboarding request keeps everything and may be sent again', async () => {
     show({ language: 'en', onboarding_completed: false, display_name: 'Ann' });
-    fake.client.completeOnboarding.mockRejectedValueOnce(new Error('offline'));
+    fakeClient.completeOnboarding.mockRejectedValueOnce(new Error('offline'));
     for (let i = 0; i < 5; i++) tap(en.onb_next);
     tap(en.onb_skip_monthly);
     await settle();
-    expect(fake.reload).not.toHaveBeenCalled();
+    expect(fakeReload).not.toHaveBeenCalled();
     tap(en.onb_skip_monthly);
     await settle();
-    expect(fake.client.completeOnboarding).toHaveBeenCalledTimes(2);
+    expect(fakeClient.completeOnboarding).toHaveBeenCalledTimes(2);
   });
 });
 
@@ -228,11 +204,11 @@ describe('the name-only form', () => {
     expect(screen.queryByRole('button', { name: en.onb_back })).toBeNull();
     tap(en.save);
     await settle();
-    expect(fake.client.patchUser).not.toHaveBeenCalled();
+    expect(fakeClient.patchUser).not.toHaveBeenCalled();
     type(en.onb_name, ' Bo ');
     tap(en.save);
     await settle();
-    expect(fake.client.patchUser).toHaveBeenCalledExactlyOnceWith({ displayName: 'Bo' });
-    expect(fake.reload).toHaveBeenCalledOnce();
+    expect(fakeClient.patchUser).toHaveBeenCalledExactlyOnceWith({ displayName: 'Bo' });
+    expect(fakeReload).toHaveBeenCalledOnce();
   });
 });

@@ -1,41 +1,21 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen } from '@testing-library/react';
-import type { PrimitiveAtom } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { de } from '../core/strings/de';
 import { AppUser } from '../models/app_user';
 import type { DashboardData } from '../models/dashboard_data';
 import { createMemoryPlatform } from '../platform/memory_platform';
-import { asyncData, asyncError, type AsyncValue } from '../providers/async_value';
+import { asyncData, asyncError } from '../providers/async_value';
 import { createContainer, type Container } from '../providers/container';
-import { dashboardProvider } from '../providers/dashboard';
 import { HttpFailure } from '../services/http_failure';
 import { overlays } from '../widgets/overlay';
+import { fakeClient, fakeDashboard, fakeReload, resetFakes } from './screen_test_fakes';
 import { button, renderScreen, settle, snackTexts } from './screen_test_support';
 import { TermsGateScreen } from './TermsGateScreen';
 
-const fake = vi.hoisted(() => ({
-  client: { authMeta: vi.fn(), acceptTerms: vi.fn() },
-  reload: vi.fn<(store: unknown) => Promise<void>>(),
-}));
+vi.mock('../services/api_client_provider', async () => (await import('./screen_test_fakes')).apiModule());
+vi.mock('../providers/dashboard', async () => (await import('./screen_test_fakes')).dashboardModule());
 
-vi.mock('../services/api_client_provider', async () => {
-  const { atom } = await import('jotai');
-  return { apiClientProvider: atom(() => fake.client) };
-});
-
-vi.mock('../providers/dashboard', async () => {
-  const { atom } = await import('jotai');
-  class DashboardNotifier {
-    constructor(private readonly store: unknown) {}
-    reload() {
-      return fake.reload(this.store);
-    }
-  }
-  return { dashboardProvider: atom({ status: 'loading' }), DashboardNotifier };
-});
-
-const dashboardAtom = dashboardProvider as unknown as PrimitiveAtom<AsyncValue<DashboardData>>;
 const user = { user: AppUser.fromJson({ id: 5, language: 'de' }) } as unknown as DashboardData;
 const serverDown = new HttpFailure({
   kind: 'badResponse',
@@ -45,9 +25,9 @@ const serverDown = new HttpFailure({
 
 beforeEach(() => {
   createMemoryPlatform();
-  fake.client.authMeta.mockRejectedValue(new Error('offline'));
-  fake.client.acceptTerms.mockReset().mockResolvedValue(undefined);
-  fake.reload.mockReset();
+  resetFakes();
+  fakeClient.authMeta.mockRejectedValue(new Error('offline'));
+  fakeClient.acceptTerms.mockResolvedValue(undefined);
 });
 afterEach(() => {
   overlays.closeAll();
@@ -57,13 +37,13 @@ afterEach(() => {
 describe('the terms gate', () => {
   it('speaks the user’s language, and a reload that failed after the acceptance is reported and the button comes back', async () => {
     const store: Container = createContainer();
-    store.set(dashboardAtom, asyncData(user));
+    store.set(fakeDashboard, asyncData(user));
     let finish!: () => void;
-    fake.reload.mockImplementation(
+    fakeReload.mockImplementation(
       () =>
         new Promise<void>((resolve) => {
           finish = () => {
-            store.set(dashboardAtom, asyncError(serverDown, store.get(dashboardAtom)));
+            store.set(fakeDashboard, asyncError(serverDown, store.get(fakeDashboard)));
             resolve();
           };
         }),
@@ -72,7 +52,7 @@ describe('the terms gate', () => {
     await settle();
     fireEvent.click(button(de.login_accept_continue));
     await settle();
-    expect(fake.client.acceptTerms).toHaveBeenCalledOnce();
+    expect(fakeClient.acceptTerms).toHaveBeenCalledOnce();
     expect((button(de.login_accept_continue) as HTMLButtonElement).disabled).toBe(true);
     finish();
     await settle();
