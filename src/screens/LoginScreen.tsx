@@ -5,7 +5,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import Google from '@mui/icons-material/Google';
+import LoginOutlined from '@mui/icons-material/LoginOutlined';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { palette, withAlpha } from '../core/theme';
@@ -356,7 +356,7 @@ export function LoginScreen() {
             <Button
               variant="contained"
               size="large"
-              startIcon={<Google />}
+              startIcon={<LoginOutlined />}
               disabled={busy || !termsAccepted}
               onClick={() => startExternal('google')}
             >
