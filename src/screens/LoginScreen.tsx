@@ -100,7 +100,8 @@ export function LoginScreen() {
     const resume = async () => {
       const google = await OAuthLoginService.pendingGoogle();
       const telegram = google === null ? await OAuthLoginService.pendingTelegram() : null;
-      if ((google === null && telegram === null) || gone()) return;
+      // An action the user started meanwhile has cleared these or will: it runs alone.
+      if ((google === null && telegram === null) || gone() || busyRef.current) return;
       const as = actionStrings(store);
       setBusy(true, as.t(google !== null ? 'login_google_wait' : 'login_tg_wait'));
       try {
