@@ -103,6 +103,27 @@ test.describe('the app frame', () => {
     await expect(step).toHaveAttribute('data-step', '2');
   });
 
+  test('Back from a sheet of the shell closes it and the shell stays, with its tab', async ({
+    page,
+    baseURL,
+  }, testInfo) => {
+    await signedInDevice(page, baseURL!, { email: 'sheet@example.test', ...READY });
+    await page.goto('/');
+    await expect(root(page)).toHaveAttribute('data-screen', 'shell');
+    const url = page.url();
+    await page.getByRole('button', { name: '- Expense' }).tap();
+    const sheet = page.getByRole('form', { name: 'Expense' });
+    await expect(sheet).toBeVisible();
+    await sheet.getByLabel('Amount').fill('3');
+    await settled(page);
+    await reached(page, testInfo, 'shell-sheet');
+    await page.goBack();
+    await expect(sheet).toHaveCount(0);
+    expect(page.url()).toBe(url);
+    await expect(root(page)).toHaveAttribute('data-screen', 'shell');
+    await expect(page.getByRole('button', { name: '- Expense' })).toBeVisible();
+  });
+
   test('the offline banner shows while offline with a linked spreadsheet and lets taps through', async ({
     page,
     context,
