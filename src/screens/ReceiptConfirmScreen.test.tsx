@@ -1,13 +1,11 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ReceiptPreview } from '../models/receipt';
-import { createMemoryPlatform } from '../platform/memory_platform';
-import { installPlatform } from '../platform/registry';
 import * as dashboardModule from '../providers/dashboard';
 import type { LocalTx } from '../services/local_db';
-import { overlays, pushScreen } from '../widgets/overlay';
-import { closeAllOverlays, renderWithDashboard, testDashboard } from '../widgets/test_screen';
+import { overlays } from '../widgets/overlay';
+import { pushForTest, testDashboard, memoryPlatformForTests } from '../widgets/test_screen';
 import { ReceiptConfirmScreen } from './ReceiptConfirmScreen';
 
 const calls = vi.hoisted(() => ({ saveTransaction: vi.fn(async (_row: unknown) => undefined) }));
@@ -15,11 +13,8 @@ vi.mock('../providers/dashboard', async () =>
   (await import('../widgets/test_screen')).mockDashboardModule(calls),
 );
 
-beforeAll(() => installPlatform(createMemoryPlatform()));
-afterEach(() => {
-  act(() => closeAllOverlays());
-  calls.saveTransaction.mockReset();
-});
+memoryPlatformForTests();
+afterEach(() => calls.saveTransaction.mockReset());
 
 const preview = ReceiptPreview.fromJson({
   receipt: {
@@ -34,15 +29,13 @@ const preview = ReceiptPreview.fromJson({
   },
 });
 
-async function open() {
-  renderWithDashboard(dashboardModule.dashboardProvider, testDashboard());
-  let result!: Promise<boolean | undefined>;
-  act(() => {
-    result = pushScreen<boolean>((h) => <ReceiptConfirmScreen preview={preview} handle={h} />).result;
-  });
-  await screen.findByText('Recognition result');
-  return { result };
-}
+const open = () =>
+  pushForTest<boolean>(
+    dashboardModule.dashboardProvider,
+    testDashboard(),
+    (h) => <ReceiptConfirmScreen preview={preview} handle={h} />,
+    'Recognition result',
+  );
 
 describe('receipt confirmation', () => {
   it('recalculates a line from what the user types and shows the converted total', async () => {

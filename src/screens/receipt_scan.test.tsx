@@ -1,15 +1,13 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { S } from '../core/translations';
 import { AppUser } from '../models/app_user';
 import { ReceiptPreview } from '../models/receipt';
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
-import { installPlatform } from '../platform/registry';
 import * as dashboardModule from '../providers/dashboard';
 import { ApiClient } from '../services/api_client';
 import { overlays } from '../widgets/overlay';
-import { closeAllOverlays, renderWithDashboard, testDashboard } from '../widgets/test_screen';
+import { renderWithDashboard, testDashboard, memoryPlatformForTests } from '../widgets/test_screen';
 import { equivalentsLine } from './HomeScreen';
 import { MAX_RECEIPT_BYTES, scanReceipt } from './receipt_scan';
 
@@ -26,16 +24,10 @@ vi.mock('../services/api_client_provider', async () => {
   return { apiClientProvider: atom(() => ({ previewReceipt: calls.previewReceipt })) };
 });
 
-let platform: MemoryPlatform;
-beforeAll(() => {
-  platform = createMemoryPlatform();
-  installPlatform(platform);
-});
+const platform = memoryPlatformForTests();
 afterEach(() => {
-  act(() => closeAllOverlays());
   vi.restoreAllMocks();
   calls.previewReceipt.mockReset();
-  platform.connectivity.set(true);
 });
 
 const s = new S('en');
@@ -87,7 +79,7 @@ describe('receipt scan', () => {
     ['the health check fails', true, false],
     ['the device is offline', false, true],
   ])('shows the unavailable dialog without an upload when %s', async (_what, online, healthy) => {
-    platform.connectivity.set(online);
+    platform().connectivity.set(online);
     const { done } = await startScan(healthy);
     await act(() => done);
     expect(await screen.findByText(/Receipt scanning is temporarily unavailable/)).toBeTruthy();
