@@ -5,6 +5,7 @@ import Fastify from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { chromium } from '@playwright/test';
 import { chromiumMissing, ensureChromium } from '../scripts/chromium_path';
+import { firstLoadGzipBytes } from './first_load';
 import { runNodeBench } from './node';
 
 const line = (where: string, name: string, ms: number) =>
@@ -61,6 +62,11 @@ async function browserBench(executablePath: string): Promise<void> {
 }
 
 await runNodeBench((name, ms) => line('node', name, ms));
+execSync('npx vite build', { stdio: 'pipe' });
+const firstLoad = firstLoadGzipBytes();
+console.log(
+  `${'bundle'.padEnd(9)} ${`first-load JavaScript, gzip (${firstLoad.files.length} files)`.padEnd(64)} ${String(firstLoad.bytes).padStart(10)} bytes`,
+);
 const executablePath = await ensureChromium();
 if (!executablePath) {
   console.error(`No Chromium figures: ${chromiumMissing()}`);
