@@ -1,7 +1,7 @@
 // Test support for view tests (jsdom): a dashboard value, the overlay host and the app's store. Imported
 // by tests only; they mock '../providers/dashboard' with `mockDashboardModule`.
-import { act, cleanup, render, screen } from '@testing-library/react';
-import { atom, createStore, Provider, type PrimitiveAtom } from 'jotai';
+import { act, cleanup, screen } from '@testing-library/react';
+import { atom, createStore, type PrimitiveAtom } from 'jotai';
 import type { ReactNode } from 'react';
 import { afterEach, beforeAll } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
@@ -12,7 +12,8 @@ import { DashboardData, type DashboardDataFields } from '../models/dashboard_dat
 import { GoogleStatus } from '../models/google_status';
 import { Tx } from '../models/tx';
 import { asyncData, type AsyncValue } from '../providers/async_value';
-import { OverlayHost, overlays, pushScreen, type OverlayHandle } from './overlay';
+import { renderScreen } from '../screens/screen_test_support';
+import { overlays, pushScreen, type OverlayHandle } from './overlay';
 
 export const testCategories = [
   { key: 'groceries', category_type: 'expense', label: 'Groceries' },
@@ -68,7 +69,7 @@ export function mockDashboardModule(calls: Record<string, (...args: never[]) => 
   return { dashboardProvider, DashboardNotifier, appLanguageProvider: atom('en') };
 }
 
-/** Renders `ui` with the overlay host in a fresh store that holds `data` as the dashboard. */
+/** Renders `ui` in the app frame with a fresh store that holds `data` as the dashboard. */
 export function renderWithDashboard(
   dashboardAtom: unknown,
   data: DashboardData | null,
@@ -76,12 +77,7 @@ export function renderWithDashboard(
 ) {
   const store = createStore();
   if (data) store.set(dashboardAtom as PrimitiveAtom<AsyncValue<DashboardData>>, asyncData(data));
-  const view = render(
-    <Provider store={store}>
-      {ui}
-      <OverlayHost stack={overlays} />
-    </Provider>,
-  );
+  const view = renderScreen(ui, store);
   return { store, ...view };
 }
 
