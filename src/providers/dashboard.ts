@@ -530,17 +530,21 @@ export class DashboardNotifier extends Notifier<DashboardState> implements SyncD
   async applyPatchedTransaction(tx: Tx): Promise<void> {
     const userId = this.#sessionUserId();
     if (userId === null || !this.#valueFor(userId)) return;
-    // As every server row: one without a client id takes over the local row that has its server id.
-    await replaceHistoryFromServer(userId, [tx], true);
-    const current = this.#valueFor(userId);
-    if (!current) return;
-    let replaced = false;
-    const list = current.transactions.map((t) => {
-      const same = t.id === tx.id || (!!tx.clientUuid && t.clientUuid === tx.clientUuid);
-      if (same) replaced = true;
-      return same ? tx : t;
+    await this.#bookings.run(async () => {
+      // As every server row: one without a client id takes over the local row that has its server id.
+      const { data } = await book(userId, { history: [tx], merge: true }, () => {
+        const current = this.#valueFor(userId);
+        if (!current) return null;
+        let replaced = false;
+        const list = current.transactions.map((t) => {
+          const same = t.id === tx.id || (!!tx.clientUuid && t.clientUuid === tx.clientUuid);
+          if (same) replaced = true;
+          return same ? tx : t;
+        });
+        return withChanges(current, { transactions: replaced ? list : [tx, ...list] });
+      });
+      if (data && this.#valueFor(userId)) this.setState(asyncData(data));
     });
-    await this.#publish(userId, withChanges(current, { transactions: replaced ? list : [tx, ...list] }));
   }
 
   // Search and archive

@@ -1,0 +1,141 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { DateTime } from '../core/time';
+import { AppUser } from '../models/app_user';
+import { CategoryItem } from '../models/category_item';
+import { DashboardData } from '../models/dashboard_data';
+import { FinanceAccount } from '../models/finance_account';
+import { GoogleStatus } from '../models/google_status';
+import { balanceFromTransactions } from '../services/balance_utils';
+import { accountsWithDelta } from '../services/local_changes';
+import {
+  DashboardSnapshot,
+  getCurrentBalance,
+  loadRecentTransactions,
+  LocalTx,
+  resetLocalDbForTests,
+  saveDashboard,
+} from '../services/local_db';
+import { freshDevice, startApp, type AppHarness } from '../../tests/support/app_harness';
+import { valueOf } from './async_value';
+import { dashboardProvider } from './dashboard';
+
+const categories = [
+  CategoryItem.fromJson({ key: 'groceries', category_type: 'expense' }),
+  CategoryItem.fromJson({ key: 'salary', category_type: 'income' }),
+];
+const CURRENCIES = ['EUR', 'RSD', 'USD'];
+
+function start(accounts: boolean): DashboardData {
+  return new DashboardData({
+    user: AppUser.fromJson({ id: 7, selected_currency: 'EUR', onboarding_completed: true }),
+    transactions: [],
+    categories,
+    google: GoogleStatus.notConnected,
+    fx: new Map([
+      ['EUR', 1],
+      ['RSD', 117],
+      ['USD', 1.1],
+    ]),
+    payments: [],
+    currentBalance: 0,
+    accounts: accounts
+      ? [
+          FinanceAccount.fromJson({ id: 1, currency: 'EUR', balance: 500, is_primary: true }),
+          FinanceAccount.fromJson({ id: 2, currency: 'RSD', balance: 20_000 }),
+          FinanceAccount.fromJson({ id: 3, currency: 'USD', balance: 50, include_in_total: false }),
+        ]
+      : [],
+    liabilities: [],
+  });
+}
+
+/** A small deterministic generator, so a failing sequence can be run again. */
+function random(seed: number): (n: number) => number {
+  let state = seed >>> 0;
+  return (n) => {
+    state = (Math.imul(state, 1_664_525) + 1_013_904_223) >>> 0;
+    return state % n;
+  };
+}
+
+function row(pick: (n: number) => number, key: string): LocalTx {
+  const currency = CURRENCIES[pick(3)];
+  const amount = (pick(10_000) + 1) / 100;
+  return new LocalTx({
+    clientUuid: key,
+    serverId: null,
+    amount,
+    originalCurrency: currency,
+    baseAmount:
+      currency === 'EUR' ? amount : Math.round((amount / (currency === 'RSD' ? 117 : 1.1)) * 100) / 100,
+    category: pick(4) === 0 ? 'salary' : 'groceries',
+    itemsJson: null,
+    createdAt: DateTime.fromEpochMs(Date.UTC(2026, 0, 1) + pick(1_000_000) * 60_000, true),
+    synced: false,
+    sheetsPending: false,
+    accountId: [null, 0, 1, 2, 3][pick(5)],
+    txKind: 'normal',
+  });
+}
+
+let app: AppHarness | null = null;
+afterEach(async () => {
+  app = null;
+  await resetLocalDbForTests();
+});
+
+const shown = () => valueOf(app!.store.get(dashboardProvider))!;
+const summary = (data: DashboardData) => ({
+  keys: data.transactions.map((t) => t.clientUuid),
+  balance: Math.round(data.currentBalance * 1e6) / 1e6 + 0,
+  accounts: data.accounts.map((a) => [a.id, Math.round(a.balance * 1e6) / 1e6 + 0]),
+});
+
+describe('incremental bookings', () => {
+  it.each([
+    [11, true],
+    [12, false],
+    [13, true],
+  ])(
+    'equal a full rebuild over random saves, edits and deletes (seed %i, accounts %s)',
+    async (seed, accounts) => {
+      const initial = start(accounts);
+      const platform = await freshDevice(false);
+      await saveDashboard(7, DashboardSnapshot.of(initial));
+      app = await startApp(platform, { userId: 7, accessToken: 'a', refreshToken: null });
+      const pick = random(seed);
+      const keys: string[] = [];
+      for (let step = 0; step < 40; step++) {
+        const choice = keys.length === 0 ? 0 : pick(3);
+        if (choice === 0) {
+          const key = `00000000-0000-4000-8000-${String(seed * 1000 + step).padStart(12, '0')}`;
+          keys.push(key);
+          await app.dashboard.saveTransaction(row(pick, key));
+        } else if (choice === 1) {
+          await app.dashboard.saveTransaction(row(pick, keys[pick(keys.length)]));
+        } else {
+          const key = keys.splice(pick(keys.length), 1)[0];
+          const tx = shown().transactions.find((t) => t.clientUuid === key)!;
+          await app.dashboard.deleteTransaction(tx);
+        }
+        // The reference: everything from the table, the accounts moved by every row from the start.
+        const rows = await loadRecentTransactions(7);
+        let reference = new DashboardData({ ...initial, transactions: rows.map((r) => r.toTx()) });
+        for (const r of rows) {
+          const moved = accountsWithDelta(reference, r, false);
+          if (moved) reference = new DashboardData({ ...reference, accounts: moved });
+        }
+        const balance = accounts
+          ? reference.walletTotal
+          : balanceFromTransactions(reference.transactions, categories);
+        reference = new DashboardData({ ...reference, currentBalance: balance });
+        expect(summary(shown())).toEqual(summary(reference));
+        expect(await getCurrentBalance(7)).toBeCloseTo(balance, 6);
+      }
+      // The rebuild that the app itself runs gives the same value.
+      const incremental = summary(shown());
+      await app.dashboard.reloadFromLocal(7);
+      expect(summary(shown())).toEqual(incremental);
+    },
+  );
+});
