@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { TokenStore } from '../core/session_store';
 import { DateTime } from '../core/time';
 import { AppUser } from '../models/app_user';
 import { CategoryItem } from '../models/category_item';
@@ -14,10 +15,14 @@ import {
   LocalTx,
   resetLocalDbForTests,
   saveDashboard,
+  upsertTransaction,
 } from '../services/local_db';
 import { freshDevice, startApp, type AppHarness } from '../../tests/support/app_harness';
 import { valueOf } from './async_value';
-import { dashboardProvider } from './dashboard';
+import { createContainer, notifierOf } from './container';
+import { DashboardNotifier, dashboardProvider } from './dashboard';
+import { SessionNotifier } from './session';
+import { until } from '../../tests/support/app_harness';
 
 const categories = [
   CategoryItem.fromJson({ key: 'groceries', category_type: 'expense' }),
@@ -138,4 +143,40 @@ describe('incremental bookings', () => {
       expect(summary(shown())).toEqual(incremental);
     },
   );
+});
+
+describe('cold start', () => {
+  it('shows the stored balance and the rows of the sums at once, and every row after the first frame', async () => {
+    const platform = await freshDevice(false);
+    const now = DateTime.now();
+    const rows = Array.from({ length: 300 }, (_, i) => {
+      // 40 rows of the last days, the rest years before.
+      const time = i < 40 ? now.addMs(-i * 3_600_000) : DateTime.local(2020, 1, 1).addMs(i * 60_000);
+      return new LocalTx({ ...row(random(i), `k-${i}`), createdAt: time, synced: true });
+    });
+    for (const r of rows) await upsertTransaction(7, r);
+    const initial = new DashboardData({ ...start(false), currentBalance: 1234 });
+    await saveDashboard(7, DashboardSnapshot.of(initial));
+    await TokenStore.write({ userId: 7, accessToken: 'a', refreshToken: null });
+
+    const store = createContainer();
+    const published: DashboardData[] = [];
+    store.sub(dashboardProvider, () => {
+      const data = valueOf(store.get(dashboardProvider));
+      if (data) published.push(data);
+    });
+    notifierOf(store, SessionNotifier);
+    notifierOf(store, DashboardNotifier);
+    await until(() => published.at(-1)?.transactions.length === 300, 'every row');
+
+    const full = new DashboardData({ ...initial, transactions: rows.map((r) => r.toTx()) });
+    const [first] = published;
+    expect(first.transactions.length).toBeLessThan(300);
+    expect(first.transactions.length).toBeGreaterThanOrEqual(50);
+    for (const data of published) {
+      expect(data.currentBalance).toBe(1234);
+      expect(data.balanceFor('week')).toBeCloseTo(full.balanceFor('week'), 6);
+      expect(data.balanceFor('month')).toBeCloseTo(full.balanceFor('month'), 6);
+    }
+  });
 });

@@ -21,7 +21,9 @@ import {
   countTransactions,
   DashboardSnapshot,
   LocalDatabase,
-  loadDashboard,
+  instantKey,
+  loadDashboardStart,
+  type FirstRows,
   loadFxRatesCache,
   loadRecentTransactions,
   loadUserPrefs,
@@ -79,6 +81,17 @@ function offlineNoCache(): HttpFailure {
     request: { method: 'GET', path: '/offline', extra: {} },
     message: 'OFFLINE_NO_CACHE',
   });
+}
+
+/** Rows a cold start shows at once: the newest screenful, and every row of the week and month sums. */
+const FIRST_SCREEN_ROWS = 50;
+
+function firstRows(): FirstRows {
+  const now = DateTime.now();
+  const monthStart = DateTime.local(now.year, now.month, 1);
+  const weekStart = DateTime.local(now.year, now.month, now.day - 6);
+  const from = weekStart.isBefore(monthStart) ? weekStart : monthStart;
+  return { since: instantKey(from), atLeast: FIRST_SCREEN_ROWS };
 }
 
 function withChanges(data: DashboardData, changes: Partial<DashboardDataFields>): DashboardData {
@@ -190,10 +203,12 @@ export class DashboardNotifier extends Notifier<DashboardState> implements SyncD
     if (shown && shown.user.id !== userId) this.setState(asyncLoading());
     const writesAtStart = this.#writes;
     try {
-      const { data, fromSnapshot } = await this.#load(session);
+      const { data, fromSnapshot, complete } = await this.#load(session);
       if (start !== this.#starts) return;
       const latest = valueOf(this.state);
       if (this.#writes === writesAtStart || latest?.user.id !== userId) this.setState(asyncData(data));
+      // The older rows follow once the first screen is shown.
+      if (!complete) setTimeout(() => void this.#loadRemainingRows(userId, start).catch(ignore), 0);
       notifierOf(this.store, LoginLangNotifier).setLang(data.user.language).catch(ignore);
       const sync = syncServiceProvider(this.store);
       if (fromSnapshot) sync.scheduleIdleSync(userId).catch(ignore);
@@ -204,15 +219,16 @@ export class DashboardNotifier extends Notifier<DashboardState> implements SyncD
     }
   }
 
-  async #load(session: Session): Promise<{ data: DashboardData; fromSnapshot: boolean }> {
+  async #load(session: Session): Promise<{ data: DashboardData; fromSnapshot: boolean; complete: boolean }> {
     const userId = session.userId;
-    const snapshot = await loadDashboard(userId);
-    if (snapshot && snapshot.user.id === userId) {
-      return { data: await this.#hydrateFromLocalCache(userId, snapshot), fromSnapshot: true };
+    const stored = await loadDashboardStart(userId, firstRows());
+    if (stored && stored.snapshot.user.id === userId) {
+      const data = await this.#hydrateFromLocalCache(userId, stored.snapshot);
+      return { data, fromSnapshot: true, complete: stored.complete };
     }
     if (!(await LocalStore.isOnline())) throw offlineNoCache();
     try {
-      return { data: await this.#bootstrapFromServer(userId), fromSnapshot: false };
+      return { data: await this.#bootstrapFromServer(userId), fromSnapshot: false, complete: true };
     } catch (e) {
       const refused = e instanceof HttpFailure && (e.status === 401 || e.status === 403);
       // Only the session that was refused is signed out, never one that replaced it meanwhile.
@@ -221,6 +237,17 @@ export class DashboardNotifier extends Notifier<DashboardState> implements SyncD
       }
       throw e;
     }
+  }
+
+  /** Replaces the first rows of a cold start by all of them, in turn with the bookings. */
+  #loadRemainingRows(userId: number, start: number): Promise<void> {
+    return this.#bookings.run(async () => {
+      if (start !== this.#starts || !this.#valueFor(userId)) return;
+      const rows = await loadRecentTransactions(userId);
+      const current = this.#valueFor(userId);
+      if (start !== this.#starts || !current) return;
+      this.setState(asyncData(withChanges(current, { transactions: toTxs(rows) })));
+    });
   }
 
   async #hydrateFromLocalCache(userId: number, snapshot: DashboardSnapshot): Promise<DashboardData> {

@@ -23,6 +23,8 @@ export {
   DashboardSnapshot,
   getCurrentBalance,
   loadDashboard,
+  loadDashboardStart,
+  type FirstRows,
   saveDashboard,
   setCurrentBalance,
   writeDashboard,
@@ -44,3 +46,4 @@ export {
   type GoogleDocCache,
   type UserPrefsChanges,
 } from './extras';
+export { instantKey } from './schema';

@@ -159,6 +159,34 @@ export async function readUserRows(db: SqlExecutor, userId: number): Promise<Loc
 }
 
 /**
+ * The rows the first screen needs: every row from `since` on, and at least the newest `atLeast`; newest
+ * first. `complete` tells whether that is every row of the user.
+ */
+export async function loadFirstTransactions(
+  userId: number,
+  since: number,
+  atLeast: number,
+): Promise<{ rows: LocalTx[]; complete: boolean }> {
+  const db = await database();
+  let rows = await db.all(
+    `${SELECT_ROWS} WHERE user_id = ? AND created_at_us >= ? ORDER BY created_at_us DESC`,
+    [userId, since],
+  );
+  if (rows.length < atLeast) {
+    rows = await db.all(`${SELECT_ROWS} WHERE user_id = ? ORDER BY created_at_us DESC LIMIT ?`, [
+      userId,
+      atLeast + 1,
+    ]);
+    if (rows.length <= atLeast) return { rows: rows.map(rowToLocal), complete: true };
+    rows = rows.slice(0, atLeast);
+  }
+  const [{ c }] = await db.all<{ c: number }>('SELECT COUNT(*) AS c FROM transactions WHERE user_id = ?', [
+    userId,
+  ]);
+  return { rows: rows.map(rowToLocal), complete: rows.length === c };
+}
+
+/**
  * Rows whose search text or category contains the trimmed, lower-cased query, newest first; an empty query
  * lists every row. "%" and "_" in the query act as wildcards.
  */
