@@ -147,7 +147,7 @@ describe('incremental bookings', () => {
 
 describe('cold start', () => {
   it('shows the stored balance and the rows of the sums at once, and every row after the first frame', async () => {
-    const platform = await freshDevice(false);
+    await freshDevice(false);
     const now = DateTime.now();
     const rows = Array.from({ length: 300 }, (_, i) => {
       // 40 rows of the last days, the rest years before.
