@@ -153,9 +153,10 @@ async function measureSize(open: SqlOpener, count: number, log: BenchLog): Promi
   notifierOf(store, SessionNotifier);
   const dashboard = notifierOf(store, DashboardNotifier);
   await dashboardLoaded(store);
-  if (count === COLD_START_SIZE) {
+  if (count === COLD_START_SIZE || count === 0) {
     log(`dashboard: cold start from the snapshot, ${count} rows`, performance.now() - started);
   }
+  if (count === 0) return;
   let total = 0;
   for (let i = 0; i < SAVES; i++) {
     const t = performance.now();
@@ -163,9 +164,22 @@ async function measureSize(open: SqlOpener, count: number, log: BenchLog): Promi
     total += performance.now() - t;
   }
   log(`dashboard: save until rebuilt, ${count} rows (mean of ${SAVES})`, total / SAVES);
+  if (count === COLD_START_SIZE) {
+    // The local work of a pull that changed some rows, with a save made meanwhile.
+    const user = AppUser.fromJson({ id: USER_ID, selected_currency: 'EUR', onboarding_completed: true });
+    const changed = serverRows(PASS_ROWS).map((tx) => new Tx({ ...tx, amount: tx.amount + 1 }));
+    const pass = dashboard.applyServerSnapshot(user, 0, { history: { txs: changed, merge: true } });
+    const t = performance.now();
+    await dashboard.saveTransaction(newRow(SAVES));
+    log(`dashboard: save while a sync pass runs, ${count} rows`, performance.now() - t);
+    await pass;
+  }
 }
 
+/** Rows a sync pass brings in the bench of a save made during one. */
+const PASS_ROWS = 500;
+
 export const dashboardBench: BenchCase = async (open, log) => {
-  for (const count of SIZES) await measureSize(open, count, log);
+  for (const count of [0, ...SIZES]) await measureSize(open, count, log);
   await resetLocalDbForTests();
 };
