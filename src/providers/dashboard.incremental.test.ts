@@ -6,6 +6,7 @@ import { CategoryItem } from '../models/category_item';
 import { DashboardData } from '../models/dashboard_data';
 import { FinanceAccount } from '../models/finance_account';
 import { GoogleStatus } from '../models/google_status';
+import { Tx } from '../models/tx';
 import { balanceFromTransactions } from '../services/balance_utils';
 import { accountsWithDelta } from '../services/local_changes';
 import {
@@ -143,6 +144,34 @@ describe('incremental bookings', () => {
       expect(summary(shown())).toEqual(incremental);
     },
   );
+});
+
+describe('pulled rows', () => {
+  it('go into the shown list as a full read of the table would show them', async () => {
+    const platform = await freshDevice(false);
+    await saveDashboard(7, DashboardSnapshot.of(start(true)));
+    app = await startApp(platform, { userId: 7, accessToken: 'a', refreshToken: null });
+    const pick = random(5);
+    const server = (id: number, clientUuid: string | null, minutes: number) =>
+      new Tx({
+        ...row(pick, 'x').toTx(),
+        id,
+        clientUuid,
+        synced: true,
+        createdAt: DateTime.fromEpochMs(Date.UTC(2026, 0, 1) + minutes * 60_000, true),
+      });
+    const user = shown().user;
+    const pull = (txs: Tx[]) =>
+      app!.dashboard.applyServerSnapshot(user, 10, { history: { txs, merge: true } });
+    await pull([server(1, null, 5), server(2, 'c2', 10), server(3, null, 1)]);
+    await app.dashboard.saveTransaction(row(pick, '00000000-0000-4000-8000-000000000009'));
+    // A row gains its client id, another changes its time, a new one arrives.
+    await pull([server(1, 'c1', 5), server(2, 'c2', 0), server(4, null, 7)]);
+    const table = await loadRecentTransactions(7);
+    expect(shown().transactions.map((t) => [t.clientUuid, t.id, t.amount])).toEqual(
+      table.map((r) => r.toTx()).map((t) => [t.clientUuid, t.id, t.amount]),
+    );
+  });
 });
 
 describe('cold start', () => {

@@ -12,7 +12,12 @@ import { apiClientProvider } from '../services/api_client_provider';
 import type { TransactionPage } from '../services/api_replies';
 import { balanceFromTransactions } from '../services/balance_utils';
 import { HttpFailure } from '../services/http_failure';
-import { accountsWithDelta, dashboardAfterChange, withWaitingRows } from '../services/local_changes';
+import {
+  accountsWithDelta,
+  dashboardAfterChange,
+  listWithServerRows,
+  withWaitingRows,
+} from '../services/local_changes';
 import {
   applySheetsPending,
   book,
@@ -28,7 +33,9 @@ import {
   loadRecentTransactions,
   loadUserPrefs,
   pendingSync,
+  readRowsOfServerIds,
   readUserRows,
+  readWaitingRows,
   replaceHistoryFromServer,
   saveDashboard,
   saveFxRatesCache,
@@ -392,17 +399,29 @@ export class DashboardNotifier extends Notifier<DashboardState> implements SyncD
     await this.#persistUserPrefs(user);
     await this.#bookings.run(async () => {
       const { data } = await book(userId, change, async (_previous, sql) => {
-        const rows = await readUserRows(sql, userId);
+        const shown = this.#valueFor(userId);
+        let transactions: Tx[];
+        let waiting: LocalTx[];
+        if (shown && history?.merge !== false) {
+          // Only the pulled rows changed: they go into the shown list at their places.
+          const ids = new Set(history ? history.txs.map((tx) => tx.id).filter((id) => id >= 1) : []);
+          const written = await readRowsOfServerIds(sql, userId, [...ids]);
+          transactions = listWithServerRows(shown.transactions, ids, written);
+          waiting = await readWaitingRows(sql, userId);
+        } else {
+          const rows = await readUserRows(sql, userId);
+          transactions = toTxs(rows);
+          waiting = rows.filter((row) => !row.synced);
+        }
         const current = this.#valueFor(userId);
         if (!current) return null;
         const fromServer = withChanges(current, {
           user,
-          transactions: toTxs(rows),
+          transactions,
           currentBalance: balance,
           accounts: lists.accounts ?? current.accounts,
           liabilities: lists.liabilities ?? current.liabilities,
         });
-        const waiting = rows.filter((row) => !row.synced);
         return withWaitingRows(fromServer, waiting, lists.accounts !== undefined);
       });
       if (data && this.#valueFor(userId)) this.setState(asyncData(data));

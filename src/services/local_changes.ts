@@ -27,6 +27,21 @@ export function accountsWithDelta(
   });
 }
 
+/**
+ * The list after server rows were written: every transaction with one of `serverIds` or a key of `rows`
+ * leaves, and `rows` (as now stored) go in at their places by time.
+ */
+export function listWithServerRows(
+  list: readonly Tx[],
+  serverIds: ReadonlySet<number>,
+  rows: readonly LocalTx[],
+): Tx[] {
+  const keys = new Set(rows.map((row) => row.clientUuid));
+  let next = list.filter((t) => !serverIds.has(t.id) && !keys.has(t.clientUuid || `srv-${t.id}`));
+  for (const row of rows) next = listWith(next, row.clientUuid, row);
+  return next;
+}
+
 /** The list with the row's transaction in its place by time (newest first), or without the key. */
 function listWith(list: readonly Tx[], key: string, row: LocalTx | null): Tx[] {
   const rest = list.filter((t) => (t.clientUuid || `srv-${t.id}`) !== key);

@@ -152,6 +152,30 @@ export async function loadRecentTransactions(userId: number): Promise<LocalTx[]>
   return readUserRows(await database(), userId);
 }
 
+/** The user's rows holding these server ids, and those waiting for upload, read through `db`. */
+export async function readRowsOfServerIds(
+  db: SqlExecutor,
+  userId: number,
+  ids: readonly number[],
+): Promise<LocalTx[]> {
+  const found: LocalTx[] = [];
+  for (let i = 0; i < ids.length; i += IDS_PER_LOOKUP) {
+    const chunk = ids.slice(i, i + IDS_PER_LOOKUP);
+    const rows = await db.all(
+      `${SELECT_ROWS} WHERE user_id = ? AND server_id IN (${placeholders(chunk.length)})`,
+      [userId, ...chunk],
+    );
+    found.push(...rows.map(rowToLocal));
+  }
+  return found;
+}
+
+/** The user's rows waiting for upload, read through `db`. */
+export async function readWaitingRows(db: SqlExecutor, userId: number): Promise<LocalTx[]> {
+  const rows = await db.all(`${SELECT_ROWS} WHERE user_id = ? AND synced = 0`, [userId]);
+  return rows.map(rowToLocal);
+}
+
 /** All rows of the user, newest first, read through `db` (a transaction, say). */
 export async function readUserRows(db: SqlExecutor, userId: number): Promise<LocalTx[]> {
   const rows = await db.all(`${SELECT_ROWS} WHERE user_id = ? ORDER BY created_at_us DESC`, [userId]);
