@@ -129,6 +129,19 @@ function dashboardLoaded(store: Container): Promise<void> {
   });
 }
 
+function allRowsShown(store: Container, count: number): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => {
+      const state = store.get(dashboardProvider);
+      if (state.status !== 'data' || state.value.transactions.length < count) return;
+      unsubscribe();
+      resolve();
+    };
+    const unsubscribe = store.sub(dashboardProvider, check);
+    check();
+  });
+}
+
 function newRow(i: number): LocalTx {
   return new LocalTx({
     clientUuid: `10000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
@@ -157,6 +170,8 @@ async function measureSize(open: SqlOpener, count: number, log: BenchLog): Promi
     log(`dashboard: cold start from the snapshot, ${count} rows`, performance.now() - started);
   }
   if (count === 0) return;
+  // The saves are timed once the older rows, loaded after the first frame, are in.
+  await allRowsShown(store, count);
   let total = 0;
   for (let i = 0; i < SAVES; i++) {
     const t = performance.now();

@@ -19,7 +19,9 @@ export class DashboardSnapshot extends DashboardData {
 
   /** The stored form holds no transactions: they live in their table, and a list would be rewritten at every save. */
   encode(): string {
-    const { transactions: _rows, ...slim } = this.toSnapshot(this.updatedAt);
+    const { transactions: _rows, ...slim } = new DashboardData({ ...this, transactions: [] }).toSnapshot(
+      this.updatedAt,
+    );
     return JSON.stringify(slim);
   }
 
