@@ -15,8 +15,10 @@ import {
   loadRecentTransactions,
   LocalTx,
   resetLocalDbForTests,
+  markTransactionsSynced,
   saveDashboard,
   upsertTransaction,
+  applySheetsPending,
 } from '../services/local_db';
 import { freshDevice, startApp, type AppHarness } from '../../tests/support/app_harness';
 import { valueOf } from './async_value';
@@ -171,6 +173,31 @@ describe('pulled rows', () => {
     expect(shown().transactions.map((t) => [t.clientUuid, t.id, t.amount])).toEqual(
       table.map((r) => r.toTx()).map((t) => [t.clientUuid, t.id, t.amount]),
     );
+  });
+});
+
+describe('the end of a sync pass', () => {
+  it.each([true, false])('shows what a full rebuild shows (accounts %s)', async (accounts) => {
+    const platform = await freshDevice(false);
+    await saveDashboard(7, DashboardSnapshot.of(start(accounts)));
+    app = await startApp(platform, { userId: 7, accessToken: 'a', refreshToken: null });
+    const pick = random(21);
+    const keys = [1, 2, 3, 4].map((i) => `00000000-0000-4000-8000-00000000010${i}`);
+    for (const key of keys) await app.dashboard.saveTransaction(row(pick, key));
+    // What a pass does in the table: two rows uploaded, one of them then flagged for the spreadsheet.
+    const uploaded = keys.slice(0, 2).map((key, i) => {
+      const tx = shown().transactions.find((t) => t.clientUuid === key)!;
+      return new Tx({ ...tx, id: 50 + i, synced: true });
+    });
+    await markTransactionsSynced(7, uploaded);
+    await applySheetsPending(7, [51]);
+    await app.dashboard.applyPassRows(7, keys.slice(0, 2));
+    const passed = shown();
+    await app.dashboard.reloadFromLocal(7);
+    const rebuilt = shown();
+    const flags = (data: DashboardData) => data.transactions.map((t) => [t.id, t.synced, t.sheetsPending]);
+    expect(summary(passed)).toEqual(summary(rebuilt));
+    expect(flags(passed)).toEqual(flags(rebuilt));
   });
 });
 

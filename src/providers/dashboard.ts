@@ -33,6 +33,7 @@ import {
   loadRecentTransactions,
   loadUserPrefs,
   pendingSync,
+  readRowsOfKeys,
   readRowsOfServerIds,
   readUserRows,
   readWaitingRows,
@@ -41,6 +42,7 @@ import {
   saveFxRatesCache,
   saveTxSyncCursor,
   searchLocalTransactions,
+  signedBaseSum,
   setCurrentBalance,
   type LocalTx,
 } from '../services/local_db';
@@ -104,6 +106,8 @@ function firstRows(): FirstRows {
 function withChanges(data: DashboardData, changes: Partial<DashboardDataFields>): DashboardData {
   return new DashboardData({ ...data, ...changes });
 }
+
+const keyOf = (tx: Tx): string => tx.clientUuid || `srv-${tx.id}`;
 
 const toTxs = (rows: readonly LocalTx[]): Tx[] => rows.map((row) => row.toTx());
 
@@ -380,6 +384,38 @@ export class DashboardNotifier extends Notifier<DashboardState> implements SyncD
         ? rebuilt.walletTotal
         : balanceFromTransactions(transactions, current.categories);
     await this.#publish(userId, withChanges(rebuilt, { currentBalance }));
+  }
+
+  /**
+   * After a sync pass: the rows it changed on the device (by key) and the spreadsheet flags go into the
+   * state; the preferences, the rates and the balance come out as `reloadFromLocal` gives them, without
+   * reading every row.
+   */
+  async applyPassRows(userId: number, keys: readonly string[]): Promise<void> {
+    if (!this.#valueFor(userId)) return;
+    const prefs = await loadUserPrefs(userId);
+    const cache = await loadFxRatesCache();
+    await this.#bookings.run(async () => {
+      const { data } = await book(userId, null, async (_previous, sql) => {
+        const shown = this.#valueFor(userId);
+        if (!shown) return null;
+        const flaggedBefore = shown.transactions.filter((t) => t.sheetsPending).map((t) => keyOf(t));
+        const asked = [...new Set([...keys, ...flaggedBefore])];
+        const { rows, flagged } = await readRowsOfKeys(sql, userId, asked);
+        const byKey = new Map([...rows, ...flagged].map((row) => [row.clientUuid, row]));
+        const gone = new Set(asked.filter((key) => !byKey.has(key)));
+        const transactions = listWithServerRows(shown.transactions, new Set(), [...byKey.values()], gone);
+        const user = mergeUserPrefs(shown.user, prefs);
+        const fx = cache && cache.base === user.selectedCurrency.toUpperCase() ? cache.rates : shown.fx;
+        rememberFxCurrencies(fx.keys());
+        const rebuilt = withChanges(shown, { user, transactions, fx });
+        const incomeKeys = shown.categories.filter((c) => c.categoryType === 'income').map((c) => c.key);
+        const currentBalance =
+          shown.accounts.length > 0 ? rebuilt.walletTotal : await signedBaseSum(sql, userId, incomeKeys);
+        return withChanges(rebuilt, { currentBalance });
+      });
+      if (data && this.#valueFor(userId)) this.setState(asyncData(data));
+    });
   }
 
   /**

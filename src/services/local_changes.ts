@@ -28,16 +28,18 @@ export function accountsWithDelta(
 }
 
 /**
- * The list after server rows were written: every transaction with one of `serverIds` or a key of `rows`
- * leaves, and `rows` (as now stored) go in at their places by time.
+ * The list after rows were written: every transaction with one of `serverIds`, a key of `rows` or a key of
+ * `gone` leaves, and `rows` (as now stored) go in at their places by time.
  */
 export function listWithServerRows(
   list: readonly Tx[],
   serverIds: ReadonlySet<number>,
   rows: readonly LocalTx[],
+  gone: ReadonlySet<string> = new Set(),
 ): Tx[] {
   const keys = new Set(rows.map((row) => row.clientUuid));
-  let next = list.filter((t) => !serverIds.has(t.id) && !keys.has(t.clientUuid || `srv-${t.id}`));
+  const leaves = (key: string) => keys.has(key) || gone.has(key);
+  let next = list.filter((t) => !serverIds.has(t.id) && !leaves(t.clientUuid || `srv-${t.id}`));
   for (const row of rows) next = listWith(next, row.clientUuid, row);
   return next;
 }

@@ -170,6 +170,39 @@ export async function readRowsOfServerIds(
   return found;
 }
 
+/** The user's rows under these keys, and those flagged for the spreadsheet, read through `db`. */
+export async function readRowsOfKeys(
+  db: SqlExecutor,
+  userId: number,
+  keys: readonly string[],
+): Promise<{ rows: LocalTx[]; flagged: LocalTx[] }> {
+  const rows: LocalTx[] = [];
+  for (let i = 0; i < keys.length; i += IDS_PER_LOOKUP) {
+    const chunk = keys.slice(i, i + IDS_PER_LOOKUP);
+    const found = await db.all(
+      `${SELECT_ROWS} WHERE user_id = ? AND client_uuid IN (${placeholders(chunk.length)})`,
+      [userId, ...chunk],
+    );
+    rows.push(...found.map(rowToLocal));
+  }
+  const flagged = await db.all(`${SELECT_ROWS} WHERE user_id = ? AND sheets_pending = 1`, [userId]);
+  return { rows, flagged: flagged.map(rowToLocal) };
+}
+
+/**
+ * The signed sum of the user's base amounts, as `balanceFromTransactions` counts them: income categories
+ * add, others subtract, transfers, adjustments and interest count zero.
+ */
+export async function signedBaseSum(db: SqlExecutor, userId: number, incomeKeys: readonly string[]) {
+  const rows = await db.all<{ s: number }>(
+    "SELECT COALESCE(SUM(CASE WHEN tx_kind IN ('transfer', 'adjustment', 'interest') THEN 0 " +
+      'WHEN category IN (SELECT value FROM json_each(?)) THEN ABS(base_amount) ELSE -ABS(base_amount) END), 0) AS s ' +
+      'FROM transactions WHERE user_id = ?',
+    [JSON.stringify(incomeKeys), userId],
+  );
+  return Number(rows[0]?.s ?? 0);
+}
+
 /** The user's rows waiting for upload, read through `db`. */
 export async function readWaitingRows(db: SqlExecutor, userId: number): Promise<LocalTx[]> {
   const rows = await db.all(`${SELECT_ROWS} WHERE user_id = ? AND synced = 0`, [userId]);
