@@ -1,0 +1,191 @@
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import MenuItem from '@mui/material/MenuItem';
+import Switch from '@mui/material/Switch';
+import TextField from '@mui/material/TextField';
+import { useState } from 'react';
+import type { S } from '../core/translations';
+import type { AppLiability } from '../models/app_liability';
+import type { DashboardData } from '../models/dashboard_data';
+import { apiErrorMessage } from '../services/api_errors';
+import { openDialog, openSheet, showSnack, type OverlayHandle } from '../widgets/overlay';
+import {
+  PAYMENT_DAYS,
+  accountChoiceLabel,
+  liabilityBody,
+  liabilityFormStart,
+  liabilityNumber,
+  type LiabilityForm,
+} from './finance_forms';
+import { SheetFrame, textsFor, useBusy, type FinanceContext } from './finance_sheet';
+
+const ignore = () => undefined;
+
+/** The loan and debt editor: a new liability without `existing`. Completes when the sheet closes. */
+export async function showLiabilityEditor(
+  ctx: FinanceContext,
+  data: DashboardData,
+  { existing = null }: { existing?: AppLiability | null } = {},
+): Promise<void> {
+  const s = textsFor(data);
+  const handle = openSheet<void>(
+    (h) => <LiabilityEditorSheet ctx={ctx} data={data} existing={existing} handle={h} s={s} />,
+    { label: s.t('obligations') },
+  );
+  await handle.result;
+}
+
+function EarlyAmountDialog({ s, handle }: { s: S; handle: OverlayHandle<number> }) {
+  const [text, setText] = useState('');
+  const done = () => {
+    const amount = liabilityNumber(text);
+    handle.close(amount ?? undefined);
+  };
+  return (
+    <>
+      <DialogTitle>{s.t('lia_pay_early')}</DialogTitle>
+      <DialogContent>
+        <TextField
+          autoFocus
+          fullWidth
+          margin="dense"
+          label={s.t('amount')}
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+          slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => handle.close()}>{s.t('cancel')}</Button>
+        <Button variant="contained" onClick={done}>
+          {s.t('save')}
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+function LiabilityEditorSheet({
+  ctx,
+  data,
+  existing,
+  handle,
+  s,
+}: {
+  ctx: FinanceContext;
+  data: DashboardData;
+  existing: AppLiability | null;
+  handle: OverlayHandle<void>;
+  s: S;
+}) {
+  const [form, setForm] = useState<LiabilityForm>(() => liabilityFormStart(data, existing));
+  const { busy, begin, end } = useBusy();
+  const set = (changes: Partial<LiabilityForm>) => setForm((f) => ({ ...f, ...changes }));
+  const fail = (e: unknown) => {
+    if (!handle.closed) showSnack(apiErrorMessage(e, s)).catch(ignore);
+  };
+
+  const save = async () => {
+    const body = liabilityBody(form);
+    if (!body || !begin()) return;
+    try {
+      const api = ctx.api();
+      if (existing) await api.updateLiability(existing.id, body);
+      else await api.createLiability(body);
+      const failed = await ctx.reload();
+      if (handle.closed) return;
+      handle.close();
+      if (failed) fail(failed.error);
+    } catch (e) {
+      fail(e);
+    } finally {
+      if (!handle.closed) end();
+    }
+  };
+
+  // Busy from the first tap, so a second tap neither opens a second dialog nor repays twice.
+  const early = async () => {
+    if (!existing || !begin()) return;
+    try {
+      const dialog = openDialog<number>((h) => <EarlyAmountDialog s={s} handle={h} />, {
+        label: s.t('lia_pay_early'),
+      });
+      const amount = await dialog.result;
+      if (handle.closed || amount === undefined || !(amount > 0)) return;
+      await ctx.api().payLiability(existing.id, form.sourceAccountId, amount);
+      const failed = await ctx.reload();
+      if (handle.closed) return;
+      handle.close();
+      if (failed) fail(failed.error);
+    } catch (e) {
+      fail(e);
+    } finally {
+      if (!handle.closed) end();
+    }
+  };
+
+  const dayChosen = PAYMENT_DAYS.includes(form.paymentDay) ? form.paymentDay : '';
+  const sourceChosen = data.accounts.some((a) => a.id === form.sourceAccountId) ? form.sourceAccountId : '';
+  return (
+    <SheetFrame title={s.t('obligations')}>
+      <TextField label={s.t('acc_name')} value={form.name} onChange={(e) => set({ name: e.target.value })} />
+      <TextField select value={form.kind} onChange={(e) => set({ kind: e.target.value })}>
+        <MenuItem value="debt">{s.t('lia_debt')}</MenuItem>
+        <MenuItem value="credit">{s.t('lia_credit')}</MenuItem>
+      </TextField>
+      <TextField
+        label={s.t('lia_remaining')}
+        value={form.remaining}
+        onChange={(e) => set({ remaining: e.target.value })}
+        slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+      />
+      <TextField
+        label={s.t('lia_payment')}
+        value={form.pay}
+        onChange={(e) => set({ pay: e.target.value })}
+        slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+      />
+      <TextField
+        select
+        label={s.t('mandatory_day')}
+        value={dayChosen}
+        onChange={(e) => set({ paymentDay: Number(e.target.value) })}
+      >
+        {PAYMENT_DAYS.map((day) => (
+          <MenuItem key={day} value={day}>
+            {day}
+          </MenuItem>
+        ))}
+      </TextField>
+      <TextField
+        select
+        label={s.t('lia_source')}
+        value={sourceChosen ?? ''}
+        onChange={(e) => set({ sourceAccountId: Number(e.target.value) })}
+      >
+        {data.accounts.map((a) => (
+          <MenuItem key={a.id} value={a.id}>
+            {accountChoiceLabel(a)}
+          </MenuItem>
+        ))}
+      </TextField>
+      <FormControlLabel
+        control={
+          <Switch checked={form.addToMandatory} onChange={(e) => set({ addToMandatory: e.target.checked })} />
+        }
+        label={s.t('lia_to_mandatory')}
+      />
+      <Button variant="contained" size="large" disabled={busy} onClick={() => void save()}>
+        {s.t('save')}
+      </Button>
+      {existing && (
+        <Button variant="outlined" size="large" disabled={busy} onClick={() => void early()}>
+          {s.t('lia_pay_early')}
+        </Button>
+      )}
+    </SheetFrame>
+  );
+}

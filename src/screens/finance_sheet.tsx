@@ -1,0 +1,86 @@
+/** What the account, transfer and loan-and-debt sheets share: their server calls, the reload, the frame. */
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { S } from '../core/translations';
+import type { DashboardData } from '../models/dashboard_data';
+import { notifierOf, type Container } from '../providers/container';
+import { DashboardNotifier, dashboardProvider } from '../providers/dashboard';
+import type { ApiClient } from '../services/api_client';
+import { apiClientProvider } from '../services/api_client_provider';
+import { GlassCard } from '../widgets/GlassCard';
+
+export type FinanceApi = Pick<
+  ApiClient,
+  | 'createAccount'
+  | 'updateAccount'
+  | 'adjustAccount'
+  | 'deleteFinanceAccount'
+  | 'transferAccounts'
+  | 'createLiability'
+  | 'updateLiability'
+  | 'payLiability'
+>;
+
+/** A reload that left a failure on the dashboard. */
+export interface ReloadFailure {
+  readonly error: unknown;
+}
+
+/** Where the finance sheets send their changes and how they refresh the dashboard afterwards. */
+export interface FinanceContext {
+  /** The client of the current session, taken when the call is made. */
+  api(): FinanceApi;
+  /** Reloads the dashboard (never raises); gives the failure the reload left on it, else null. */
+  reload(): Promise<ReloadFailure | null>;
+}
+
+export function financeContext(store: Container): FinanceContext {
+  return {
+    api: () => store.get(apiClientProvider),
+    async reload() {
+      await notifierOf(store, DashboardNotifier).reload();
+      const state = store.get(dashboardProvider);
+      return state.status === 'error' ? { error: state.error } : null;
+    },
+  };
+}
+
+/** The texts of the dashboard user's language. */
+export function textsFor(data: DashboardData): S {
+  return new S(data.user.language || 'ru');
+}
+
+/**
+ * A busy flag that also holds between two taps that come before the next render, so a double tap
+ * cannot start the same server call twice.
+ */
+export function useBusy(): { busy: boolean; begin: () => boolean; end: () => void } {
+  const ref = useRef(false);
+  const [busy, setBusy] = useState(false);
+  const begin = useCallback(() => {
+    if (ref.current) return false;
+    ref.current = true;
+    setBusy(true);
+    return true;
+  }, []);
+  const end = useCallback(() => {
+    ref.current = false;
+    setBusy(false);
+  }, []);
+  return { busy, begin, end };
+}
+
+/** The glass panel of a bottom sheet with its title. */
+export function SheetFrame({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <GlassCard padding={20} sx={{ borderBottomLeftRadius: 0, borderBottomRightRadius: 0 }}>
+      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, mb: 2 }}>
+        {title}
+      </Typography>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pb: 'env(safe-area-inset-bottom)' }}>
+        {children}
+      </Box>
+    </GlassCard>
+  );
+}
