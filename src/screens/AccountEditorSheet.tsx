@@ -26,7 +26,7 @@ import {
   withKind,
   type AccountForm,
 } from './finance_forms';
-import { SheetFrame, textsFor, useBusy, type FinanceContext } from './finance_sheet';
+import { SheetFrame, outlinedOnGlass, textsFor, useBusy, type FinanceContext } from './finance_sheet';
 import { showTransferSheet } from './TransferSheet';
 
 const ignore = () => undefined;
@@ -154,7 +154,14 @@ function AccountEditorSheet({
   return (
     <SheetFrame title={s.t('wallets_savings')}>
       <TextField label={s.t('acc_name')} value={form.name} onChange={(e) => set({ name: e.target.value })} />
-      <TextField select value={form.kind} onChange={(e) => setForm((f) => withKind(f, e.target.value))}>
+      <TextField
+        select
+        value={form.kind}
+        onChange={(e) => setForm((f) => withKind(f, e.target.value))}
+        slotProps={{
+          htmlInput: { 'aria-label': ACCOUNT_KINDS.map((k) => labelForAccountKind(s, k)).join(' / ') },
+        }}
+      >
         {ACCOUNT_KINDS.map((kind) => (
           <MenuItem key={kind} value={kind}>
             {labelForAccountKind(s, kind)}
@@ -222,7 +229,7 @@ function AccountEditorSheet({
       </Button>
       {existing && (
         <>
-          <Button variant="outlined" size="large" disabled={busy} onClick={transfer}>
+          <Button variant="outlined" size="large" sx={outlinedOnGlass} disabled={busy} onClick={transfer}>
             {s.t('transfer')}
           </Button>
           <Button color="error" disabled={busy} onClick={() => void remove()}>

@@ -20,7 +20,7 @@ import {
   liabilityNumber,
   type LiabilityForm,
 } from './finance_forms';
-import { SheetFrame, textsFor, useBusy, type FinanceContext } from './finance_sheet';
+import { SheetFrame, outlinedOnGlass, textsFor, useBusy, type FinanceContext } from './finance_sheet';
 
 const ignore = () => undefined;
 
@@ -132,7 +132,12 @@ function LiabilityEditorSheet({
   return (
     <SheetFrame title={s.t('obligations')}>
       <TextField label={s.t('acc_name')} value={form.name} onChange={(e) => set({ name: e.target.value })} />
-      <TextField select value={form.kind} onChange={(e) => set({ kind: e.target.value })}>
+      <TextField
+        select
+        value={form.kind}
+        onChange={(e) => set({ kind: e.target.value })}
+        slotProps={{ htmlInput: { 'aria-label': `${s.t('lia_debt')} / ${s.t('lia_credit')}` } }}
+      >
         <MenuItem value="debt">{s.t('lia_debt')}</MenuItem>
         <MenuItem value="credit">{s.t('lia_credit')}</MenuItem>
       </TextField>
@@ -182,7 +187,13 @@ function LiabilityEditorSheet({
         {s.t('save')}
       </Button>
       {existing && (
-        <Button variant="outlined" size="large" disabled={busy} onClick={() => void early()}>
+        <Button
+          variant="outlined"
+          size="large"
+          sx={outlinedOnGlass}
+          disabled={busy}
+          onClick={() => void early()}
+        >
           {s.t('lia_pay_early')}
         </Button>
       )}

@@ -2,6 +2,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { palette, withAlpha } from '../core/theme';
 import { S } from '../core/translations';
 import type { DashboardData } from '../models/dashboard_data';
 import { notifierOf, type Container } from '../providers/container';
@@ -70,6 +71,12 @@ export function useBusy(): { busy: boolean; begin: () => boolean; end: () => voi
   }, []);
   return { busy, begin, end };
 }
+
+/** Outlined buttons on the dark glass: white text (violet text is too faint there), violet border. */
+export const outlinedOnGlass = {
+  color: palette.white,
+  borderColor: withAlpha(palette.primary, 0.8),
+} as const;
 
 /** The glass panel of a bottom sheet with its title. */
 export function SheetFrame({ title, children }: { title: string; children: ReactNode }) {

@@ -36,6 +36,7 @@ import { showTransferSheet } from '../screens/TransferSheet';
 import { displayedAccountBalance, estimatedDailyInterest } from '../services/savings_interest';
 import { GlassCard } from './GlassCard';
 import { showSnack } from './overlay';
+import { outlinedOnGlass } from '../screens/finance_sheet';
 
 export { labelForAccountKind };
 
@@ -67,7 +68,7 @@ export function FinanceAccordions({ data }: { data: DashboardData }) {
           <EmptyText text={s.t('acc_empty')} />
         ) : (
           <>
-            <List dense disablePadding>
+            <List dense disablePadding component="div">
               {data.accounts.map((account) => (
                 <AccountRow
                   key={account.id}
@@ -82,7 +83,7 @@ export function FinanceAccordions({ data }: { data: DashboardData }) {
               fullWidth
               startIcon={<SwapHoriz />}
               onClick={transfer}
-              sx={{ mt: 1, borderRadius: '14px' }}
+              sx={{ mt: 1, borderRadius: '14px', ...outlinedOnGlass }}
             >
               {s.t('transfer')}
             </Button>
@@ -99,7 +100,7 @@ export function FinanceAccordions({ data }: { data: DashboardData }) {
         {data.liabilities.length === 0 ? (
           <EmptyText text={s.t('lia_empty')} />
         ) : (
-          <List dense disablePadding>
+          <List dense disablePadding component="div">
             {data.liabilities.map((liability) => (
               <LiabilityRow
                 key={liability.id}
