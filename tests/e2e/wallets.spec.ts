@@ -1,6 +1,12 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { requestLog, resetService, seed, signedInDevice, type SeededUser } from './helpers';
-import { reached } from './support';
+import { reached as reachedNow } from './support';
+
+/** Screenshot and axe pass once the sheets and dialogs have finished sliding and fading in. */
+async function reached(page: Page, info: TestInfo, name: string) {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await reachedNow(page, info, name);
+}
 
 const U = (user: SeededUser) => `/api/v1/users/${user.id}`;
 
