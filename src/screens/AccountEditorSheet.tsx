@@ -11,8 +11,7 @@ import { useState } from 'react';
 import type { S } from '../core/translations';
 import type { DashboardData } from '../models/dashboard_data';
 import type { FinanceAccount } from '../models/finance_account';
-import { apiErrorMessage } from '../services/api_errors';
-import { openDialog, openSheet, showSnack, type OverlayHandle } from '../widgets/overlay';
+import { openDialog, showSnack } from '../widgets/overlay';
 import {
   ACCOUNT_KINDS,
   INTEREST_FREQUENCIES,
@@ -26,7 +25,15 @@ import {
   withKind,
   type AccountForm,
 } from './finance_forms';
-import { SheetFrame, outlinedOnGlass, textsFor, useBusy, type FinanceContext } from './finance_sheet';
+import {
+  SheetFrame,
+  changeAndReload,
+  openFinanceSheet,
+  outlinedOnGlass,
+  useBusy,
+  type FinanceContext,
+  type SheetBase,
+} from './finance_sheet';
 import { showTransferSheet } from './TransferSheet';
 
 const ignore = () => undefined;
@@ -40,17 +47,14 @@ const freqKeys = {
 } as const;
 
 /** The account editor: a new account without `existing`. Completes when the sheet closes. */
-export async function showAccountEditor(
+export function showAccountEditor(
   ctx: FinanceContext,
   data: DashboardData,
   { existing = null }: { existing?: FinanceAccount | null } = {},
 ): Promise<void> {
-  const s = textsFor(data);
-  const handle = openSheet<void>(
-    (h) => <AccountEditorSheet ctx={ctx} data={data} existing={existing} handle={h} s={s} />,
-    { label: s.t('wallets_savings') },
-  );
-  await handle.result;
+  return openFinanceSheet(ctx, data, 'wallets_savings', (base) => (
+    <AccountEditorSheet {...base} existing={existing} />
+  ));
 }
 
 function confirmDelete(s: S, name: string, to: string): Promise<boolean> {
@@ -75,46 +79,24 @@ function confirmDelete(s: S, name: string, to: string): Promise<boolean> {
   return dialog.result.then((yes) => yes === true);
 }
 
-function AccountEditorSheet({
-  ctx,
-  data,
-  existing,
-  handle,
-  s,
-}: {
-  ctx: FinanceContext;
-  data: DashboardData;
-  existing: FinanceAccount | null;
-  handle: OverlayHandle<void>;
-  s: S;
-}) {
+function AccountEditorSheet(props: SheetBase & { existing: FinanceAccount | null }) {
+  const { ctx, data, existing, handle, s } = props;
   const [form, setForm] = useState<AccountForm>(() => accountFormStart(data, existing));
   const { busy, begin, end } = useBusy();
   const set = (changes: Partial<AccountForm>) => setForm((f) => ({ ...f, ...changes }));
-  const fail = (e: unknown) => {
-    if (!handle.closed) showSnack(apiErrorMessage(e, s)).catch(ignore);
-  };
 
   const save = async () => {
     if (form.name.trim() === '' || !begin()) return;
-    try {
+    await changeAndReload({ ...props, end }, async () => {
       const api = ctx.api();
       if (!existing) {
         await api.createAccount(accountBody(form, true));
-      } else {
-        await api.updateAccount(existing.id, accountBody(form, false));
-        const balance = balanceAdjustment(form, existing);
-        if (balance !== null) await api.adjustAccount(existing.id, balance, s.t('acc_set_balance'));
+        return;
       }
-      const failed = await ctx.reload();
-      if (handle.closed) return;
-      handle.close();
-      if (failed) fail(failed.error);
-    } catch (e) {
-      fail(e);
-    } finally {
-      if (!handle.closed) end();
-    }
+      await api.updateAccount(existing.id, accountBody(form, false));
+      const balance = balanceAdjustment(form, existing);
+      if (balance !== null) await api.adjustAccount(existing.id, balance, s.t('acc_set_balance'));
+    });
   };
 
   const transfer = () => {
@@ -137,17 +119,11 @@ function AccountEditorSheet({
     }
     const yes = await confirmDelete(s, existing.name, target.name);
     if (!yes || handle.closed || !begin()) return;
-    try {
-      await ctx.api().deleteFinanceAccount(existing.id, target.id);
-      const failed = await ctx.reload();
-      if (handle.closed) return;
-      handle.close();
-      showSnack(failed ? apiErrorMessage(failed.error, s) : s.t('acc_deleted')).catch(ignore);
-    } catch (e) {
-      fail(e);
-    } finally {
-      if (!handle.closed) end();
-    }
+    await changeAndReload(
+      { ...props, end },
+      () => ctx.api().deleteFinanceAccount(existing.id, target.id),
+      s.t('acc_deleted'),
+    );
   };
 
   const currencies = newAccountCurrencies(data);

@@ -10,8 +10,7 @@ import { useState } from 'react';
 import type { S } from '../core/translations';
 import type { AppLiability } from '../models/app_liability';
 import type { DashboardData } from '../models/dashboard_data';
-import { apiErrorMessage } from '../services/api_errors';
-import { openDialog, openSheet, showSnack, type OverlayHandle } from '../widgets/overlay';
+import { openDialog, type OverlayHandle } from '../widgets/overlay';
 import {
   PAYMENT_DAYS,
   accountChoiceLabel,
@@ -20,22 +19,25 @@ import {
   liabilityNumber,
   type LiabilityForm,
 } from './finance_forms';
-import { SheetFrame, outlinedOnGlass, textsFor, useBusy, type FinanceContext } from './finance_sheet';
-
-const ignore = () => undefined;
+import {
+  SheetFrame,
+  changeAndReload,
+  openFinanceSheet,
+  outlinedOnGlass,
+  useBusy,
+  type FinanceContext,
+  type SheetBase,
+} from './finance_sheet';
 
 /** The loan and debt editor: a new liability without `existing`. Completes when the sheet closes. */
-export async function showLiabilityEditor(
+export function showLiabilityEditor(
   ctx: FinanceContext,
   data: DashboardData,
   { existing = null }: { existing?: AppLiability | null } = {},
 ): Promise<void> {
-  const s = textsFor(data);
-  const handle = openSheet<void>(
-    (h) => <LiabilityEditorSheet ctx={ctx} data={data} existing={existing} handle={h} s={s} />,
-    { label: s.t('obligations') },
-  );
-  await handle.result;
+  return openFinanceSheet(ctx, data, 'obligations', (base) => (
+    <LiabilityEditorSheet {...base} existing={existing} />
+  ));
 }
 
 function EarlyAmountDialog({ s, handle }: { s: S; handle: OverlayHandle<number> }) {
@@ -68,63 +70,33 @@ function EarlyAmountDialog({ s, handle }: { s: S; handle: OverlayHandle<number> 
   );
 }
 
-function LiabilityEditorSheet({
-  ctx,
-  data,
-  existing,
-  handle,
-  s,
-}: {
-  ctx: FinanceContext;
-  data: DashboardData;
-  existing: AppLiability | null;
-  handle: OverlayHandle<void>;
-  s: S;
-}) {
+function LiabilityEditorSheet(props: SheetBase & { existing: AppLiability | null }) {
+  const { ctx, data, existing, s } = props;
   const [form, setForm] = useState<LiabilityForm>(() => liabilityFormStart(data, existing));
   const { busy, begin, end } = useBusy();
   const set = (changes: Partial<LiabilityForm>) => setForm((f) => ({ ...f, ...changes }));
-  const fail = (e: unknown) => {
-    if (!handle.closed) showSnack(apiErrorMessage(e, s)).catch(ignore);
-  };
 
   const save = async () => {
     const body = liabilityBody(form);
     if (!body || !begin()) return;
-    try {
+    await changeAndReload({ ...props, end }, async () => {
       const api = ctx.api();
       if (existing) await api.updateLiability(existing.id, body);
       else await api.createLiability(body);
-      const failed = await ctx.reload();
-      if (handle.closed) return;
-      handle.close();
-      if (failed) fail(failed.error);
-    } catch (e) {
-      fail(e);
-    } finally {
-      if (!handle.closed) end();
-    }
+    });
   };
 
   // Busy from the first tap, so a second tap neither opens a second dialog nor repays twice.
   const early = async () => {
     if (!existing || !begin()) return;
-    try {
+    await changeAndReload({ ...props, end }, async () => {
       const dialog = openDialog<number>((h) => <EarlyAmountDialog s={s} handle={h} />, {
         label: s.t('lia_pay_early'),
       });
       const amount = await dialog.result;
-      if (handle.closed || amount === undefined || !(amount > 0)) return;
+      if (props.handle.closed || amount === undefined || !(amount > 0)) return 'skip';
       await ctx.api().payLiability(existing.id, form.sourceAccountId, amount);
-      const failed = await ctx.reload();
-      if (handle.closed) return;
-      handle.close();
-      if (failed) fail(failed.error);
-    } catch (e) {
-      fail(e);
-    } finally {
-      if (!handle.closed) end();
-    }
+    });
   };
 
   const dayChosen = PAYMENT_DAYS.includes(form.paymentDay) ? form.paymentDay : '';

@@ -2,12 +2,16 @@ import Button from '@mui/material/Button';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
-import type { S } from '../core/translations';
 import type { DashboardData } from '../models/dashboard_data';
-import { apiErrorMessage } from '../services/api_errors';
-import { openSheet, showSnack, type OverlayHandle } from '../widgets/overlay';
 import { accountChoiceLabel } from './finance_forms';
-import { SheetFrame, textsFor, useBusy, type FinanceContext } from './finance_sheet';
+import {
+  SheetFrame,
+  changeAndReload,
+  openFinanceSheet,
+  useBusy,
+  type FinanceContext,
+  type SheetBase,
+} from './finance_sheet';
 import {
   dashboardConvert,
   emptyTransferFields,
@@ -19,20 +23,13 @@ import {
   type TransferSides,
 } from './transfer_rules';
 
-const ignore = () => undefined;
-
 /** The transfer sheet, with `fromId` as the source when given. Completes when the sheet closes. */
-export async function showTransferSheet(
+export function showTransferSheet(
   ctx: FinanceContext,
   data: DashboardData,
   { fromId = null }: { fromId?: number | null } = {},
 ): Promise<void> {
-  const s = textsFor(data);
-  const handle = openSheet<void>(
-    (h) => <TransferSheet ctx={ctx} data={data} fromId={fromId} handle={h} s={s} />,
-    { label: s.t('transfer') },
-  );
-  await handle.result;
+  return openFinanceSheet(ctx, data, 'transfer', (base) => <TransferSheet {...base} fromId={fromId} />);
 }
 
 /** Source and destination at the start: the given or primary source, then the first other account. */
@@ -45,20 +42,9 @@ export function transferStart(
   return { fromId: from, toId: to };
 }
 
-function TransferSheet({
-  ctx,
-  data,
-  fromId: givenFromId,
-  handle,
-  s,
-}: {
-  ctx: FinanceContext;
-  data: DashboardData;
-  fromId: number | null;
-  handle: OverlayHandle<void>;
-  s: S;
-}) {
-  const [ids, setIds] = useState(() => transferStart(data, givenFromId));
+function TransferSheet(props: SheetBase & { fromId: number | null }) {
+  const { ctx, data, s } = props;
+  const [ids, setIds] = useState(() => transferStart(data, props.fromId));
   const [fields, setFields] = useState<TransferFields>(emptyTransferFields);
   const { busy, begin, end } = useBusy();
 
@@ -82,17 +68,11 @@ function TransferSheet({
     setFields(prepared.fields);
     const request = prepared.request;
     if (!request || !source || !dest || !begin()) return;
-    try {
-      await ctx.api().transferAccounts(source.id, dest.id, request.amount, request.rate, request.toAmount);
-      const failed = await ctx.reload();
-      if (handle.closed) return;
-      handle.close();
-      showSnack(failed ? apiErrorMessage(failed.error, s) : s.t('transfer_ok')).catch(ignore);
-    } catch (e) {
-      if (!handle.closed) showSnack(apiErrorMessage(e, s)).catch(ignore);
-    } finally {
-      if (!handle.closed) end();
-    }
+    await changeAndReload(
+      { ...props, end },
+      () => ctx.api().transferAccounts(source.id, dest.id, request.amount, request.rate, request.toAmount),
+      s.t('transfer_ok'),
+    );
   };
 
   const withCode = (label: string, code: string | null) => (code ? `${label} (${code})` : label);

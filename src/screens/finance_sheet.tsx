@@ -3,13 +3,17 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { palette, withAlpha } from '../core/theme';
-import { S } from '../core/translations';
+import { S, type TranslationKey } from '../core/translations';
 import type { DashboardData } from '../models/dashboard_data';
 import { notifierOf, type Container } from '../providers/container';
 import { DashboardNotifier, dashboardProvider } from '../providers/dashboard';
 import type { ApiClient } from '../services/api_client';
 import { apiClientProvider } from '../services/api_client_provider';
+import { apiErrorMessage } from '../services/api_errors';
 import { GlassCard } from '../widgets/GlassCard';
+import { openSheet, showSnack, type OverlayHandle } from '../widgets/overlay';
+
+const ignore = () => undefined;
 
 export type FinanceApi = Pick<
   ApiClient,
@@ -50,6 +54,52 @@ export function financeContext(store: Container): FinanceContext {
 /** The texts of the dashboard user's language. */
 export function textsFor(data: DashboardData): S {
   return new S(data.user.language || 'ru');
+}
+
+/** What every finance sheet is built with. */
+export interface SheetBase {
+  readonly ctx: FinanceContext;
+  /** The dashboard of the moment the sheet opened; the sheet does not follow later changes. */
+  readonly data: DashboardData;
+  readonly handle: OverlayHandle<void>;
+  readonly s: S;
+}
+
+/** Opens a finance sheet titled by `titleKey`; completes when it closes. */
+export async function openFinanceSheet(
+  ctx: FinanceContext,
+  data: DashboardData,
+  titleKey: TranslationKey,
+  render: (base: SheetBase) => ReactNode,
+): Promise<void> {
+  const s = textsFor(data);
+  const handle = openSheet<void>((h) => render({ ctx, data, handle: h, s }), { label: s.t(titleKey) });
+  await handle.result;
+}
+
+/**
+ * Runs a sheet's server change (busy already set), then the dashboard reload. Once both are done the sheet
+ * closes and shows `doneText`, or the failure the reload left on the dashboard instead. A failed change
+ * shows its text and leaves the sheet open with its values. Nothing touches a sheet that has closed.
+ */
+export async function changeAndReload(
+  sheet: SheetBase & { end: () => void },
+  change: () => Promise<'skip' | void>,
+  doneText?: string,
+): Promise<void> {
+  const { handle, s } = sheet;
+  try {
+    if ((await change()) === 'skip') return;
+    const failed = await sheet.ctx.reload();
+    if (handle.closed) return;
+    handle.close();
+    const text = failed ? apiErrorMessage(failed.error, s) : doneText;
+    if (text) showSnack(text).catch(ignore);
+  } catch (e) {
+    if (!handle.closed) showSnack(apiErrorMessage(e, s)).catch(ignore);
+  } finally {
+    if (!handle.closed) sheet.end();
+  }
 }
 
 /**
