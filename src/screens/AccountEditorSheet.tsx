@@ -26,6 +26,7 @@ import {
   type AccountForm,
 } from './finance_forms';
 import {
+  DecimalField,
   SheetFrame,
   changeAndReload,
   openFinanceSheet,
@@ -160,11 +161,10 @@ function AccountEditorSheet(props: SheetBase & { existing: FinanceAccount | null
           ))}
         </TextField>
       )}
-      <TextField
+      <DecimalField
         label={s.t('acc_set_balance')}
         value={form.balance}
-        onChange={(e) => set({ balance: e.target.value })}
-        slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+        onText={(text) => set({ balance: text })}
       />
       <FormControlLabel
         control={<Switch checked={form.include} onChange={(e) => set({ include: e.target.checked })} />}
@@ -176,12 +176,7 @@ function AccountEditorSheet(props: SheetBase & { existing: FinanceAccount | null
       />
       {earnsInterest(form.kind) && (
         <>
-          <TextField
-            label={s.t('acc_interest')}
-            value={form.apr}
-            onChange={(e) => set({ apr: e.target.value })}
-            slotProps={{ htmlInput: { inputMode: 'decimal' } }}
-          />
+          <DecimalField label={s.t('acc_interest')} value={form.apr} onText={(text) => set({ apr: text })} />
           <FormControlLabel
             control={<Switch checked={form.reinvest} onChange={(e) => set({ reinvest: e.target.checked })} />}
             label={s.t('acc_reinvest')}

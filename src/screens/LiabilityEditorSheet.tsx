@@ -20,6 +20,7 @@ import {
   type LiabilityForm,
 } from './finance_forms';
 import {
+  DecimalField,
   SheetFrame,
   changeAndReload,
   openFinanceSheet,
@@ -50,14 +51,13 @@ function EarlyAmountDialog({ s, handle }: { s: S; handle: OverlayHandle<number> 
     <>
       <DialogTitle>{s.t('lia_pay_early')}</DialogTitle>
       <DialogContent>
-        <TextField
+        <DecimalField
           autoFocus
           fullWidth
           margin="dense"
           label={s.t('amount')}
           value={text}
-          onChange={(e) => setText(e.target.value)}
-          slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+          onText={setText}
         />
       </DialogContent>
       <DialogActions>
@@ -113,18 +113,12 @@ function LiabilityEditorSheet(props: SheetBase & { existing: AppLiability | null
         <MenuItem value="debt">{s.t('lia_debt')}</MenuItem>
         <MenuItem value="credit">{s.t('lia_credit')}</MenuItem>
       </TextField>
-      <TextField
+      <DecimalField
         label={s.t('lia_remaining')}
         value={form.remaining}
-        onChange={(e) => set({ remaining: e.target.value })}
-        slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+        onText={(text) => set({ remaining: text })}
       />
-      <TextField
-        label={s.t('lia_payment')}
-        value={form.pay}
-        onChange={(e) => set({ pay: e.target.value })}
-        slotProps={{ htmlInput: { inputMode: 'decimal' } }}
-      />
+      <DecimalField label={s.t('lia_payment')} value={form.pay} onText={(text) => set({ pay: text })} />
       <TextField
         select
         label={s.t('mandatory_day')}

@@ -5,6 +5,7 @@ import { useState } from 'react';
 import type { DashboardData } from '../models/dashboard_data';
 import { accountChoiceLabel } from './finance_forms';
 import {
+  DecimalField,
   SheetFrame,
   changeAndReload,
   openFinanceSheet,
@@ -109,23 +110,20 @@ function TransferSheet(props: SheetBase & { fromId: number | null }) {
             </MenuItem>
           ))}
       </TextField>
-      <TextField
+      <DecimalField
         label={withCode(s.t('amount'), source?.currency ?? null)}
         value={fields.amount}
-        onChange={(e) => setFields((f) => fillFromSource({ ...f, amount: e.target.value }, sides))}
-        slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+        onText={(text) => setFields((f) => fillFromSource({ ...f, amount: text }, sides))}
       />
-      <TextField
+      <DecimalField
         label={rateLabel}
         value={fields.rate}
-        onChange={(e) => setFields((f) => fillFromRate({ ...f, rate: e.target.value }))}
-        slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+        onText={(text) => setFields((f) => fillFromRate({ ...f, rate: text }))}
       />
-      <TextField
+      <DecimalField
         label={withCode(s.t('transfer_to_amount'), dest?.currency ?? null)}
         value={fields.toAmount}
-        onChange={(e) => setFields((f) => fillFromDest({ ...f, toAmount: e.target.value }, sides))}
-        slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+        onText={(text) => setFields((f) => fillFromDest({ ...f, toAmount: text }, sides))}
       />
       <Button variant="contained" size="large" disabled={busy} onClick={() => void submit()}>
         {s.t('save')}

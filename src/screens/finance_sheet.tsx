@@ -1,5 +1,6 @@
 /** What the account, transfer and loan-and-debt sheets share: their server calls, the reload, the frame. */
 import Box from '@mui/material/Box';
+import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { palette, withAlpha } from '../core/theme';
@@ -139,5 +140,23 @@ export function SheetFrame({ title, children }: { title: string; children: React
         {children}
       </Box>
     </GlassCard>
+  );
+}
+
+/** A text field for a number: the decimal keyboard, the typed text kept as it is (commas, spaces). */
+export function DecimalField({
+  label,
+  value,
+  onText,
+  ...rest
+}: { label: string; value: string; onText: (text: string) => void } & Omit<TextFieldProps, 'onChange'>) {
+  return (
+    <TextField
+      {...rest}
+      label={label}
+      value={value}
+      onChange={(e) => onText(e.target.value)}
+      slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+    />
   );
 }
