@@ -5,7 +5,7 @@ import BarChartOutlined from '@mui/icons-material/BarChartOutlined';
 import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { S } from '../core/translations';
 import { palette, withAlpha } from '../core/theme';
 import { platform } from '../platform/registry';
@@ -16,9 +16,11 @@ import { sheetsWarningProvider, syncServiceProvider } from '../services/sync_ser
 import { GlowBackground } from '../widgets/GlowBackground';
 import { OfflineBanner } from '../widgets/OfflineBanner';
 import { showSnack } from '../widgets/overlay';
-import { AnalyticsScreen } from './AnalyticsScreen';
 import { HomeScreen } from './HomeScreen';
-import { SettingsScreen } from './SettingsScreen';
+
+// The first tab comes with the shell; the others load on their first visit and are kept from then on.
+const AnalyticsScreen = lazy(() => import('./AnalyticsScreen').then((m) => ({ default: m.AnalyticsScreen })));
+const SettingsScreen = lazy(() => import('./SettingsScreen').then((m) => ({ default: m.SettingsScreen })));
 
 const tabs = [
   { key: 'home', Icon: HomeOutlined, Screen: HomeScreen },
@@ -32,15 +34,21 @@ export const bottomBarHeight = 80;
 export function AppShell() {
   const store = useStore();
   const [index, setIndex] = useState(0);
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
   const language = useAtomValue(appLanguageProvider);
   const s = new S(language);
-  const warning = useAtomValue(sheetsWarningProvider);
 
   useEffect(() => {
-    if (!warning) return;
-    showSnack(warning, { durationMs: 8000 }).catch(() => undefined);
-    store.set(sheetsWarningProvider, null);
-  }, [warning, store]);
+    // Taken at once, so each warning shows once, and the same text reported again later shows again.
+    const showWarning = () => {
+      const warning = store.get(sheetsWarningProvider);
+      if (!warning) return;
+      store.set(sheetsWarningProvider, null);
+      showSnack(warning, { durationMs: 8000 }).catch(() => undefined);
+    };
+    showWarning();
+    return store.sub(sheetsWarningProvider, showWarning);
+  }, [store]);
 
   useEffect(
     () =>
@@ -57,16 +65,22 @@ export function AppShell() {
   return (
     <GlowBackground>
       <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-        <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        <Box sx={{ position: 'relative', flex: 1, minHeight: 0, mt: 'env(safe-area-inset-top)' }}>
           {tabs.map(({ key, Screen }, i) => (
+            // Hidden tabs stay laid out (not display: none), so their scroll position survives.
             <Box
               key={key}
               role="tabpanel"
               aria-label={s.t(key)}
-              hidden={i !== index}
-              sx={{ position: 'absolute', inset: 0, display: i === index ? 'block' : 'none' }}
+              inert={i !== index}
+              aria-hidden={i !== index}
+              sx={{ position: 'absolute', inset: 0, visibility: i === index ? 'visible' : 'hidden' }}
             >
-              <Screen />
+              {visited.has(i) && (
+                <Suspense fallback={null}>
+                  <Screen />
+                </Suspense>
+              )}
             </Box>
           ))}
           <Box sx={{ position: 'absolute', left: 12, top: 4, pointerEvents: 'none' }}>
@@ -89,7 +103,10 @@ export function AppShell() {
           <BottomNavigation
             showLabels
             value={index}
-            onChange={(_, next: number) => setIndex(next)}
+            onChange={(_, next: number) => {
+              setIndex(next);
+              setVisited((seen) => (seen.has(next) ? seen : new Set([...seen, next])));
+            }}
             sx={{ height: 64, maxWidth: 480, mx: 'auto' }}
           >
             {tabs.map(({ key, Icon }, i) => (

@@ -2,7 +2,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import Box from '@mui/material/Box';
 import { ThemeProvider } from '@mui/material/styles';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useMemo } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useRef } from 'react';
 import { BootSplash } from '../core/splash';
 import { buildAppTheme } from '../core/theme';
 import { notifierOf } from '../providers/container';
@@ -12,10 +12,17 @@ import { ErrorRetryView } from '../widgets/ErrorRetryView';
 import { GlowBackground } from '../widgets/GlowBackground';
 import { OverlayHost, overlays } from '../widgets/overlay';
 import { AppShell } from './AppShell';
-import { LoginScreen } from './LoginScreen';
-import { OnboardingScreen } from './OnboardingScreen';
+import { AppUpdateHost } from './AppUpdateHost';
+import { NotificationHost } from './NotificationHost';
 import { chooseRootScreen, type RootScreen } from './root_choice';
-import { TermsGateScreen } from './TermsGateScreen';
+
+// A signed-in start never needs the screens before the shell, and a signed-out one not the shell's
+// later parts: they load when first shown (the service worker keeps them for offline starts).
+const LoginScreen = lazy(() => import('./LoginScreen').then((m) => ({ default: m.LoginScreen })));
+const TermsGateScreen = lazy(() => import('./TermsGateScreen').then((m) => ({ default: m.TermsGateScreen })));
+const OnboardingScreen = lazy(() =>
+  import('./OnboardingScreen').then((m) => ({ default: m.OnboardingScreen })),
+);
 
 /** The root view: the app frame and the one screen the session and the dashboard call for. */
 export function QuillmoorApp({ schemaVersion }: { schemaVersion?: number }) {
@@ -24,10 +31,12 @@ export function QuillmoorApp({ schemaVersion }: { schemaVersion?: number }) {
   const dashboard = useAtomValue(dashboardProvider);
   const screen = chooseRootScreen(session, dashboard);
   const signedOut = screen.kind === 'login';
+  const wasSignedIn = useRef(false);
   useEffect(() => {
     // Nothing opened for the previous user stays on screen after a sign-out.
-    if (signedOut) overlays.closeAll();
-  }, [signedOut]);
+    if (signedOut && wasSignedIn.current) overlays.closeForSignOut();
+    wasSignedIn.current = !signedOut && session.status === 'data' && session.value !== null;
+  }, [signedOut, session]);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
@@ -42,7 +51,11 @@ export function QuillmoorApp({ schemaVersion }: { schemaVersion?: number }) {
         data-schema-version={schemaVersion}
         sx={{ position: 'fixed', inset: 0, maxWidth: 480, mx: 'auto', overflow: 'hidden' }}
       >
-        <RootView screen={screen} />
+        <AppUpdateHost>
+          <Suspense fallback={<BootSplash />}>
+            <RootView screen={screen} />
+          </Suspense>
+        </AppUpdateHost>
       </Box>
       <OverlayHost stack={overlays} />
     </ThemeProvider>
@@ -81,6 +94,10 @@ function RootView({ screen }: { screen: RootScreen }) {
     case 'onboarding':
       return <OnboardingScreen key={String(screen.nameOnly)} nameOnly={screen.nameOnly} />;
     case 'shell':
-      return <AppShell />;
+      return (
+        <NotificationHost>
+          <AppShell />
+        </NotificationHost>
+      );
   }
 }

@@ -67,6 +67,22 @@ describe('overlay stack', () => {
     expect(upper.closed).toBe(false);
   });
 
+  it("a sign-out closes the user's overlays and snacks but leaves the app's own open", async () => {
+    const { history, stack } = setup();
+    const sheet = stack.open('sheet', () => null);
+    const offer = stack.open('dialog', () => null, { dismissible: false, keepOnSignOut: true });
+    const screen = stack.open('screen', () => null);
+    void stack.showSnack('saved');
+    stack.closeForSignOut();
+    await flush();
+    expect([sheet.closed, offer.closed, screen.closed]).toEqual([true, false, true]);
+    expect(stack.currentSnacks).toEqual([]);
+    expect(history.depth).toBe(1);
+    history.userBack();
+    await flush();
+    expect(offer.closed).toBe(false);
+  });
+
   it('shows snack bars one after another', async () => {
     const { stack } = setup();
     const first = stack.showSnack('one', { durationMs: 8000 });
