@@ -38,7 +38,7 @@ function recording(options: { reloadFailure?: ReloadFailure } = {}) {
 const serverSaid = (detail: string): ReloadFailure => ({
   error: new HttpFailure({
     kind: 'badResponse',
-    request: { method: 'GET', path: '/x', headers: {}, extra: {} },
+    request: { method: 'GET', path: '/x', extra: {} },
     response: { status: 500, body: { detail } },
   }),
 });
