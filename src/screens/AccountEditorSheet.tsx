@@ -11,6 +11,7 @@ import { useState } from 'react';
 import type { S } from '../core/translations';
 import type { DashboardData } from '../models/dashboard_data';
 import type { FinanceAccount } from '../models/finance_account';
+import { outlinedButtonSx, textButtonSx } from '../widgets/accent_text';
 import { openDialog, showSnack } from '../widgets/overlay';
 import {
   ACCOUNT_KINDS,
@@ -30,7 +31,6 @@ import {
   SheetFrame,
   changeAndReload,
   openFinanceSheet,
-  outlinedOnGlass,
   useBusy,
   type FinanceContext,
   type SheetBase,
@@ -68,7 +68,9 @@ function confirmDelete(s: S, name: string, to: string): Promise<boolean> {
           <DialogContentText sx={{ color: 'text.primary' }}>{text}</DialogContentText>
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => h.close(false)}>{s.t('cancel')}</Button>
+          <Button sx={textButtonSx} onClick={() => h.close(false)}>
+            {s.t('cancel')}
+          </Button>
           <Button variant="contained" color="error" onClick={() => h.close(true)}>
             {s.t('delete')}
           </Button>
@@ -200,7 +202,7 @@ function AccountEditorSheet(props: SheetBase & { existing: FinanceAccount | null
       </Button>
       {existing && (
         <>
-          <Button variant="outlined" size="large" sx={outlinedOnGlass} disabled={busy} onClick={transfer}>
+          <Button variant="outlined" size="large" sx={outlinedButtonSx} disabled={busy} onClick={transfer}>
             {s.t('transfer')}
           </Button>
           <Button color="error" disabled={busy} onClick={() => void remove()}>

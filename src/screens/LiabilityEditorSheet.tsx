@@ -10,6 +10,7 @@ import { useState } from 'react';
 import type { S } from '../core/translations';
 import type { AppLiability } from '../models/app_liability';
 import type { DashboardData } from '../models/dashboard_data';
+import { fieldSx, outlinedButtonSx, textButtonSx } from '../widgets/accent_text';
 import { openDialog, type OverlayHandle } from '../widgets/overlay';
 import {
   PAYMENT_DAYS,
@@ -24,7 +25,6 @@ import {
   SheetFrame,
   changeAndReload,
   openFinanceSheet,
-  outlinedOnGlass,
   useBusy,
   type FinanceContext,
   type SheetBase,
@@ -52,6 +52,7 @@ function EarlyAmountDialog({ s, handle }: { s: S; handle: OverlayHandle<number> 
       <DialogTitle>{s.t('lia_pay_early')}</DialogTitle>
       <DialogContent>
         <DecimalField
+          sx={fieldSx}
           autoFocus
           fullWidth
           margin="dense"
@@ -61,7 +62,9 @@ function EarlyAmountDialog({ s, handle }: { s: S; handle: OverlayHandle<number> 
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => handle.close()}>{s.t('cancel')}</Button>
+        <Button sx={textButtonSx} onClick={() => handle.close()}>
+          {s.t('cancel')}
+        </Button>
         <Button variant="contained" onClick={done}>
           {s.t('save')}
         </Button>
@@ -156,7 +159,7 @@ function LiabilityEditorSheet(props: SheetBase & { existing: AppLiability | null
         <Button
           variant="outlined"
           size="large"
-          sx={outlinedOnGlass}
+          sx={outlinedButtonSx}
           disabled={busy}
           onClick={() => void early()}
         >

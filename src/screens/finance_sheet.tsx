@@ -3,7 +3,6 @@ import Box from '@mui/material/Box';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
-import { palette, withAlpha } from '../core/theme';
 import { S, type TranslationKey } from '../core/translations';
 import type { DashboardData } from '../models/dashboard_data';
 import { notifierOf, type Container } from '../providers/container';
@@ -11,6 +10,7 @@ import { DashboardNotifier, dashboardProvider } from '../providers/dashboard';
 import type { ApiClient } from '../services/api_client';
 import { apiClientProvider } from '../services/api_client_provider';
 import { apiErrorMessage } from '../services/api_errors';
+import { fieldSx } from '../widgets/accent_text';
 import { GlassCard } from '../widgets/GlassCard';
 import { openSheet, showSnack, type OverlayHandle } from '../widgets/overlay';
 
@@ -123,12 +123,6 @@ export function useBusy(): { busy: boolean; begin: () => boolean; end: () => voi
   return { busy, begin, end };
 }
 
-/** Outlined buttons on the dark glass: white text (violet text is too faint there), violet border. */
-export const outlinedOnGlass = {
-  color: palette.white,
-  borderColor: withAlpha(palette.primary, 0.8),
-} as const;
-
 /** The glass panel of a bottom sheet with its title. */
 export function SheetFrame({ title, children }: { title: string; children: ReactNode }) {
   return (
@@ -136,7 +130,15 @@ export function SheetFrame({ title, children }: { title: string; children: React
       <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, mb: 2 }}>
         {title}
       </Typography>
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pb: 'env(safe-area-inset-bottom)' }}>
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1.5,
+          pb: 'env(safe-area-inset-bottom)',
+          ...fieldSx,
+        }}
+      >
         {children}
       </Box>
     </GlassCard>

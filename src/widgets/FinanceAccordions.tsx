@@ -34,9 +34,9 @@ import { financeContext, textsFor } from '../screens/finance_sheet';
 import { showLiabilityEditor } from '../screens/LiabilityEditorSheet';
 import { showTransferSheet } from '../screens/TransferSheet';
 import { displayedAccountBalance, estimatedDailyInterest } from '../services/savings_interest';
+import { outlinedButtonSx } from './accent_text';
 import { GlassCard } from './GlassCard';
 import { showSnack } from './overlay';
-import { outlinedOnGlass } from '../screens/finance_sheet';
 
 export { labelForAccountKind };
 
@@ -56,7 +56,7 @@ export function FinanceAccordions({ data }: { data: DashboardData }) {
   };
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+    <Box data-testid="finance-panels" sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
       <Accordion
         title={s.t('wallets_savings')}
         addLabel={s.t('acc_add')}
@@ -83,7 +83,7 @@ export function FinanceAccordions({ data }: { data: DashboardData }) {
               fullWidth
               startIcon={<SwapHoriz />}
               onClick={transfer}
-              sx={{ mt: 1, borderRadius: '14px', ...outlinedOnGlass }}
+              sx={{ mt: 1, borderRadius: '14px', ...outlinedButtonSx }}
             >
               {s.t('transfer')}
             </Button>
@@ -172,6 +172,9 @@ function kindIcon(kind: string) {
   }
 }
 
+// Large enough to count as large text, so the red of a liability stays readable on the glass.
+const amountSx = { fontWeight: 700, fontSize: 19, ml: 1, whiteSpace: 'nowrap' } as const;
+
 const avatarSx = { width: 36, height: 36, color: palette.white } as const;
 
 function AccountRow({ account, s, onTap }: { account: FinanceAccount; s: S; onTap: () => void }) {
@@ -217,7 +220,7 @@ function AccountRow({ account, s, onTap }: { account: FinanceAccount; s: S; onTa
         }
         secondary={parts.join(' · ')}
       />
-      <Typography sx={{ fontWeight: 700, ml: 1, whiteSpace: 'nowrap' }}>
+      <Typography sx={{ ...amountSx, color: palette.white }}>
         {money(account.currency, displayedAccountBalance(account))}
       </Typography>
     </ListItemButton>
@@ -238,7 +241,7 @@ function LiabilityRow({ liability, s, onTap }: { liability: AppLiability; s: S; 
         </Avatar>
       </ListItemAvatar>
       <ListItemText primary={liability.name} secondary={parts.join(' · ')} />
-      <Typography sx={{ fontWeight: 700, ml: 1, whiteSpace: 'nowrap', color: palette.error }}>
+      <Typography sx={{ ...amountSx, color: palette.error }}>
         {money(liability.currency, liability.remaining)}
       </Typography>
     </ListItemButton>

@@ -1,5 +1,7 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { requestLog, resetService, seed, signedInDevice, type SeededUser } from './helpers';
+import AxeBuilder from '@axe-core/playwright';
+import { screenshot } from './support';
 import { reached as reachedNow } from './support';
 
 /** Screenshot and axe pass once the sheets and dialogs have finished sliding and fading in. */
@@ -7,6 +9,23 @@ async function reached(page: Page, info: TestInfo, name: string) {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   await reachedNow(page, info, name);
 }
+
+/**
+ * On the home tab: the screenshot of the whole tab, the axe pass over the panels (the rest of the tab is
+ * checked by its own tests).
+ */
+async function reachedPanels(page: Page, info: TestInfo, name: string) {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await screenshot(page, info, name);
+  const result = await new AxeBuilder({ page }).include('[data-testid="finance-panels"]').analyze();
+  const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(
+    bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(', ')}`),
+    name,
+  ).toEqual([]);
+}
+
+const panels = (page: Page) => page.getByTestId('finance-panels');
 
 const U = (user: SeededUser) => `/api/v1/users/${user.id}`;
 
@@ -52,7 +71,7 @@ test.describe('wallets, transfers, loans and debts', () => {
 
   test('a new savings account with a rate shows its interest of one day', async ({ page, baseURL }, info) => {
     await openApp(page, baseURL!, [{ name: 'Wallet', currency: 'USD', balance: 50, is_primary: true }]);
-    await reached(page, info, 'home-cards-closed');
+    await reachedPanels(page, info, 'home-cards-closed');
 
     // The add button works while the card is closed.
     await page.getByRole('button', { name: 'Add account' }).tap();
@@ -67,10 +86,10 @@ test.describe('wallets, transfers, loans and debts', () => {
     await expect(page.getByRole('heading', { name: 'Wallets & savings' })).toBeHidden();
 
     await openCard(page, 'Wallets & savings');
-    const row = page.getByRole('button', { name: /Piggy/ });
+    const row = panels(page).getByRole('button', { name: /Piggy/ });
     await expect(row).toContainText('Savings · per day ≈ 1 USD');
     await expect(row).toContainText('1 000 USD');
-    await reached(page, info, 'home-wallets-open');
+    await reachedPanels(page, info, 'home-wallets-open');
   });
 
   test('a transfer from dollars to euros moves both balances as the sheet showed', async ({
@@ -94,8 +113,8 @@ test.describe('wallets, transfers, loans and debts', () => {
     await page.getByRole('button', { name: 'Save' }).tap();
     await expect(page.getByText('Transfer completed')).toBeVisible();
 
-    await expect(page.getByRole('button', { name: /Dollars/ })).toContainText('400 USD');
-    await expect(page.getByRole('button', { name: /Euros/ })).toContainText('192 EUR');
+    await expect(panels(page).getByRole('button', { name: /Dollars/ })).toContainText('400 USD');
+    await expect(panels(page).getByRole('button', { name: /Euros/ })).toContainText('192 EUR');
     const sent = await requestLog(baseURL!, `${U(user)}/transfers`);
     expect(sent.map((r) => JSON.parse(r.body))).toEqual([
       {
@@ -117,7 +136,7 @@ test.describe('wallets, transfers, loans and debts', () => {
       { name: 'Side', currency: 'USD', balance: 20 },
     ]);
     await openCard(page, 'Wallets & savings');
-    await page.getByRole('button', { name: /Side/ }).tap();
+    await panels(page).getByRole('button', { name: /Side/ }).tap();
     await expect(page.getByLabel('Currency')).toHaveValue('USD');
     await reached(page, info, 'account-editor-existing');
     await page.getByRole('button', { name: 'Delete' }).tap();
@@ -128,8 +147,8 @@ test.describe('wallets, transfers, loans and debts', () => {
     await question.getByRole('button', { name: 'Delete' }).tap();
     await expect(page.getByText('Account deleted')).toBeVisible();
 
-    await expect(page.getByRole('button', { name: /Side/ })).toHaveCount(0);
-    await expect(page.getByRole('button', { name: /Main/ })).toContainText('70 USD');
+    await expect(panels(page).getByRole('button', { name: /Side/ })).toHaveCount(0);
+    await expect(panels(page).getByRole('button', { name: /Main/ })).toContainText('70 USD');
   });
 
   test('a loan added to the mandatory payments, then repaid early once from its account', async ({
@@ -152,6 +171,11 @@ test.describe('wallets, transfers, loans and debts', () => {
     await page.getByRole('button', { name: 'Save' }).tap();
     await expect(page.getByRole('heading', { name: 'Obligations' })).toBeHidden();
 
+    await page.getByRole('button', { name: 'Reminders for recurring payments' }).tap();
+    await expect(page.getByRole('listitem', { name: 'Car' })).toBeVisible();
+    await reached(page, info, 'mandatory-payments-with-loan');
+    await page.goBack();
+    await expect(page.getByRole('listitem', { name: 'Car' })).toBeHidden();
     const payments = await serviceList<{ title: string; amount: number; day_of_month: number }>(
       baseURL!,
       user,
@@ -160,10 +184,10 @@ test.describe('wallets, transfers, loans and debts', () => {
     expect(payments).toEqual([expect.objectContaining({ title: 'Car', amount: 100, day_of_month: 15 })]);
 
     await openCard(page, 'Obligations');
-    const row = page.getByRole('button', { name: /Car/ });
+    const row = panels(page).getByRole('button', { name: /Car/ });
     await expect(row).toContainText('Loan · Payment: 100 USD');
     await expect(row).toContainText('1 200 USD');
-    await reached(page, info, 'home-obligations-open');
+    await reachedPanels(page, info, 'home-obligations-open');
 
     await row.tap();
     const early = page.getByRole('button', { name: 'Early repayment' });
@@ -181,7 +205,7 @@ test.describe('wallets, transfers, loans and debts', () => {
 
     await expect(row).toContainText('1 000 USD');
     await openCard(page, 'Wallets & savings');
-    await expect(page.getByRole('button', { name: /Main/ })).toContainText('800 USD');
+    await expect(panels(page).getByRole('button', { name: /Main/ })).toContainText('800 USD');
     const paid = await requestLog(baseURL!, `${U(user)}/liabilities/*`);
     expect(paid.filter((r) => r.method === 'POST').map((r) => JSON.parse(r.body))).toEqual([
       { amount: 200, account_id: expect.any(Number) },
