@@ -127,9 +127,31 @@ test.describe('wallets, transfers, loans and debts', () => {
     ]);
   });
 
+  test("an account's transfer button starts from that account, and Back closes the sheet", async ({
+    page,
+    baseURL,
+  }) => {
+    await openApp(page, baseURL!, [
+      { name: 'Main', currency: 'USD', balance: 50, is_primary: true },
+      { name: 'Side', currency: 'EUR', balance: 20 },
+    ]);
+    await openCard(page, 'Wallets & savings');
+    await panels(page).getByRole('button', { name: /Side/ }).tap();
+    await page.getByRole('button', { name: 'Transfer' }).tap();
+    await expect(page.getByRole('heading', { name: 'Transfer' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Wallets & savings' })).toBeHidden();
+    await expect(page.getByRole('combobox', { name: 'From' })).toHaveText('Side (EUR)');
+    await expect(page.getByRole('combobox', { name: 'To' })).toHaveText('Main (USD)');
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'Transfer' })).toBeHidden();
+    await expect(page.getByTestId('app-root')).toHaveAttribute('data-screen', 'shell');
+    await expect(panels(page).getByRole('button', { name: /Side/ })).toBeVisible();
+  });
+
   test('a deleted account moves its money to the account named in the question', async ({
     page,
     baseURL,
+    context,
   }, info) => {
     await openApp(page, baseURL!, [
       { name: 'Main', currency: 'USD', balance: 50, is_primary: true },
@@ -144,7 +166,16 @@ test.describe('wallets, transfers, loans and debts', () => {
     const question = page.getByRole('dialog');
     await expect(question).toContainText('Delete “Side”? Remaining balance will move to “Main”.');
     await reached(page, info, 'account-delete-question');
+
+    // Offline the deletion fails with a text of its own and the editor stays for another try.
+    await context.setOffline(true);
     await question.getByRole('button', { name: 'Delete' }).tap();
+    await expect(page.getByText('Could not connect, please try again later')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Wallets & savings' })).toBeVisible();
+    await context.setOffline(false);
+
+    await page.getByRole('button', { name: 'Delete' }).tap();
+    await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).tap();
     await expect(page.getByText('Account deleted')).toBeVisible();
 
     await expect(panels(page).getByRole('button', { name: /Side/ })).toHaveCount(0);
