@@ -4,6 +4,7 @@ import { uniqueAppCurrencies } from '../core/app_options';
 import { AppUser } from '../models/app_user';
 import { DashboardData } from '../models/dashboard_data';
 import { Tx } from '../models/tx';
+import { LocalTx } from '../services/local_db';
 import { isNetworkError } from '../services/api_errors';
 import { HttpFailure } from '../services/http_failure';
 import {
@@ -27,7 +28,7 @@ import {
   until,
   type AppHarness,
   type SignedIn,
-} from './app_harness';
+} from '../../tests/support/app_harness';
 import { valueOf } from './async_value';
 import { appLanguageProvider, dashboardProvider, showOfflineIndicatorProvider } from './dashboard';
 import { loginLangProvider } from './login_lang';
@@ -449,6 +450,28 @@ describe('local changes', () => {
     expect(shown().accounts[0].balance).toBe(88);
     expect(shown().currentBalance).toBe(88);
     expect(await getCurrentBalance(7)).toBe(88);
+  });
+
+  it('a retry of a failed save, with the amount changed meanwhile, reaches the service with the last values', async () => {
+    await firstStart();
+    const first = newRow({ amount: 12, currency: 'EUR', category: 'groceries' });
+    vi.spyOn(DashboardSnapshot.prototype, 'encode').mockImplementationOnce(() => {
+      throw new Error('QuotaExceededError');
+    });
+    await expect(app!.dashboard.saveTransaction(first)).rejects.toThrow('Quota');
+    // Any pass in between, as coming online starts one.
+    await app!.sync.syncUser(7);
+    const retry = new LocalTx({ ...first, amount: 15, baseAmount: 15 });
+    await app!.dashboard.saveTransaction(retry);
+    await until(() => app!.sync.running, 'the upload');
+    await syncSettled(app!);
+    const local = (await loadRecentTransactions(7)).find((r) => r.clientUuid === first.clientUuid);
+    expect(local).toMatchObject({ amount: 15, synced: true });
+    const reply = await svc.call('GET', `${userPath}/transactions?limit=50`, { token: me.accessToken });
+    const items = (reply.json as { items: { client_uuid: string; amount: number | string }[] }).items;
+    expect(items.filter((t) => t.client_uuid === first.clientUuid).map((t) => Number(t.amount))).toEqual([
+      15,
+    ]);
   });
 
   it('deletes online a transaction the server has and then shows the server balance', async () => {

@@ -6,7 +6,7 @@ import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TokenStore } from '../core/session_store';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
-import { until } from '../providers/app_harness';
+import { until } from '../../tests/support/app_harness';
 import { createContainer, notifierOf, type Container } from '../providers/container';
 import { SessionNotifier, sessionProvider } from '../providers/session';
 import { sheetsWarningProvider, syncServiceProvider } from '../services/sync_service';

@@ -1,13 +1,11 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ReceiptItem } from '../models/receipt';
 import { Tx } from '../models/tx';
-import { createMemoryPlatform } from '../platform/memory_platform';
-import { installPlatform } from '../platform/registry';
 import * as dashboardModule from '../providers/dashboard';
-import { overlays, pushScreen } from '../widgets/overlay';
-import { closeAllOverlays, renderWithDashboard, testDashboard, testTx } from '../widgets/test_screen';
+import { overlays } from '../widgets/overlay';
+import { pushForTest, testDashboard, testTx, memoryPlatformForTests } from '../widgets/test_screen';
 import { editAmount, editLinesOf, itemOfLine, itemsFromTx, totalFieldText } from './edit_transaction';
 import { EditTransactionScreen } from './EditTransactionScreen';
 
@@ -23,9 +21,8 @@ vi.mock('../services/api_client_provider', async () => {
   return { apiClientProvider: atom(() => ({ patchTransaction: calls.patchTransaction })) };
 });
 
-beforeAll(() => installPlatform(createMemoryPlatform()));
+memoryPlatformForTests();
 afterEach(() => {
-  act(() => closeAllOverlays());
   calls.patchTransaction.mockReset();
   calls.applyPatchedTransaction.mockClear();
 });
@@ -71,15 +68,13 @@ describe('lines of a stored transaction', () => {
 });
 
 describe('edit screen', () => {
-  const open = async (tx: Tx) => {
-    renderWithDashboard(dashboardModule.dashboardProvider, testDashboard());
-    let result!: Promise<boolean | undefined>;
-    act(() => {
-      result = pushScreen<boolean>((h) => <EditTransactionScreen tx={tx} handle={h} />).result;
-    });
-    await screen.findByText('Edit transaction');
-    return { result };
-  };
+  const open = (tx: Tx) =>
+    pushForTest<boolean>(
+      dashboardModule.dashboardProvider,
+      testDashboard(),
+      (h) => <EditTransactionScreen tx={tx} handle={h} />,
+      'Edit transaction',
+    );
 
   it('keeps a "source" marker through an edit, and sends the total the lines give', async () => {
     const tx = testTx({

@@ -5,7 +5,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import Google from '@mui/icons-material/Google';
+import LoginOutlined from '@mui/icons-material/LoginOutlined';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { palette, withAlpha } from '../core/theme';
@@ -100,7 +100,8 @@ export function LoginScreen() {
     const resume = async () => {
       const google = await OAuthLoginService.pendingGoogle();
       const telegram = google === null ? await OAuthLoginService.pendingTelegram() : null;
-      if ((google === null && telegram === null) || gone()) return;
+      // An action the user started meanwhile has cleared these or will: it runs alone.
+      if ((google === null && telegram === null) || gone() || busyRef.current) return;
       const as = actionStrings(store);
       setBusy(true, as.t(google !== null ? 'login_google_wait' : 'login_tg_wait'));
       try {
@@ -356,7 +357,7 @@ export function LoginScreen() {
             <Button
               variant="contained"
               size="large"
-              startIcon={<Google />}
+              startIcon={<LoginOutlined />}
               disabled={busy || !termsAccepted}
               onClick={() => startExternal('google')}
             >

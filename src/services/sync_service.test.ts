@@ -9,7 +9,7 @@ import {
   until,
   type AppHarness,
   type SignedIn,
-} from '../providers/app_harness';
+} from '../../tests/support/app_harness';
 import { valueOf } from '../providers/async_value';
 import { dashboardProvider } from '../providers/dashboard';
 import { ApiClient } from './api_client';

@@ -18,7 +18,6 @@ import {
   rememberDeletedUpload,
   markTransactionsSynced,
   pendingSync,
-  replaceHistoryFromServer,
   saveTxSyncCursor,
   setCurrentBalance,
   upsertTransaction,
@@ -46,7 +45,11 @@ export interface SyncDashboard {
   applyServerSnapshot(
     user: AppUser,
     balance: number,
-    lists?: { accounts?: readonly FinanceAccount[]; liabilities?: readonly AppLiability[] },
+    lists?: {
+      accounts?: readonly FinanceAccount[];
+      liabilities?: readonly AppLiability[];
+      history?: { txs: readonly Tx[]; merge: boolean };
+    },
   ): Promise<void>;
   refreshFxRates(userId: number): Promise<void>;
   reloadFromLocal(userId: number): Promise<void>;
@@ -282,13 +285,13 @@ export class SyncService {
       const { serverTime } = pulled;
       const gone = await this.#deleteOnService(userId, pulled.items);
       const list = pulled.items.filter((tx) => !gone.has(tx.clientUuid ?? ''));
-      if (full || list.length > 0) await replaceHistoryFromServer(userId, list, !full);
-      await saveTxSyncCursor(userId, cursorAfterPull(serverTime, list));
       const accounts = await api.listAccounts().catch(() => undefined);
       const liabilities = await api.listLiabilities().catch(() => undefined);
       if (!current()) return;
-      // The dashboard puts the rows still waiting for upload on top of the service's figures.
-      await this.dashboard.applyServerSnapshot(user, balance, { accounts, liabilities });
+      // One booking: the pulled rows, the service's figures with the waiting rows on top, and the snapshot.
+      const history = { txs: list, merge: !full };
+      await this.dashboard.applyServerSnapshot(user, balance, { accounts, liabilities, history });
+      await saveTxSyncCursor(userId, cursorAfterPull(serverTime, list));
       await this.dashboard.refreshFxRates(userId);
       try {
         const status = await api.googleStatus();

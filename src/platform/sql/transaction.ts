@@ -1,5 +1,6 @@
 import type { SqlExecutor } from './index';
 import { SqlError } from './index';
+import { SerialQueue } from '../../core/serial_queue';
 
 /**
  * Runs `body` in one transaction over `conn`, a runner of single statements that nothing else uses
@@ -12,17 +13,12 @@ export async function runTransaction<T>(
   body: (tx: SqlExecutor) => Promise<T>,
 ): Promise<T> {
   let open = true;
-  let inFlight: Promise<unknown> = Promise.resolve();
-  const inTurn = <R>(work: () => Promise<R>): Promise<R> => {
-    const next = inFlight.then(() =>
-      open ? work() : Promise.reject(new SqlError('The transaction has already ended')),
-    );
-    inFlight = next.catch(() => undefined);
-    return next;
-  };
+  const turns = new SerialQueue();
+  const inTurn = <R>(work: () => Promise<R>): Promise<R> =>
+    turns.run(() => (open ? work() : Promise.reject(new SqlError('The transaction has already ended'))));
   const end = () => {
     open = false;
-    return inFlight;
+    return turns.idle();
   };
   const tx: SqlExecutor = {
     run: (sql, params) => inTurn(() => conn.run(sql, params)),

@@ -56,6 +56,12 @@ export class OverlayStack {
   private unlisten: (() => void) | null = null;
   /** Pops that our own back() calls will cause; they close nothing. */
   private ownPops = 0;
+  /**
+   * History entries owed to overlays opened while one of our back() calls was still on its way: the
+   * browser aims a back() at the entry below the one current when it was called, so an entry pushed in
+   * between would be skipped and the next back() would leave the app.
+   */
+  private owedPushes = 0;
   private nextId = 1;
 
   bindHistory(history: HistoryPort | null): void {
@@ -63,6 +69,7 @@ export class OverlayStack {
     this.unlisten = null;
     this.history = history;
     this.ownPops = 0;
+    this.owedPushes = 0;
     if (history) this.unlisten = history.onPop(() => this.onPop());
   }
 
@@ -120,7 +127,7 @@ export class OverlayStack {
       keepOnSignOut: options.keepOnSignOut ?? false,
     };
     this.entries = [...this.entries, entry];
-    this.history?.push();
+    this.pushHistory();
     this.emit();
     return handle;
   }
@@ -168,16 +175,32 @@ export class OverlayStack {
 
   private remove(handle: OverlayHandle<unknown>, takeHistory: boolean): void {
     this.entries = this.entries.filter((e) => e.handle !== handle);
-    if (takeHistory && this.history) {
-      this.ownPops++;
-      this.history.back();
-    }
+    if (takeHistory) this.backHistory();
     this.emit();
+  }
+
+  private pushHistory(): void {
+    if (!this.history) return;
+    if (this.ownPops > 0) this.owedPushes++;
+    else this.history.push();
+  }
+
+  private backHistory(): void {
+    if (!this.history) return;
+    if (this.owedPushes > 0) {
+      this.owedPushes--;
+      return;
+    }
+    this.ownPops++;
+    this.history.back();
   }
 
   private onPop(): void {
     if (this.ownPops > 0) {
       this.ownPops--;
+      if (this.ownPops === 0) {
+        for (; this.owedPushes > 0; this.owedPushes--) this.history?.push();
+      }
       return;
     }
     const top = this.entries[this.entries.length - 1];
