@@ -43,7 +43,6 @@ import { loadGoogleDoc } from '../services/local_db';
 import { LocalStore } from '../services/local_store';
 import { mergeSearchResults } from '../services/search_merge';
 import { syncServiceProvider } from '../services/sync_service';
-import { AnalyticsHistoryList } from '../widgets/analytics/AnalyticsHistoryList';
 import { categorySums } from '../widgets/analytics/chart_data';
 import {
   inBounds,
@@ -54,9 +53,11 @@ import {
   type Period,
   type PeriodBounds,
 } from '../widgets/analytics/periods';
+import { denseGlass } from '../widgets/analytics/dense_glass';
 import { GlassCard } from '../widgets/GlassCard';
 import { openDialog, showSnack } from '../widgets/overlay';
 import { PullToRefresh } from '../widgets/PullToRefresh';
+import { TransactionHistoryList } from '../widgets/TransactionHistoryList';
 import { useStillShown, type ShownSignal } from '../widgets/use_still_shown';
 import { bottomBarHeight } from './AppShell';
 import { openGoogleSheetsConnect } from './GoogleSheetsConnectScreen';
@@ -139,10 +140,10 @@ function Pill({
         fontWeight: 700,
         fontSize: 14,
         py: 0.75,
-        color: selected ? color : palette.muted,
-        backgroundColor: selected ? withAlpha(color, 0.18) : withAlpha(palette.surface, 0.5),
-        border: `1px solid ${selected ? withAlpha(color, 0.6) : palette.border}`,
-        '&:hover': { backgroundColor: withAlpha(color, 0.24) },
+        color: selected ? palette.page : palette.muted,
+        backgroundColor: selected ? color : withAlpha(palette.surface, 0.5),
+        border: `1px solid ${selected ? color : palette.border}`,
+        '&:hover': { backgroundColor: selected ? color : withAlpha(color, 0.24) },
       }}
     >
       {children}
@@ -215,6 +216,7 @@ function AnalyticsView({ store, data }: { store: Container; data: DashboardData 
   const scroller = useRef<HTMLDivElement | null>(null);
   const [shownRef, everShown] = useShownOnce();
 
+  const getScroller = useCallback(() => scroller.current, []);
   const current = useCallback(() => valueOf(store.get(dashboardProvider)), [store]);
 
   const loadLocal = useCallback(
@@ -489,7 +491,7 @@ function AnalyticsView({ store, data }: { store: Container; data: DashboardData 
           </Suspense>
         )}
         {tab === 1 && (
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+          <Box data-testid="history-view" sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
             <TextField
               fullWidth
               size="small"
@@ -524,11 +526,11 @@ function AnalyticsView({ store, data }: { store: Container; data: DashboardData 
                 {s.t('empty')}
               </Typography>
             ) : (
-              <GlassCard padding={12}>
-                <AnalyticsHistoryList
+              <GlassCard padding={12} sx={denseGlass}>
+                <TransactionHistoryList
                   transactions={historyList}
                   data={data}
-                  scrollElement={() => scroller.current}
+                  getScrollElement={getScroller}
                 />
               </GlassCard>
             )}
@@ -564,7 +566,13 @@ function AnalyticsView({ store, data }: { store: Container; data: DashboardData 
           fullWidth
           variant="outlined"
           onClick={() => openGoogleSheetsConnect()}
-          sx={{ textTransform: 'none', borderRadius: '14px', py: 1.25, fontWeight: 600 }}
+          sx={{
+            textTransform: 'none',
+            borderRadius: '14px',
+            py: 1.25,
+            fontWeight: 600,
+            color: palette.white,
+          }}
         >
           {s.t('google_sync_btn')}
         </Button>
@@ -576,7 +584,12 @@ function AnalyticsView({ store, data }: { store: Container; data: DashboardData 
             <Button
               variant="text"
               onClick={() => void platform().urlLauncher.open(docUrl).catch(ignore)}
-              sx={{ textTransform: 'none', fontWeight: 700 }}
+              sx={{
+                textTransform: 'none',
+                fontWeight: 700,
+                color: palette.white,
+                textDecoration: 'underline',
+              }}
             >
               {s.t('open_doc')}
             </Button>

@@ -20,6 +20,7 @@ import { notifierOf } from '../providers/container';
 import { DashboardNotifier, dashboardProvider } from '../providers/dashboard';
 import { apiClientProvider } from '../services/api_client_provider';
 import { apiErrorMessage } from '../services/api_errors';
+import { denseGlass } from '../widgets/analytics/dense_glass';
 import { GlassCard } from '../widgets/GlassCard';
 import { GlowBackground } from '../widgets/GlowBackground';
 import { pushScreen, showSnack, type OverlayHandle } from '../widgets/overlay';
@@ -134,7 +135,7 @@ export function GoogleSheetsConnectScreen({ handle }: { handle: OverlayHandle })
         <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: 4 }}>
           {google.connected && (
             <>
-              <GlassCard sx={{ mb: 1.5 }}>
+              <GlassCard sx={{ mb: 1.5, ...denseGlass }}>
                 <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
                   <CheckCircleOutlined sx={{ color: palette.secondary }} />
                   <Typography sx={{ fontWeight: 700 }}>{s.t('google_connected')}</Typography>
@@ -144,7 +145,7 @@ export function GoogleSheetsConnectScreen({ handle }: { handle: OverlayHandle })
                     variant="text"
                     startIcon={<OpenInNewOutlined />}
                     onClick={() => openSheet(google.spreadsheetUrl!)}
-                    sx={{ mt: 1, textTransform: 'none' }}
+                    sx={{ mt: 1, textTransform: 'none', color: palette.white }}
                   >
                     {s.t('open_sheets')}
                   </Button>

@@ -1,4 +1,3 @@
-import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
@@ -17,7 +16,9 @@ import { DateTime } from '../../core/time';
 import type { S } from '../../core/translations';
 import type { DashboardData } from '../../models/dashboard_data';
 import type { Tx } from '../../models/tx';
+import { iconForCategory } from '../category_icon';
 import { GlassCard } from '../GlassCard';
+import { denseGlass } from './dense_glass';
 import { openDialog, type OverlayHandle } from '../overlay';
 import { budgetFigures, changeBadge, monthComparison, purchaseTitle, topPurchases } from './carousel_data';
 import { monthSpans } from './periods';
@@ -173,7 +174,7 @@ function BudgetSlide(p: AnalyticsCarouselProps) {
           <Button
             size="small"
             onClick={() => void editBudget(data, s, budget, p.onBudgetSaved).catch(() => undefined)}
-            sx={{ textTransform: 'none', minWidth: 0 }}
+            sx={{ textTransform: 'none', minWidth: 0, color: palette.white, fontWeight: 600 }}
           >
             {p.explicit ? s.t('carousel_budget_edit') : s.t('carousel_budget_set')}
           </Button>
@@ -238,32 +239,35 @@ function TopPurchasesSlide({ data, strings: s, transactions }: AnalyticsCarousel
         <Empty s={s} />
       ) : (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
-          {top.map((tx, i) => (
-            <Box key={`${tx.clientUuid ?? tx.id}`} sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-              <Typography sx={{ color: GREY, width: 20, fontWeight: 700 }}>{i + 1}.</Typography>
-              <ReceiptLongOutlined sx={{ color: GREY, fontSize: 22 }} />
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography
-                  sx={{
-                    fontSize: 14,
-                    fontWeight: 500,
-                    display: '-webkit-box',
-                    WebkitLineClamp: 2,
-                    WebkitBoxOrient: 'vertical',
-                    overflow: 'hidden',
-                  }}
-                >
-                  {purchaseTitle(data, tx)}
-                </Typography>
-                <Typography sx={{ color: GREY, fontSize: 12 }}>
-                  {shortDate(tx.createdAt, data.user.language)}
+          {top.map((tx, i) => {
+            const Icon = iconForCategory(tx.category);
+            return (
+              <Box key={`${tx.clientUuid ?? tx.id}`} sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+                <Typography sx={{ color: GREY, width: 20, fontWeight: 700 }}>{i + 1}.</Typography>
+                <Icon sx={{ color: GREY, fontSize: 22 }} />
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <Typography
+                    sx={{
+                      fontSize: 14,
+                      fontWeight: 500,
+                      display: '-webkit-box',
+                      WebkitLineClamp: 2,
+                      WebkitBoxOrient: 'vertical',
+                      overflow: 'hidden',
+                    }}
+                  >
+                    {purchaseTitle(data, tx)}
+                  </Typography>
+                  <Typography sx={{ color: GREY, fontSize: 12 }}>
+                    {shortDate(tx.createdAt, data.user.language)}
+                  </Typography>
+                </Box>
+                <Typography sx={{ color: RED, fontWeight: 700, fontSize: 14, whiteSpace: 'nowrap' }}>
+                  {money(cur, data.toDisplay(Math.abs(tx.baseAmount)))}
                 </Typography>
               </Box>
-              <Typography sx={{ color: RED, fontWeight: 700, fontSize: 14, whiteSpace: 'nowrap' }}>
-                {money(cur, data.toDisplay(Math.abs(tx.baseAmount)))}
-              </Typography>
-            </Box>
-          ))}
+            );
+          })}
         </Box>
       )}
     </Box>
@@ -336,7 +340,7 @@ export function AnalyticsCarousel(props: AnalyticsCarouselProps) {
   const slides = [BudgetSlide, TopPurchasesSlide, MonthCompareSlide];
   return (
     <Box data-testid="analytics-carousel">
-      <GlassCard padding={0}>
+      <GlassCard padding={0} sx={denseGlass}>
         <Box ref={viewport} sx={{ overflow: 'hidden', touchAction: 'pan-y' }}>
           <Box sx={{ display: 'flex' }}>
             {slides.map((Slide, i) => (

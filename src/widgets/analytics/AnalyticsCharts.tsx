@@ -10,6 +10,7 @@ import type { S } from '../../core/translations';
 import type { DashboardData } from '../../models/dashboard_data';
 import type { Tx } from '../../models/tx';
 import { GlassCard } from '../GlassCard';
+import { denseGlass } from './dense_glass';
 import { barBuckets, categoryColor, isLabelled, shareText, type CategorySum } from './chart_data';
 import type { PeriodBounds } from './periods';
 
@@ -120,7 +121,7 @@ export function CategoryList({ data, sums, s }: { data: DashboardData; sums: rea
   const all = total(sums);
   const currency = data.displayCurrency;
   return (
-    <GlassCard padding={14} data-testid="category-list">
+    <GlassCard padding={14} data-testid="category-list" sx={denseGlass}>
       {sums.map((row, i) => {
         const color = categoryColor(i);
         return (
@@ -235,7 +236,7 @@ export function DailyBars({
 
   const showPermanent = bars.buckets[bars.highlighted]?.value > 0;
   return (
-    <GlassCard padding={12} data-testid="daily-bars">
+    <GlassCard padding={12} data-testid="daily-bars" sx={denseGlass}>
       <Box
         ref={ref}
         sx={{ position: 'relative', height: CHART_HEIGHT }}
