@@ -43,7 +43,7 @@ const COLD_START_SIZE = 10_000;
 const SAVES = 5;
 
 /** An offline device whose database files are new for this run. */
-function offlineDevice(open: SqlOpener, tag: string): Platform {
+export function offlineDevice(open: SqlOpener, tag: string): Platform {
   return {
     openSql: (name) => open(`bench-dashboard-${tag}-${name}`),
     prefs: new MemoryPrefs(),

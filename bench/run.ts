@@ -7,6 +7,8 @@ import { chromium } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromium_path';
 import { runNodeBench } from './node';
 
+// BENCH_ONLY=analytics runs only the analytics views, in the browser.
+const only = process.env.BENCH_ONLY ?? '';
 const rows: string[] = [];
 const line = (where: string, name: string, ms: number) =>
   rows.push(`${where.padEnd(9)} ${name.padEnd(64)} ${ms.toFixed(1).padStart(10)} ms`);
@@ -27,7 +29,7 @@ async function browserBench(): Promise<void> {
   });
   try {
     const page = await browser.newPage();
-    await page.goto(`${address}/index.html`);
+    await page.goto(`${address}/index.html${only ? `?only=${encodeURIComponent(only)}` : ''}`);
     await page.waitForFunction(
       () => {
         const g = globalThis as unknown as { benchResults?: unknown; benchError?: unknown };
@@ -51,6 +53,6 @@ async function browserBench(): Promise<void> {
   }
 }
 
-await runNodeBench((name, ms) => line('node', name, ms));
+if (!only) await runNodeBench((name, ms) => line('node', name, ms));
 await browserBench();
 console.log(rows.join('\n'));

@@ -398,10 +398,10 @@ function AnalyticsView({ store, data }: { store: Container; data: DashboardData 
   const historyList = useMemo(() => {
     if (tab !== 1) return [];
     if (query !== '') return searched;
-    return mergeSearchResults(
-      periodList.filter(matches),
-      archiveTx.filter((tx) => matches(tx) && inBounds(tx.createdAt, bounds)),
-    );
+    const own = periodList.filter(matches);
+    const archived = archiveTx.filter((tx) => matches(tx) && inBounds(tx.createdAt, bounds));
+    // The period list is already one entry per transaction, newest first.
+    return archived.length === 0 ? own : mergeSearchResults(own, archived);
   }, [tab, query, searched, periodList, archiveTx, matches, bounds]);
 
   const docUrl = data.google.googleDocUrl ? data.google.googleDocUrl : cachedDoc.url;
