@@ -19,7 +19,7 @@ import {
 import { AnalyticsCarousel } from '../widgets/analytics/AnalyticsCarousel';
 import { OverlayHost, overlays } from '../widgets/overlay';
 import { testDashboard } from '../widgets/test_screen';
-import { AnalyticsScreen } from './AnalyticsScreen';
+import { AnalyticsScreen, docMonthLabel } from './AnalyticsScreen';
 
 let app: AppHarness | null = null;
 
@@ -141,5 +141,21 @@ describe('the budget dialog', () => {
     await user.click(screen.getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(saved).toHaveBeenCalledOnce());
     expect((saved.mock.calls[0] as unknown as [number])[0]).toBeCloseTo(200, 9);
+  });
+});
+
+describe('the report month', () => {
+  const june = DateTime.local(2026, 6, 10);
+  it.each<[string | null, string]>([
+    ['2025-03', 'март'],
+    ['2025-12', 'декабрь'],
+    ['2025-13', 'декабрь'],
+    ['2025-00', 'январь'],
+    ['2025', 'июнь'],
+    ['2025-xx', 'июнь'],
+    ['', 'июнь'],
+    [null, 'июнь'],
+  ])('%s reads as %s', (text, name) => {
+    expect(docMonthLabel(text, june)).toBe(name);
   });
 });

@@ -92,11 +92,28 @@ test.describe('analytics tab', () => {
     await page.getByRole('button', { name: 'Income' }).tap();
     await expect.poll(() => totalText(page)).toBe('Total income: 0 USD');
 
+    // Cancelling the picker changes nothing; a picked range becomes the period.
     await page.getByRole('button', { name: 'Custom dates' }).tap();
     await expect(page.getByRole('dialog')).toBeVisible();
     await reached(page, testInfo, 'analytics-range-picker');
     await page.getByRole('button', { name: 'Cancel' }).tap();
     await expect(page.getByRole('dialog')).toBeHidden();
+    await expect(page.getByRole('button', { name: 'All time' })).toHaveAttribute('aria-pressed', 'true');
+
+    const first = lastMonthFirst(new Date());
+    const month = new Date(first).toLocaleString('en-US', { month: 'long' });
+    await page.getByRole('button', { name: 'Custom dates' }).tap();
+    await page.getByRole('button', { name: 'Go to the Previous Month' }).tap();
+    await page.getByRole('button', { name: new RegExp(`${month} 1st`) }).tap();
+    await page.getByRole('button', { name: new RegExp(`${month} 3rd`) }).tap();
+    await page.getByRole('button', { name: 'Save' }).tap();
+    await expect(page.getByRole('dialog')).toBeHidden();
+    await expect(page.getByRole('button', { name: 'Custom dates' })).toHaveAttribute('aria-pressed', 'true');
+    await page.getByRole('button', { name: 'Expense' }).tap();
+    await expectTotal(page, '100');
+    await expect(page.getByTestId('range-line')).toHaveText(
+      `1 ${month.slice(0, 3)} — 3 ${month.slice(0, 3)}`,
+    );
   });
 
   test('the history search finds a comment held only on the server', async ({ page, baseURL }, testInfo) => {
@@ -124,6 +141,18 @@ test.describe('analytics tab', () => {
     const searches = await requestLog(baseURL!, `/api/v1/users/${user.id}/transactions`);
     expect(searches.filter((r) => r.query.search === 'zeppelin')).toHaveLength(1);
     await reached(page, testInfo, 'analytics-search');
+
+    // Offline the search works on the device's history only, and says so.
+    await page.context().setOffline(true);
+    await expect(history.getByText('Offline mode: search uses saved local history.')).toBeVisible();
+    await page.getByRole('searchbox', { name: '🔍 Search comments' }).fill('weekly');
+    await expect(history.getByText('Weekly shop')).toBeVisible();
+    await page.getByRole('searchbox', { name: '🔍 Search comments' }).fill('');
+    await expect(
+      history.getByText('Showing local history. Pull to refresh to sync with the server.'),
+    ).toBeVisible();
+    await reached(page, testInfo, 'analytics-offline');
+    await page.context().setOffline(false);
   });
 
   test('scrolling to the end during a refresh loads an archive page', async ({ page, baseURL }, testInfo) => {
@@ -167,8 +196,21 @@ test.describe('analytics tab', () => {
     await expect(slide.getByTestId('budget-line')).toContainText('(from stats)');
     await reached(page, testInfo, 'analytics-carousel');
 
+    // A failed upload is reported; the budget stays on the device.
+    await fetch(`${baseURL}/__control/faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ method: 'PATCH', path: `/api/v1/users/${user.id}`, status: 500, times: 1 }),
+    });
     await slide.getByRole('button', { name: 'Set budget' }).tap();
     const field = page.getByRole('textbox', { name: 'Monthly budget' });
+    await field.fill('4000');
+    await page.getByRole('button', { name: 'Save' }).tap();
+    await expect(page.getByText('Injected fault')).toBeVisible();
+    await expect(slide.getByTestId('budget-line')).toHaveText(/^Monthly budget: 4\s000 USD$/);
+
+    await slide.getByRole('button', { name: 'Edit' }).tap();
+    await expect(field).toHaveValue('4000');
     await field.fill('5000,5');
     await reached(page, testInfo, 'analytics-budget-dialog');
     await page.getByRole('button', { name: 'Save' }).tap();
@@ -176,6 +218,7 @@ test.describe('analytics tab', () => {
     await expect(slide.getByRole('button', { name: 'Edit' })).toBeVisible();
     const patches = await requestLog(baseURL!, `/api/v1/users/${user.id}`);
     expect(patches.filter((r) => r.method === 'PATCH').map((r) => JSON.parse(r.body))).toEqual([
+      { monthly_budget: 4000 },
       { monthly_budget: 5000.5 },
     ]);
   });
