@@ -33,6 +33,30 @@ async function seededUser(page: Page, baseURL: string) {
   return user;
 }
 
+/** A transaction with a comment that only the server has: added after the device loaded its history. */
+function serverOnly(baseURL: string, userId: number, comment: string, amount: number) {
+  return seed(baseURL, {
+    transactions: [
+      {
+        user_id: userId,
+        amount,
+        category: 'groceries',
+        created_at: isoAt(Date.now() - 60_000),
+        items_json: [{ comment }],
+      },
+    ],
+  });
+}
+
+async function fault(baseURL: string, body: Record<string, unknown>) {
+  const res = await fetch(`${baseURL}/__control/faults`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`fault failed: ${res.status}`);
+}
+
 async function openAnalytics(page: Page) {
   await page.goto('/');
   await expect(page.getByTestId('app-root')).toHaveAttribute('data-screen', 'shell', { timeout: 20_000 });
@@ -122,18 +146,7 @@ test.describe('analytics tab', () => {
     await page.getByRole('tab', { name: 'History' }).tap();
     const history = tab.getByTestId('history-view');
     await expect(history.getByText('Weekly shop')).toBeVisible();
-    // Added on the server after the device loaded its history.
-    await seed(baseURL!, {
-      transactions: [
-        {
-          user_id: user.id,
-          amount: 7,
-          category: 'dining_out',
-          created_at: isoAt(Date.now() - 60_000),
-          items_json: [{ comment: 'Zeppelin brunch' }],
-        },
-      ],
-    });
+    await serverOnly(baseURL!, user.id, 'Zeppelin brunch', 7);
     await expect(history.getByText('Zeppelin brunch')).toHaveCount(0);
     await page.getByRole('searchbox', { name: '🔍 Search comments' }).fill('zeppelin');
     await expect(history.getByText('Zeppelin brunch')).toBeVisible();
@@ -159,23 +172,9 @@ test.describe('analytics tab', () => {
     const user = await seededUser(page, baseURL!);
     const tab = await openAnalytics(page);
     await page.getByRole('tab', { name: 'History' }).tap();
-    await seed(baseURL!, {
-      transactions: [
-        {
-          user_id: user.id,
-          amount: 3,
-          category: 'groceries',
-          created_at: isoAt(Date.now() - 120_000),
-          items_json: [{ comment: 'From the archive' }],
-        },
-      ],
-    });
+    await serverOnly(baseURL!, user.id, 'From the archive', 3);
     // The refresh's sync waits, so the paging stays on while the user scrolls.
-    await fetch(`${baseURL}/__control/faults`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ method: 'GET', path: `/api/v1/users/${user.id}/accounts`, delay_ms: 6000 }),
-    });
+    await fault(baseURL!, { method: 'GET', path: `/api/v1/users/${user.id}/accounts`, delay_ms: 6000 });
     await pullToRefresh(page);
     await expect(page.getByLabel('refreshing')).toBeVisible();
     await page.mouse.move(200, 500);
@@ -197,11 +196,7 @@ test.describe('analytics tab', () => {
     await reached(page, testInfo, 'analytics-carousel');
 
     // A failed upload is reported; the budget stays on the device.
-    await fetch(`${baseURL}/__control/faults`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ method: 'PATCH', path: `/api/v1/users/${user.id}`, status: 500, times: 1 }),
-    });
+    await fault(baseURL!, { method: 'PATCH', path: `/api/v1/users/${user.id}`, status: 500, times: 1 });
     await slide.getByRole('button', { name: 'Set budget' }).tap();
     const field = page.getByRole('textbox', { name: 'Monthly budget' });
     await field.fill('4000');
