@@ -83,7 +83,7 @@ describe('the spreadsheet connection screen', () => {
     api.setGoogleSheet.mockRejectedValue(
       new HttpFailure({
         kind: 'badResponse',
-        request: { method: 'POST', path: '/google/set-sheet', headers: {}, extra: {} },
+        request: { method: 'POST', path: '/google/set-sheet', extra: {} },
         response: { status: 422, body: { detail: 'This is not a Google Sheets link' } },
         message: 'refused',
       }),

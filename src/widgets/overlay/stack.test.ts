@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { HistoryPort } from '../../platform/history';
 import { MemoryHistory } from '../../platform/history/memory';
 import { OverlayStack } from './stack';
 
@@ -78,5 +79,41 @@ describe('overlay stack', () => {
     stack.currentSnacks[0].done();
     await first;
     expect(stack.currentSnacks.map((s) => s.message)).toEqual(['two']);
+  });
+
+  it('an overlay opened right after another closed keeps its history entry', async () => {
+    // As a browser does it: back() lands later, on the entry below the one current when it was called.
+    class LateHistory implements HistoryPort {
+      depth = 0;
+      private listeners = new Set<() => void>();
+      push() {
+        this.depth++;
+      }
+      back() {
+        const target = this.depth - 1;
+        setTimeout(() => {
+          this.depth = target;
+          this.listeners.forEach((l) => l());
+        }, 0);
+      }
+      onPop(listener: () => void) {
+        this.listeners.add(listener);
+        return () => this.listeners.delete(listener);
+      }
+    }
+    const history = new LateHistory();
+    const stack = new OverlayStack();
+    stack.bindHistory(history);
+    stack.open('sheet', () => null).close();
+    const dialog = stack.open('dialog', () => null);
+    await flush();
+    expect(history.depth).toBe(1);
+    dialog.close();
+    const next = stack.open('screen', () => null);
+    next.close();
+    await flush();
+    await flush();
+    expect(history.depth).toBe(0);
+    expect(stack.current).toEqual([]);
   });
 });

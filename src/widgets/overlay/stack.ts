@@ -20,6 +20,8 @@ export interface OverlayOptions {
   dismissible?: boolean;
   /** Accessible name of the overlay (a dialog's title, a screen's name). */
   label?: string;
+  /** Belongs to the app rather than to a user's screens (the update offer): a sign-out leaves it open. */
+  keepOnSignOut?: boolean;
 }
 
 export interface OverlayEntry {
@@ -27,6 +29,7 @@ export interface OverlayEntry {
   readonly render: (handle: OverlayHandle<unknown>) => ReactNode;
   readonly dismissible: boolean;
   readonly label?: string;
+  readonly keepOnSignOut: boolean;
 }
 
 export interface SnackOptions {
@@ -53,6 +56,12 @@ export class OverlayStack {
   private unlisten: (() => void) | null = null;
   /** Pops that our own back() calls will cause; they close nothing. */
   private ownPops = 0;
+  /**
+   * History entries owed to overlays opened while one of our back() calls was still on its way: the
+   * browser aims a back() at the entry below the one current when it was called, so an entry pushed in
+   * between would be skipped and the next back() would leave the app.
+   */
+  private owedPushes = 0;
   private nextId = 1;
 
   bindHistory(history: HistoryPort | null): void {
@@ -60,6 +69,7 @@ export class OverlayStack {
     this.unlisten = null;
     this.history = history;
     this.ownPops = 0;
+    this.owedPushes = 0;
     if (history) this.unlisten = history.onPop(() => this.onPop());
   }
 
@@ -114,16 +124,26 @@ export class OverlayStack {
       render: render as (h: OverlayHandle<unknown>) => ReactNode,
       dismissible: options.dismissible ?? true,
       label: options.label,
+      keepOnSignOut: options.keepOnSignOut ?? false,
     };
     this.entries = [...this.entries, entry];
-    this.history?.push();
+    this.pushHistory();
     this.emit();
     return handle;
   }
 
-  /** Closes every overlay (sign-out, tests). */
+  /** Closes every overlay and snack (tests). */
   closeAll(): void {
-    for (const e of [...this.entries].reverse()) e.handle.close();
+    this.closeWhere(() => true);
+  }
+
+  /** Closes what a signed-out user must not see: every overlay but the app's own, and the snacks. */
+  closeForSignOut(): void {
+    this.closeWhere((e) => !e.keepOnSignOut);
+  }
+
+  private closeWhere(test: (entry: OverlayEntry) => boolean): void {
+    for (const e of [...this.entries].reverse()) if (test(e)) e.handle.close();
     for (const s of this.snacks) s.done();
     this.snacks = [];
     this.emit();
@@ -155,16 +175,32 @@ export class OverlayStack {
 
   private remove(handle: OverlayHandle<unknown>, takeHistory: boolean): void {
     this.entries = this.entries.filter((e) => e.handle !== handle);
-    if (takeHistory && this.history) {
-      this.ownPops++;
-      this.history.back();
-    }
+    if (takeHistory) this.backHistory();
     this.emit();
+  }
+
+  private pushHistory(): void {
+    if (!this.history) return;
+    if (this.ownPops > 0) this.owedPushes++;
+    else this.history.push();
+  }
+
+  private backHistory(): void {
+    if (!this.history) return;
+    if (this.owedPushes > 0) {
+      this.owedPushes--;
+      return;
+    }
+    this.ownPops++;
+    this.history.back();
   }
 
   private onPop(): void {
     if (this.ownPops > 0) {
       this.ownPops--;
+      if (this.ownPops === 0) {
+        for (; this.owedPushes > 0; this.owedPushes--) this.history?.push();
+      }
       return;
     }
     const top = this.entries[this.entries.length - 1];
