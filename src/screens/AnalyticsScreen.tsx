@@ -363,9 +363,11 @@ function AnalyticsView({ store, data }: { store: Container; data: DashboardData 
     () => mergedAnalyticsTx(data.transactions, local, archiveTx),
     [data.transactions, local, archiveTx],
   );
+  // Opening balances never count; found once per change of the data, not per period.
+  const countable = useMemo(() => mergedTx.filter((tx) => !tx.isOpeningBalance), [mergedTx]);
   const periodList = useMemo(
-    () => mergedTx.filter((tx) => inBounds(tx.createdAt, bounds) && !tx.isOpeningBalance),
-    [mergedTx, bounds],
+    () => countable.filter((tx) => inBounds(tx.createdAt, bounds)),
+    [countable, bounds],
   );
   const isFlow = useCallback((tx: Tx) => data.isIncome(tx) === showIncome, [data, showIncome]);
   // Transfers, adjustments and interest count as zero in the totals and charts.
