@@ -140,6 +140,29 @@ test.describe('analytics tab', () => {
     );
   });
 
+  test('a transaction deleted on the home tab leaves the totals at once', async ({
+    page,
+    baseURL,
+  }, testInfo) => {
+    await seededUser(page, baseURL!);
+    const tab = await openAnalytics(page);
+    await page.getByRole('button', { name: 'All time' }).tap();
+    await expectTotal(page, '1 110');
+    await page.getByRole('button', { name: 'Home' }).tap();
+    const home = page.getByRole('tabpanel', { name: 'Home' });
+    await home
+      .getByRole('button', { name: /Weekly shop/ })
+      .first()
+      .tap();
+    await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).tap();
+    await page.getByRole('dialog', { name: 'Delete' }).getByRole('button', { name: 'Delete' }).tap();
+    await expect(page.getByText('Transaction deleted')).toBeVisible();
+    await page.getByRole('button', { name: 'Analytics' }).tap();
+    await expectTotal(page, '1 100');
+    await expect(tab.getByTestId('category-list')).not.toContainText('Groceries');
+    await reached(page, testInfo, 'analytics-after-delete');
+  });
+
   test('the history search finds a comment held only on the server', async ({ page, baseURL }, testInfo) => {
     const user = await seededUser(page, baseURL!);
     const tab = await openAnalytics(page);
