@@ -8,6 +8,9 @@ import { chromiumMissing, ensureChromium } from '../scripts/chromium_path';
 import { firstLoadGzipBytes } from './first_load';
 import { runNodeBench } from './node';
 
+// BENCH_ONLY=analytics runs only the analytics views, in the browser.
+const only = process.env.BENCH_ONLY ?? '';
+
 const figures = new Map<string, number>();
 const line = (where: string, name: string, ms: number) => {
   figures.set(`${where} ${name}`, ms);
@@ -77,7 +80,7 @@ async function browserBench(executablePath: string): Promise<void> {
   });
   try {
     const page = await browser.newPage();
-    await page.goto(`${address}/index.html`);
+    await page.goto(`${address}/index.html${only ? `?only=${encodeURIComponent(only)}` : ''}`);
     const deadline = Date.now() + 600_000;
     let shown = 0;
     for (;;) {
@@ -102,12 +105,14 @@ async function browserBench(executablePath: string): Promise<void> {
   }
 }
 
-await runNodeBench((name, ms) => line('node', name, ms));
-execSync('npx vite build', { stdio: 'pipe' });
-const firstLoad = firstLoadGzipBytes();
-console.log(
-  `${'bundle'.padEnd(9)} ${`first-load JavaScript, gzip (${firstLoad.files.length} files)`.padEnd(64)} ${String(firstLoad.bytes).padStart(10)} bytes`,
-);
+if (!only) {
+  await runNodeBench((name, ms) => line('node', name, ms));
+  execSync('npx vite build', { stdio: 'pipe' });
+  const firstLoad = firstLoadGzipBytes();
+  console.log(
+    `${'bundle'.padEnd(9)} ${`first-load JavaScript, gzip (${firstLoad.files.length} files)`.padEnd(64)} ${String(firstLoad.bytes).padStart(10)} bytes`,
+  );
+}
 const executablePath = await ensureChromium();
 if (!executablePath) {
   console.log(ratioLines().join('\n'));
