@@ -1,6 +1,14 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
 import { requestLog, resetService, seed, signedInDevice } from './helpers';
-import { reached } from './support';
+import { reached as reachedNow } from './support';
+
+/** The screen once its transitions have ended (dialogs fade in, sheets slide up), then as `reached` does. */
+async function reached(page: Page, testInfo: TestInfo, name: string) {
+  await page.evaluate(() =>
+    Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
+  );
+  await reachedNow(page, testInfo, name);
+}
 
 async function openHome(page: Page) {
   await page.goto('/');
