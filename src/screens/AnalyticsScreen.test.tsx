@@ -6,7 +6,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../core/time';
 import { S } from '../core/translations';
 import { Tx } from '../models/tx';
-import { freshDevice, startApp, syncSettled, type AppHarness } from '../providers/app_harness';
+import { freshDevice, startApp, syncSettled, type AppHarness } from '../../tests/support/app_harness';
 import { valueOf } from '../providers/async_value';
 import { dashboardProvider } from '../providers/dashboard';
 import {
