@@ -179,7 +179,8 @@ export function AnalyticsScreen() {
       </Box>
     );
   }
-  return <AnalyticsView store={store} data={data} />;
+  // A new user starts a new view: nothing of the previous one stays.
+  return <AnalyticsView key={data.user.id} store={store} data={data} />;
 }
 
 interface ArchiveState {
