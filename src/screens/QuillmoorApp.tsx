@@ -39,7 +39,9 @@ export function QuillmoorApp({ schemaVersion }: { schemaVersion?: number }) {
         data-testid="app-root"
         data-status="ready"
         data-screen={screen.kind}
-        data-session={session.status === 'data' ? (session.value ? 'signed-in' : 'signed-out') : session.status}
+        data-session={
+          session.status === 'data' ? (session.value ? 'signed-in' : 'signed-out') : session.status
+        }
         data-dashboard={screen.kind === 'login' ? 'none' : dashboard.status}
         data-schema-version={schemaVersion}
         sx={{ position: 'fixed', inset: 0, maxWidth: 480, mx: 'auto', overflow: 'hidden' }}
