@@ -1,4 +1,10 @@
-import { MAX_ACTIONS, type NotificationContent, type Notifications, type PlannedNotification } from './index';
+import {
+  forUser,
+  MAX_ACTIONS,
+  type NotificationContent,
+  type Notifications,
+  type PlannedNotification,
+} from './index';
 
 export class MemoryNotifications implements Notifications {
   readonly shown = new Map<number, NotificationContent>();
@@ -26,13 +32,13 @@ export class MemoryNotifications implements Notifications {
   async requestPermission() {
     return this.permission;
   }
-  async flushDue(now: number) {
+  async flushDue(now: number, userId?: number | null) {
     let count = 0;
     for (const entry of [...this.planned.values()].sort((a, b) => a.at - b.at)) {
       if (entry.at > now) continue;
       this.planned.delete(entry.id);
-      if (now >= entry.until) continue;
-      const { at: _at, until: _until, ...content } = entry;
+      if (now >= entry.until || !forUser(entry, userId)) continue;
+      const { at: _at, until: _until, userId: _user, ...content } = entry;
       await this.show(content);
       count++;
     }
