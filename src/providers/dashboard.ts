@@ -351,18 +351,20 @@ export class DashboardNotifier extends Notifier<DashboardState> implements SyncD
     const google = await api.googleStatus().catch(() => prior?.google ?? GoogleStatus.notConnected);
     await applySheetsPending(userId, google.sheetsPendingIds).catch(ignore);
     if (google.googleDocUrl) await cacheGoogleDoc(userId, google.googleDocMonth, google.googleDocUrl);
-    const rows = await loadRecentTransactions(userId);
-    if (this.#sessionUserId() !== userId) return;
-    // The sync has rebuilt the state from the local database meanwhile.
-    const current = valueOf(this.state) ?? prior;
-    if (current && current.user.id === userId) {
+    const published = await this.#bookings.run(async () => {
+      const rows = await loadRecentTransactions(userId);
+      if (this.#sessionUserId() !== userId) return true;
+      // The sync has rebuilt the state from the local database meanwhile.
+      const current = valueOf(this.state) ?? prior;
+      if (!current || current.user.id !== userId) return false;
       await this.#publish(
         userId,
         withChanges(current, { transactions: toTxs(rows), categories, google, payments }),
       );
       this.#startInboxReload();
-      return;
-    }
+      return true;
+    });
+    if (published) return;
     const loaded = await this.#bootstrapFromServer(userId);
     if (this.#sessionUserId() === userId) this.setState(asyncData(loaded));
   }
@@ -372,18 +374,21 @@ export class DashboardNotifier extends Notifier<DashboardState> implements SyncD
     if (!this.#valueFor(userId)) return;
     const prefs = await loadUserPrefs(userId);
     const cache = await loadFxRatesCache();
-    const transactions = toTxs(await loadRecentTransactions(userId));
-    const current = this.#valueFor(userId);
-    if (!current) return;
-    const user = mergeUserPrefs(current.user, prefs);
-    const fx = cache && cache.base === user.selectedCurrency.toUpperCase() ? cache.rates : current.fx;
-    rememberFxCurrencies(fx.keys());
-    const rebuilt = withChanges(current, { user, transactions, fx });
-    const currentBalance =
-      current.accounts.length > 0
-        ? rebuilt.walletTotal
-        : balanceFromTransactions(transactions, current.categories);
-    await this.#publish(userId, withChanges(rebuilt, { currentBalance }));
+    // In turn with the bookings, so a row booked meanwhile is neither lost nor read twice.
+    await this.#bookings.run(async () => {
+      const transactions = toTxs(await loadRecentTransactions(userId));
+      const current = this.#valueFor(userId);
+      if (!current) return;
+      const user = mergeUserPrefs(current.user, prefs);
+      const fx = cache && cache.base === user.selectedCurrency.toUpperCase() ? cache.rates : current.fx;
+      rememberFxCurrencies(fx.keys());
+      const rebuilt = withChanges(current, { user, transactions, fx });
+      const currentBalance =
+        current.accounts.length > 0
+          ? rebuilt.walletTotal
+          : balanceFromTransactions(transactions, current.categories);
+      await this.#publish(userId, withChanges(rebuilt, { currentBalance }));
+    });
   }
 
   /**
