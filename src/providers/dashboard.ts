@@ -37,13 +37,12 @@ import {
   readRowsOfServerIds,
   readUserRows,
   readWaitingRows,
-  replaceHistoryFromServer,
+  writeSheetsPending,
   saveDashboard,
   saveFxRatesCache,
   saveTxSyncCursor,
   searchLocalTransactions,
   signedBaseSum,
-  setCurrentBalance,
   type LocalTx,
 } from '../services/local_db';
 import { LocalStore } from '../services/local_store';
@@ -290,30 +289,38 @@ export class DashboardNotifier extends Notifier<DashboardState> implements SyncD
       google: settled(google),
       fx: settled(fx),
     };
-    await setCurrentBalance(userId, user.currentBalance);
+    let pulled: { items: Tx[]; serverTime: DateTime | null } | null = null;
     try {
-      const { items: history, serverTime } = await api.pullTransactionsSince(null);
-      await replaceHistoryFromServer(userId, history, false);
-      await saveTxSyncCursor(userId, cursorAfterPull(serverTime, history));
+      pulled = await api.pullTransactionsSince(null);
     } catch {
       // The first sync pass brings the history.
     }
     if (data.google.googleDocUrl) {
       await cacheGoogleDoc(userId, data.google.googleDocMonth, data.google.googleDocUrl);
     }
-    await applySheetsPending(userId, data.google.sheetsPendingIds).catch(ignore);
     await saveFxRatesCache(user.selectedCurrency, data.fx);
     rememberFxCurrencies(data.fx.keys());
-    const transactions = toTxs(await loadRecentTransactions(userId));
-    const fromServer = new DashboardData({
-      ...data,
-      user,
-      transactions,
-      currentBalance: user.currentBalance,
-    });
-    // Rows kept at a sign-in wait for their upload; the service's figures do not hold them yet.
-    const loaded = withWaitingRows(fromServer, await pendingSync(userId), true);
-    await saveDashboard(userId, DashboardSnapshot.of(loaded));
+    // One booking: the history, the service's figures with the rows kept at a sign-in on top, the snapshot.
+    const history = pulled ? { history: pulled.items, merge: false } : null;
+    const booked = await this.#bookings.run(() =>
+      book(userId, history, async (_previous, sql) => {
+        await writeSheetsPending(sql, userId, data.google.sheetsPendingIds).catch(ignore);
+        const rows = await readUserRows(sql, userId);
+        const fromServer = new DashboardData({
+          ...data,
+          user,
+          transactions: toTxs(rows),
+          currentBalance: user.currentBalance,
+        });
+        return withWaitingRows(
+          fromServer,
+          rows.filter((row) => !row.synced),
+          true,
+        );
+      }),
+    );
+    if (pulled) await saveTxSyncCursor(userId, cursorAfterPull(pulled.serverTime, pulled.items));
+    const loaded = booked.data!;
     this.#startInboxReload();
     return loaded;
   }

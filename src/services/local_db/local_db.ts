@@ -407,17 +407,23 @@ export async function writeServerHistory(
 
 /** The spreadsheet flags from the server's list: set on the listed synced rows, cleared on the other synced ones. */
 export async function applySheetsPending(userId: number, serverIds: readonly number[]): Promise<void> {
-  const statements: SqlStatement[] = [
-    { sql: 'UPDATE transactions SET sheets_pending = 0 WHERE user_id = ? AND synced = 1', params: [userId] },
-  ];
-  for (const id of new Set(serverIds)) {
-    statements.push({
-      sql: 'UPDATE transactions SET sheets_pending = 1 WHERE user_id = ? AND server_id = ?',
-      params: [userId, id],
-    });
-  }
   const db = await database();
-  await db.batch(statements);
+  await db.transaction((sql) => writeSheetsPending(sql, userId, serverIds));
+}
+
+/** `applySheetsPending` inside the caller's transaction. */
+export async function writeSheetsPending(
+  sql: SqlExecutor,
+  userId: number,
+  serverIds: readonly number[],
+): Promise<void> {
+  await sql.run('UPDATE transactions SET sheets_pending = 0 WHERE user_id = ? AND synced = 1', [userId]);
+  for (const id of new Set(serverIds)) {
+    await sql.run('UPDATE transactions SET sheets_pending = 1 WHERE user_id = ? AND server_id = ?', [
+      userId,
+      id,
+    ]);
+  }
 }
 
 export interface ClearUserDataOptions {
