@@ -56,10 +56,12 @@ describe('Google sign-in', () => {
 
   it('lands the finished browser page on the app, and a cancelled wait answers with a detail', async () => {
     const { wait_token } = await start();
-    const landing = await fetch(`${svc.base}/oauth/google/callback?state=${wait_token}&action=cancel`, {
+    const landing = await fetch(`${svc.base}/oauth/google/callback`, {
+      method: 'POST',
+      body: new URLSearchParams({ state: wait_token, action: 'cancel' }),
       redirect: 'manual',
     });
-    expect([landing.status, landing.headers.get('location')]).toEqual([302, '/auth-return']);
+    expect([landing.status, landing.headers.get('location')]).toEqual([303, '/auth-return']);
     const reply = await wait(wait_token);
     expect(reply.status).toBe(400);
     expect(reply.json).toHaveProperty('detail');

@@ -47,7 +47,7 @@ export interface RunningService {
 
 /** Starts the stand-in on a free port, for tests that talk to it over real HTTP. */
 export async function startService(opts: ServerOptions = {}): Promise<RunningService> {
-  const app = buildServer({ print: () => {}, ...opts });
+  const app = buildServer({ print: () => {}, control: true, ...opts });
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
   const call: RunningService['call'] = async (method, path, init = {}) => {
     const headers: Record<string, string> = { ...init.headers };

@@ -214,24 +214,25 @@ export function signInRoutes(app: FastifyInstance, ctx: Ctx): void {
       return reply.code(400).send(page('Sign-in', '<p>This sign-in has ended.</p>'));
     return page(
       'Sign in with Google',
-      `<form action="/oauth/google/callback" method="get">
+      `<form action="/oauth/google/callback" method="post">
 <input type="hidden" name="state" value="${escapeHtml(state)}">
 <label>Google account<input name="email" type="email" required value="${escapeHtml(ctx.signInHint ?? '')}"></label>
 <button name="action" value="approve">Continue</button>
 </form>
-<form action="/oauth/google/callback" method="get">
+<form action="/oauth/google/callback" method="post">
 <input type="hidden" name="state" value="${escapeHtml(state)}">
 <button name="action" value="cancel">Cancel</button>
 </form>`,
     );
   });
 
-  app.get('/oauth/google/callback', async (req, reply) => {
-    const q = req.query as { state?: string; action?: string; email?: string };
+  // The pages' buttons change state, so they post; a link or a prefetch cannot approve a sign-in.
+  app.post('/oauth/google/callback', async (req, reply) => {
+    const q = bodyObject(req.body) as { state?: string; action?: string; email?: string };
     const wait = pickWait(store.googleWaits, q.state ?? '');
     if (q.action === 'approve') approveGoogle(store, wait, { email: q.email });
     else cancelWait(wait);
-    return reply.redirect('/auth-return', 302);
+    return reply.redirect('/auth-return', 303);
   });
 
   app.get('/tg/confirm', async (req, reply) => {
@@ -242,13 +243,13 @@ export function signInRoutes(app: FastifyInstance, ctx: Ctx): void {
       return reply.code(400).send(page('Telegram', '<p>This link has expired.</p>'));
     const what = wait.linkUserId !== null ? 'Link your Quillmoor account?' : 'Sign in to Quillmoor?';
     const form = (action: string, label: string) =>
-      `<form action="/tg/callback" method="get"><input type="hidden" name="start" value="${escapeHtml(start)}">
+      `<form action="/tg/callback" method="post"><input type="hidden" name="start" value="${escapeHtml(start)}">
 <button name="action" value="${action}">${label}</button></form>`;
     return page(`@${BOT_USERNAME}`, `<p>${what}</p>${form('confirm', 'Confirm')}${form('cancel', 'Cancel')}`);
   });
 
-  app.get('/tg/callback', async (req, reply) => {
-    const q = req.query as { start?: string; action?: string };
+  app.post('/tg/callback', async (req, reply) => {
+    const q = bodyObject(req.body) as { start?: string; action?: string };
     const wait = pickWait(store.telegramWaits, q.start ?? '');
     if (q.action === 'confirm') approveTelegram(store, wait);
     else cancelWait(wait);

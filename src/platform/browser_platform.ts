@@ -28,6 +28,8 @@ export function createBrowserPlatform(): Platform {
           ? navigator.serviceWorker.ready
           : Promise.reject(new Error('service workers are not available')),
       askPermission: typeof Notification === 'undefined' ? undefined : () => Notification.requestPermission(),
+      permission: typeof Notification === 'undefined' ? undefined : () => Notification.permission,
+      worker: 'serviceWorker' in navigator ? navigator.serviceWorker : undefined,
       icon: NOTIFICATION_ICON,
     }),
     background: browserBackgroundTasks,

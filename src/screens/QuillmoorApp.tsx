@@ -2,7 +2,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import Box from '@mui/material/Box';
 import { ThemeProvider } from '@mui/material/styles';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { BootSplash } from '../core/splash';
 import { buildAppTheme } from '../core/theme';
 import { notifierOf } from '../providers/container';
@@ -12,6 +12,8 @@ import { ErrorRetryView } from '../widgets/ErrorRetryView';
 import { GlowBackground } from '../widgets/GlowBackground';
 import { OverlayHost, overlays } from '../widgets/overlay';
 import { AppShell } from './AppShell';
+import { AppUpdateHost } from './AppUpdateHost';
+import { NotificationHost } from './NotificationHost';
 import { LoginScreen } from './LoginScreen';
 import { OnboardingScreen } from './OnboardingScreen';
 import { chooseRootScreen, type RootScreen } from './root_choice';
@@ -24,10 +26,12 @@ export function QuillmoorApp({ schemaVersion }: { schemaVersion?: number }) {
   const dashboard = useAtomValue(dashboardProvider);
   const screen = chooseRootScreen(session, dashboard);
   const signedOut = screen.kind === 'login';
+  const wasSignedIn = useRef(false);
   useEffect(() => {
     // Nothing opened for the previous user stays on screen after a sign-out.
-    if (signedOut) overlays.closeAll();
-  }, [signedOut]);
+    if (signedOut && wasSignedIn.current) overlays.closeForSignOut();
+    wasSignedIn.current = !signedOut && session.status === 'data' && session.value !== null;
+  }, [signedOut, session]);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
@@ -35,12 +39,16 @@ export function QuillmoorApp({ schemaVersion }: { schemaVersion?: number }) {
         data-testid="app-root"
         data-status="ready"
         data-screen={screen.kind}
-        data-session={session.status === 'data' ? (session.value ? 'signed-in' : 'signed-out') : session.status}
+        data-session={
+          session.status === 'data' ? (session.value ? 'signed-in' : 'signed-out') : session.status
+        }
         data-dashboard={screen.kind === 'login' ? 'none' : dashboard.status}
         data-schema-version={schemaVersion}
         sx={{ position: 'fixed', inset: 0, maxWidth: 480, mx: 'auto', overflow: 'hidden' }}
       >
-        <RootView screen={screen} />
+        <AppUpdateHost>
+          <RootView screen={screen} />
+        </AppUpdateHost>
       </Box>
       <OverlayHost stack={overlays} />
     </ThemeProvider>
@@ -79,6 +87,10 @@ function RootView({ screen }: { screen: RootScreen }) {
     case 'onboarding':
       return <OnboardingScreen key={String(screen.nameOnly)} nameOnly={screen.nameOnly} />;
     case 'shell':
-      return <AppShell />;
+      return (
+        <NotificationHost>
+          <AppShell />
+        </NotificationHost>
+      );
   }
 }

@@ -171,4 +171,27 @@ describe('NotificationService', () => {
     tick();
     expect(flush).toHaveBeenCalledTimes(3);
   });
+
+  it('hands a button tapped while the page runs to the shell; what it cannot finish waits as pending', async () => {
+    const f = fixture('2025-03-10T08:30');
+    const service = new NotificationService({
+      ...f.deps,
+      foreground: { onResumed: () => () => {}, every: () => {} },
+    });
+    await service.init();
+    const yes = { actionId: 'mp_yes', payload: 'mp:due:7:2025-03-10' };
+    expect(f.notifications.deliverToForeground(yes)).toBe(false);
+
+    const seen: string[] = [];
+    service.onAction = async (action, payload) => (seen.push(`${action} ${payload}`), payload.endsWith('10'));
+    expect(f.notifications.deliverToForeground(yes)).toBe(true);
+    expect(f.notifications.deliverToForeground({ actionId: 'mp_yes', payload: 'mp:due:7:2025-04-11' })).toBe(
+      true,
+    );
+    await vi.waitFor(async () => expect(await f.prefs.getString(PENDING_ACTION_KEY)).not.toBeNull());
+    expect(seen).toEqual(['mp_yes mp:due:7:2025-03-10', 'mp_yes mp:due:7:2025-04-11']);
+    expect(JSON.parse((await f.prefs.getString(PENDING_ACTION_KEY))!)).toEqual([
+      { action: 'mp_yes', payload: 'mp:due:7:2025-04-11' },
+    ]);
+  });
 });

@@ -8,10 +8,12 @@ import { platform } from '../platform/registry';
 import {
   clearPendingActions,
   consumePendingAction,
+  encodeResponse,
   handleBackgroundResponse,
   markPaymentAck,
   PAYMENTS_CACHE_KEY,
   paymentById,
+  queuePendingAction,
   type ActionRecord,
   type ReminderActionDeps,
 } from './reminder_actions';
@@ -26,6 +28,12 @@ import {
 
 /** Copies a reminder shown at once into the server inbox. */
 export type InboxPoster = (title: string, body: string, kind: string) => Promise<void>;
+
+/**
+ * Handles a reminder button in the running app; answers true once nothing more is left to do, false
+ * when the action should wait in the pending queue.
+ */
+export type ForegroundActionHandler = (action: string, payload: string) => Promise<boolean>;
 
 /** How often the page looks for planned reminders that have come due. */
 export const FLUSH_INTERVAL_MS = 60_000;
@@ -70,6 +78,8 @@ export class NotificationService {
   }
 
   #initialised = false;
+  /** The running shell's handler of reminder buttons; none while no shell is shown. */
+  onAction: ForegroundActionHandler | null = null;
   /** The tail of the schedule changes: each waits for the one before, as they read flags the other writes. */
   #scheduleTail: Promise<unknown> = Promise.resolve();
 
@@ -84,10 +94,25 @@ export class NotificationService {
     this.#initialised = true;
     const foreground = this.deps.foreground;
     if (!foreground) return;
+    this.deps.notifications.onForegroundResponse((response) => this.#onResponse(response));
     const flush = () => void this.flushDue().catch(() => undefined);
     flush();
     foreground.onResumed(flush);
     foreground.every(FLUSH_INTERVAL_MS, flush);
+  }
+
+  /**
+   * A button tapped while the page runs: the shell's handler takes it when one is installed (what it
+   * cannot finish waits in the pending queue); without one, the service worker handles it.
+   */
+  #onResponse(response: NotificationResponse): boolean {
+    const handler = this.onAction;
+    const record = encodeResponse(response);
+    if (!handler || !record) return false;
+    void (async () => {
+      if (!(await handler(record.action, record.payload))) await queuePendingAction(this.deps, record);
+    })().catch(() => queuePendingAction(this.deps, record).catch(() => undefined));
+    return true;
   }
 
   /** Shows the planned reminders whose time has come; they behave like ones the platform showed. */
@@ -97,8 +122,10 @@ export class NotificationService {
 
   /** true when granted, or when the platform has no such request. */
   async requestPermission(): Promise<boolean> {
+    // Asked before any await: a browser shows its prompt only inside the user's tap.
+    const answer = this.deps.notifications.requestPermission();
     await this.init();
-    return (await this.deps.notifications.requestPermission()) ?? true;
+    return (await answer) ?? true;
   }
 
   /** Keeps the payments where the background action handler finds them. */

@@ -7,7 +7,8 @@ import WifiOffOutlined from '@mui/icons-material/WifiOffOutlined';
 import { S } from '../core/translations';
 import { palette } from '../core/theme';
 import { apiErrorMessage, isAppUpdateRequired, isNetworkError } from '../services/api_errors';
-import { appStore, notifierOf } from '../providers/container';
+import { useStore } from 'jotai';
+import { notifierOf } from '../providers/container';
 import { StoreUpdateNotifier } from '../services/store_update';
 
 /** A failed load: what went wrong, in `language`, and a retry. An update-required answer wins. */
@@ -20,6 +21,7 @@ export function ErrorRetryView({
   onRetry: () => void;
   language: string;
 }) {
+  const store = useStore();
   const s = new S(language);
   const update = isAppUpdateRequired(error);
   const network = !update && isNetworkError(error);
@@ -47,7 +49,7 @@ export function ErrorRetryView({
           <Button
             variant="contained"
             onClick={() =>
-              void notifierOf(appStore, StoreUpdateNotifier)
+              void notifierOf(store, StoreUpdateNotifier)
                 .openStore()
                 .catch(() => undefined)
             }

@@ -1,9 +1,12 @@
 import { clear, createStore, del, set, type UseStore } from 'idb-keyval';
 import {
+  FOREGROUND_ACTION_MESSAGE,
   MAX_ACTIONS,
   notificationTag,
   REMINDERS_CHANNEL,
+  type ForegroundResponseHandler,
   type NotificationContent,
+  type NotificationResponse,
   type Notifications,
   type PlannedNotification,
 } from './index';
@@ -21,6 +24,10 @@ export interface BrowserNotificationsOptions {
   registration: () => Promise<ServiceWorkerRegistration>;
   /** Asks the user; absent where the context cannot ask (the service worker). */
   askPermission?: () => Promise<NotificationPermission>;
+  /** The user's answer so far; absent where the context cannot ask. */
+  permission?: () => NotificationPermission;
+  /** The page's side of the service worker, which offers it the buttons tapped while it runs. */
+  worker?: ServiceWorkerContainer;
   icon: string;
   /** IndexedDB database of the stored schedule. */
   dbName?: string;
@@ -73,6 +80,22 @@ export class BrowserNotifications implements Notifications {
   async requestPermission(): Promise<boolean | null> {
     const ask = this.options.askPermission;
     return ask ? (await ask()) === 'granted' : null;
+  }
+
+  permissionUndecided(): boolean {
+    return this.options.permission?.() === 'default';
+  }
+
+  onForegroundResponse(handler: ForegroundResponseHandler): void {
+    const worker = this.options.worker;
+    if (!worker) return;
+    worker.addEventListener('message', (event: MessageEvent) => {
+      const data = event.data as { type?: string; response?: NotificationResponse } | null;
+      if (data?.type !== FOREGROUND_ACTION_MESSAGE || !data.response) return;
+      event.ports[0]?.postMessage({ taken: handler(data.response) });
+    });
+    // Messages that came before the listener are held until this.
+    worker.startMessages();
   }
 
   async flushDue(now: number): Promise<number> {

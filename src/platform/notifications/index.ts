@@ -29,6 +29,15 @@ export interface NotificationResponse {
 }
 
 /**
+ * Offered a reminder button that the service worker got while the app runs: true when the running app
+ * takes it over (answered at once; the work follows), false to leave it to the service worker.
+ */
+export type ForegroundResponseHandler = (response: NotificationResponse) => boolean;
+
+/** The message the service worker sends a window to offer it a reminder button. */
+export const FOREGROUND_ACTION_MESSAGE = 'qm:reminder-action';
+
+/**
  * Local notifications. The web has no scheduled notifications, so planned ones wait in a stored
  * schedule, shared by the page and the service worker, until a `flushDue` shows them.
  */
@@ -43,6 +52,10 @@ export interface Notifications {
   requestPermission(): Promise<boolean | null>;
   /** Shows (once) each planned notification whose time has come; answers how many it showed. */
   flushDue(now: number): Promise<number>;
+  /** true while the user has neither granted nor refused notifications. */
+  permissionUndecided(): boolean;
+  /** Buttons tapped while the app runs are offered to `handler` first (in the page; a no-op elsewhere). */
+  onForegroundResponse(handler: ForegroundResponseHandler): void;
 }
 
 /** The most buttons a notification carries. */

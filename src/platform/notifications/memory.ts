@@ -1,4 +1,11 @@
-import { MAX_ACTIONS, type NotificationContent, type Notifications, type PlannedNotification } from './index';
+import {
+  MAX_ACTIONS,
+  type ForegroundResponseHandler,
+  type NotificationContent,
+  type NotificationResponse,
+  type Notifications,
+  type PlannedNotification,
+} from './index';
 
 export class MemoryNotifications implements Notifications {
   readonly shown = new Map<number, NotificationContent>();
@@ -6,6 +13,8 @@ export class MemoryNotifications implements Notifications {
   /** Every show, in order, also those that replaced an earlier one. */
   readonly log: NotificationContent[] = [];
   permission: boolean | null = true;
+  undecided = false;
+  private foreground: ForegroundResponseHandler | null = null;
 
   async show(content: NotificationContent) {
     const shown = { ...content, actions: content.actions?.slice(0, MAX_ACTIONS) };
@@ -24,7 +33,18 @@ export class MemoryNotifications implements Notifications {
     this.shown.clear();
   }
   async requestPermission() {
+    this.undecided = false;
     return this.permission;
+  }
+  permissionUndecided() {
+    return this.undecided;
+  }
+  onForegroundResponse(handler: ForegroundResponseHandler) {
+    this.foreground = handler;
+  }
+  /** A button tapped while the app runs, as the service worker offers it: true when the app took it. */
+  deliverToForeground(response: NotificationResponse): boolean {
+    return this.foreground?.(response) ?? false;
   }
   async flushDue(now: number) {
     let count = 0;

@@ -20,6 +20,8 @@ export interface OverlayOptions {
   dismissible?: boolean;
   /** Accessible name of the overlay (a dialog's title, a screen's name). */
   label?: string;
+  /** Belongs to the app rather than to a user's screens (the update offer): a sign-out leaves it open. */
+  keepOnSignOut?: boolean;
 }
 
 export interface OverlayEntry {
@@ -27,6 +29,7 @@ export interface OverlayEntry {
   readonly render: (handle: OverlayHandle<unknown>) => ReactNode;
   readonly dismissible: boolean;
   readonly label?: string;
+  readonly keepOnSignOut: boolean;
 }
 
 export interface SnackOptions {
@@ -114,6 +117,7 @@ export class OverlayStack {
       render: render as (h: OverlayHandle<unknown>) => ReactNode,
       dismissible: options.dismissible ?? true,
       label: options.label,
+      keepOnSignOut: options.keepOnSignOut ?? false,
     };
     this.entries = [...this.entries, entry];
     this.history?.push();
@@ -121,9 +125,18 @@ export class OverlayStack {
     return handle;
   }
 
-  /** Closes every overlay (sign-out, tests). */
+  /** Closes every overlay and snack (tests). */
   closeAll(): void {
-    for (const e of [...this.entries].reverse()) e.handle.close();
+    this.closeWhere(() => true);
+  }
+
+  /** Closes what a signed-out user must not see: every overlay but the app's own, and the snacks. */
+  closeForSignOut(): void {
+    this.closeWhere((e) => !e.keepOnSignOut);
+  }
+
+  private closeWhere(test: (entry: OverlayEntry) => boolean): void {
+    for (const e of [...this.entries].reverse()) if (test(e)) e.handle.close();
     for (const s of this.snacks) s.done();
     this.snacks = [];
     this.emit();
