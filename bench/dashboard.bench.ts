@@ -10,6 +10,7 @@ import { GoogleStatus } from '../src/models/google_status';
 import { Tx } from '../src/models/tx';
 import { MemoryAppLinks } from '../src/platform/app_links/memory';
 import { MemoryBackgroundTasks } from '../src/platform/background/memory';
+import { MemoryClipboard } from '../src/platform/clipboard/memory';
 import { systemClock } from '../src/platform/clock';
 import { MemoryConnectivity } from '../src/platform/connectivity/memory';
 import { MemoryLifecycle } from '../src/platform/lifecycle/memory';
@@ -57,6 +58,7 @@ function offlineDevice(open: SqlOpener, tag: string): Platform {
     share: new MemoryShareSheet(),
     appLinks: new MemoryAppLinks(),
     urlLauncher: new MemoryUrlLauncher(),
+    clipboard: new MemoryClipboard(),
   };
 }
 

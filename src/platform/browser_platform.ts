@@ -1,5 +1,6 @@
 import { BrowserAppLinks } from './app_links/browser';
 import { browserBackgroundTasks } from './background/browser';
+import { BrowserClipboard } from './clipboard/browser';
 import { systemClock } from './clock';
 import { browserConnectivity } from './connectivity/browser';
 import { browserLifecycle } from './lifecycle/browser';
@@ -38,6 +39,7 @@ export function createBrowserPlatform(): Platform {
     share: new BrowserShareSheet(),
     appLinks: new BrowserAppLinks(),
     urlLauncher: new BrowserUrlLauncher(),
+    clipboard: new BrowserClipboard(),
   };
 }
 

@@ -1,0 +1,2 @@
+/** The list of monthly mandatory payments in a bottom sheet. */
+export async function showMandatoryPaymentsSheet(): Promise<void> {}
