@@ -79,4 +79,48 @@ describe('overlay stack', () => {
     await first;
     expect(stack.currentSnacks.map((s) => s.message)).toEqual(['two']);
   });
+
+  it('keeps one history entry per open overlay when one opens while a close is still going back', async () => {
+    // As in Chromium: back() picks its target entry when called and goes there later.
+    let depth = 0;
+    const listeners = new Set<() => void>();
+    const history = {
+      push: () => void depth++,
+      back: () => {
+        const target = depth - 1;
+        setTimeout(() => {
+          depth = target;
+          listeners.forEach((l) => l());
+        }, 0);
+      },
+      onPop: (l: () => void) => (listeners.add(l), () => listeners.delete(l)),
+    };
+    const stack = new OverlayStack();
+    stack.bindHistory(history);
+    const first = stack.open('sheet', () => null);
+    await flush();
+    first.close();
+    const second = stack.open('sheet', () => null);
+    await flush();
+    expect(depth).toBe(1);
+    second.close();
+    stack.open('dialog', () => null).close();
+    const last = stack.open('dialog', () => null);
+    await flush();
+    expect(depth).toBe(1);
+    last.close();
+    await flush();
+    expect([depth, stack.current.length]).toEqual([0, 0]);
+  });
+
+  it('a sign-out closes the user\'s overlays and snacks but keeps what is meant to outlive it', () => {
+    const { stack } = setup();
+    const mine = stack.open('dialog', () => null);
+    const app = stack.open('dialog', () => null, { keepOnSignOut: true });
+    void stack.showSnack('saved');
+    void stack.showSnack('account deleted', { keepOnSignOut: true });
+    stack.closeForSignOut();
+    expect([mine.closed, app.closed]).toEqual([true, false]);
+    expect(stack.currentSnacks.map((s) => s.message)).toEqual(['account deleted']);
+  });
 });

@@ -35,12 +35,15 @@ export interface OverlayEntry {
 export interface SnackOptions {
   /** How long it stays, in ms; 4 s unless said. */
   durationMs?: number;
+  /** Tells of the sign-out itself (an account deleted): it stays while the sign-in screen comes up. */
+  keepOnSignOut?: boolean;
 }
 
 export interface SnackEntry {
   readonly id: number;
   readonly message: string;
   readonly durationMs: number;
+  readonly keepOnSignOut: boolean;
   readonly done: () => void;
 }
 
@@ -56,6 +59,11 @@ export class OverlayStack {
   private unlisten: (() => void) | null = null;
   /** Pops that our own back() calls will cause; they close nothing. */
   private ownPops = 0;
+  /**
+   * Entries opened while one of our back() calls was still on its way: the browser runs a back() later,
+   * so a push made before it would be the entry it takes. They are pushed once our pops have arrived.
+   */
+  private deferredPushes = 0;
   private nextId = 1;
 
   bindHistory(history: HistoryPort | null): void {
@@ -63,6 +71,7 @@ export class OverlayStack {
     this.unlisten = null;
     this.history = history;
     this.ownPops = 0;
+    this.deferredPushes = 0;
     if (history) this.unlisten = history.onPop(() => this.onPop());
   }
 
@@ -120,25 +129,24 @@ export class OverlayStack {
       keepOnSignOut: options.keepOnSignOut ?? false,
     };
     this.entries = [...this.entries, entry];
-    this.history?.push();
+    this.pushHistory();
     this.emit();
     return handle;
   }
 
   /** Closes every overlay and snack (tests). */
   closeAll(): void {
-    this.closeWhere(() => true);
+    this.closeWhere(() => true, true);
   }
 
   /** Closes what a signed-out user must not see: every overlay but the app's own, and the snacks. */
   closeForSignOut(): void {
-    this.closeWhere((e) => !e.keepOnSignOut);
+    this.closeWhere((e) => !e.keepOnSignOut, false);
   }
 
-  private closeWhere(test: (entry: OverlayEntry) => boolean): void {
+  private closeWhere(test: (entry: OverlayEntry) => boolean, allSnacks: boolean): void {
     for (const e of [...this.entries].reverse()) if (test(e)) e.handle.close();
-    for (const s of this.snacks) s.done();
-    this.snacks = [];
+    for (const s of this.snacks) if (allSnacks || !s.keepOnSignOut) s.done();
     this.emit();
   }
 
@@ -154,6 +162,7 @@ export class OverlayStack {
         id: this.nextId++,
         message,
         durationMs: options.durationMs ?? 4000,
+        keepOnSignOut: options.keepOnSignOut ?? false,
         done: () => {
           if (!this.snacks.includes(snack)) return;
           this.snacks = this.snacks.filter((s) => s !== snack);
@@ -169,22 +178,35 @@ export class OverlayStack {
   private remove(handle: OverlayHandle<unknown>, takeHistory: boolean): void {
     this.entries = this.entries.filter((e) => e.handle !== handle);
     if (takeHistory && this.history) {
-      this.ownPops++;
-      this.history.back();
+      if (this.deferredPushes > 0) {
+        this.deferredPushes--;
+      } else {
+        this.ownPops++;
+        this.history.back();
+      }
     }
     this.emit();
+  }
+
+  private pushHistory(): void {
+    if (!this.history) return;
+    if (this.ownPops > 0) this.deferredPushes++;
+    else this.history.push();
   }
 
   private onPop(): void {
     if (this.ownPops > 0) {
       this.ownPops--;
+      if (this.ownPops === 0) {
+        for (; this.deferredPushes > 0; this.deferredPushes--) this.history?.push();
+      }
       return;
     }
     const top = this.entries[this.entries.length - 1];
     if (!top) return;
     if (!top.dismissible) {
       // Put back the entry Back took: the dialog stays.
-      this.history?.push();
+      this.pushHistory();
       return;
     }
     (top.handle as { closeFromPop?: () => void }).closeFromPop?.();
