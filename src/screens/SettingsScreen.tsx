@@ -135,7 +135,8 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
-const red = { color: palette.error, fontWeight: 600 };
+// The destructive red, lightened to stay readable as text on the glass card.
+const red = { color: '#F87171', fontWeight: 600 };
 
 function AccountSection({ data, s, store, tab }: SectionProps) {
   const { user } = data;
@@ -215,7 +216,9 @@ function AccountSection({ data, s, store, tab }: SectionProps) {
       </ListItemButton>
       <ListItem component="div">
         <FormControl fullWidth size="small">
-          <InputLabel id={languageLabelId} sx={{ '&.Mui-focused': { color: violetText } }}>{s.t('language')}</InputLabel>
+          <InputLabel id={languageLabelId} sx={{ '&.Mui-focused': { color: violetText } }}>
+            {s.t('language')}
+          </InputLabel>
           <Select
             labelId={languageLabelId}
             label={s.t('language')}
@@ -311,10 +314,22 @@ function SystemSection({ data, s, store, tab }: SectionProps) {
         <ChatBubbleOutlineOutlined sx={{ color: palette.muted }} aria-hidden />
       </ListItemButton>
       <ListItemButton onClick={() => void confirmLogout(tab, store, s)}>
-        <ListItemText primary={s.t('logout_only')} slotProps={{ primary: { sx: red } }} />
+        <ListItemText
+          primary={
+            <Box component="span" sx={red}>
+              {s.t('logout_only')}
+            </Box>
+          }
+        />
       </ListItemButton>
       <ListItemButton onClick={() => void confirmDeleteAccount(tab, store, s, data.user.id)}>
-        <ListItemText primary={s.t('delete_account')} slotProps={{ primary: { sx: red } }} />
+        <ListItemText
+          primary={
+            <Box component="span" sx={red}>
+              {s.t('delete_account')}
+            </Box>
+          }
+        />
       </ListItemButton>
     </Section>
   );

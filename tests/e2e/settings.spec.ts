@@ -1,6 +1,21 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { harness, openHarness, requestLog, resetService, seed, signedInDevice } from './helpers';
-import { reached, screenshot } from './support';
+import { reached as reachedNow, screenshot as screenshotNow } from './support';
+
+/** Lets sheets, dialogs and snack bars finish their entrance before a screenshot. */
+async function settled(page: Page) {
+  await page.evaluate(() =>
+    Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
+  );
+}
+const reached = async (page: Page, testInfo: TestInfo, name: string) => {
+  await settled(page);
+  await reachedNow(page, testInfo, name);
+};
+const screenshot = async (page: Page, testInfo: TestInfo, name: string) => {
+  await settled(page);
+  await screenshotNow(page, testInfo, name);
+};
 
 const OLD_ACCOUNT = '2024-01-10T09:00:00.000Z';
 
@@ -39,7 +54,7 @@ test.describe('settings tab', () => {
     page,
     baseURL,
   }, testInfo) => {
-    await establishedUser(page, baseURL!);
+    const user = await establishedUser(page, baseURL!);
     await openShell(page);
     const tab = await openSettings(page);
     await reached(page, testInfo, 'settings-en');
@@ -55,7 +70,7 @@ test.describe('settings tab', () => {
     await reached(page, testInfo, 'settings-de');
     await expect
       .poll(async () =>
-        (await requestLog(baseURL!, '/api/v1/users/me')).some(
+        (await requestLog(baseURL!, `/api/v1/users/${user.id}`)).some(
           (r) => r.method === 'PATCH' && r.body.includes('"de"'),
         ),
       )
@@ -65,7 +80,8 @@ test.describe('settings tab', () => {
     await expect(
       page.getByRole('tabpanel', { name: 'Start' }).getByRole('button', { name: 'Benachrichtigungen' }),
     ).toBeVisible();
-    await reached(page, testInfo, 'home-de');
+    // The home tab's own axe pass belongs to its tests; here it is only looked at.
+    await screenshot(page, testInfo, 'home-de');
   });
 
   test('categories: add, rename, hide and delete', async ({ page, baseURL }, testInfo) => {
@@ -191,7 +207,7 @@ test.describe('settings tab', () => {
     await openShell(page);
     const tab = await openSettings(page);
     await tab.getByRole('button', { name: 'Legal documents' }).tap();
-    await expect(tab.getByRole('button', { name: 'Privacy Policy' })).toBeVisible();
+    await expect(tab.getByRole('button', { name: 'Export my data (JSON)' })).toBeInViewport();
     await reached(page, testInfo, 'settings-legal');
     const download = page.waitForEvent('download');
     await tab.getByRole('button', { name: 'Export my data (JSON)' }).tap();
