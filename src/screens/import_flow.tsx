@@ -260,7 +260,7 @@ function ImportGuide({
 }) {
   const [convert, setConvert] = useState(true);
   return (
-    <Box sx={{ ...sheetSx, mb: '20px' }} role="dialog" aria-label={s.t(source.guideTitle)}>
+    <Box sx={sheetSx} role="dialog" aria-label={s.t(source.guideTitle)}>
       <DragHandle />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <BrandMark source={source.name} />
@@ -283,7 +283,7 @@ function ImportGuide({
         ))}
       </GlassCard>
       <FormControlLabel
-        sx={{ my: 1.5, mr: 0, display: 'flex', justifyContent: 'space-between' }}
+        sx={{ my: 1.5, mx: 0, display: 'flex', justifyContent: 'space-between', gap: 1 }}
         labelPlacement="start"
         label={s.t('import_convert_fx')}
         control={<Switch checked={convert} onChange={(_, v) => setConvert(v)} />}
