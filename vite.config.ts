@@ -57,8 +57,9 @@ export default defineConfig(({ mode }) => ({
         name: 'Quillmoor',
         short_name: 'Quillmoor',
         description: 'Personal finance, offline first',
-        theme_color: '#0B0B14',
-        background_color: '#0B0B14',
+        // The palette's page background.
+        theme_color: '#0F172A',
+        background_color: '#0F172A',
         display: 'standalone',
         orientation: 'portrait',
         start_url: '/',
@@ -66,7 +67,8 @@ export default defineConfig(({ mode }) => ({
         icons: [
           { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
           { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
-          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          { src: '/icons/icon-maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+          { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
       injectManifest: {

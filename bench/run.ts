@@ -5,10 +5,55 @@ import Fastify from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { chromium } from '@playwright/test';
 import { chromiumMissing, ensureChromium } from '../scripts/chromium_path';
+import { firstLoadGzipBytes } from './first_load';
 import { runNodeBench } from './node';
 
-const line = (where: string, name: string, ms: number) =>
+// BENCH_ONLY=analytics runs only the analytics views, in the browser.
+const only = process.env.BENCH_ONLY ?? '';
+
+const figures = new Map<string, number>();
+const line = (where: string, name: string, ms: number) => {
+  figures.set(`${where} ${name}`, ms);
   console.log(`${where.padEnd(9)} ${name.padEnd(64)} ${ms.toFixed(1).padStart(10)} ms`);
+};
+
+/** The ratios the goals name, per place the figures were taken. */
+const RATIOS: readonly [string, string, string][] = [
+  [
+    'save 50000 / 100 rows',
+    'dashboard: save until rebuilt, 50000 rows (mean of 5)',
+    'dashboard: save until rebuilt, 100 rows (mean of 5)',
+  ],
+  [
+    'replace / engine batch',
+    'local_db: replaceHistoryFromServer 10000 rows',
+    'engine: insert 10000 rows in one batch',
+  ],
+  [
+    'replace, random ids / engine batch',
+    'local_db: replaceHistoryFromServer 10000 rows, random client ids',
+    'engine: insert 10000 rows in one batch',
+  ],
+  [
+    'cold start 10000 rows / empty',
+    'dashboard: cold start from the snapshot, 10000 rows',
+    'dashboard: cold start from the snapshot, 0 rows',
+  ],
+];
+
+function ratioLines(): string[] {
+  const out: string[] = [];
+  for (const where of ['node', 'chromium']) {
+    for (const [label, top, bottom] of RATIOS) {
+      const a = figures.get(`${where} ${top}`);
+      const b = figures.get(`${where} ${bottom}`);
+      if (a !== undefined && b !== undefined && b > 0) {
+        out.push(`${where.padEnd(9)} ratio: ${label.padEnd(57)} ${(a / b).toFixed(2).padStart(10)}`);
+      }
+    }
+  }
+  return out;
+}
 
 type Progress = { results: { name: string; ms: number }[]; done: boolean; error?: string };
 
@@ -35,7 +80,7 @@ async function browserBench(executablePath: string): Promise<void> {
   });
   try {
     const page = await browser.newPage();
-    await page.goto(`${address}/index.html`);
+    await page.goto(`${address}/index.html${only ? `?only=${encodeURIComponent(only)}` : ''}`);
     const deadline = Date.now() + 600_000;
     let shown = 0;
     for (;;) {
@@ -60,10 +105,19 @@ async function browserBench(executablePath: string): Promise<void> {
   }
 }
 
-await runNodeBench((name, ms) => line('node', name, ms));
+if (!only) {
+  await runNodeBench((name, ms) => line('node', name, ms));
+  execSync('npx vite build', { stdio: 'pipe' });
+  const firstLoad = firstLoadGzipBytes();
+  console.log(
+    `${'bundle'.padEnd(9)} ${`first-load JavaScript, gzip (${firstLoad.files.length} files)`.padEnd(64)} ${String(firstLoad.bytes).padStart(10)} bytes`,
+  );
+}
 const executablePath = await ensureChromium();
 if (!executablePath) {
+  console.log(ratioLines().join('\n'));
   console.error(`No Chromium figures: ${chromiumMissing()}`);
   process.exit(1);
 }
 await browserBench(executablePath);
+console.log(ratioLines().join('\n'));

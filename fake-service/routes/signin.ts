@@ -205,22 +205,23 @@ export function signInRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { status: 'confirmed', user_id: wait.userId, ...wait.tokens };
   });
 
-  // Stand-ins for Google's consent page and the bot's confirmation, for a person trying the app.
+  // Stand-ins for Google's consent page and the bot's confirmation, for a person trying the app. Their
+  // buttons post: a page that changes a sign-in is never reached by a plain link.
   app.get('/oauth/google/authorize', async (req, reply) => {
     const state = (req.query as { state?: string }).state ?? '';
     const wait = store.googleWaits.get(state);
     reply.type('text/html; charset=utf-8');
     if (!wait || wait.state !== 'pending')
       return reply.code(400).send(page('Sign-in', '<p>This sign-in has ended.</p>'));
+    const hidden = `<input type="hidden" name="state" value="${escapeHtml(state)}">`;
     return page(
       'Sign in with Google',
-      `<form action="/oauth/google/callback" method="post">
-<input type="hidden" name="state" value="${escapeHtml(state)}">
+      `<p>Stand-in for Google: choose the account to sign in with.</p>
+<form action="/oauth/google/callback" method="post">${hidden}
 <label>Google account<input name="email" type="email" required value="${escapeHtml(ctx.signInHint ?? '')}"></label>
-<button name="action" value="approve">Continue</button>
+<button name="action" value="approve">Approve</button>
 </form>
-<form action="/oauth/google/callback" method="post">
-<input type="hidden" name="state" value="${escapeHtml(state)}">
+<form action="/oauth/google/callback" method="post">${hidden}
 <button name="action" value="cancel">Cancel</button>
 </form>`,
     );
@@ -235,6 +236,7 @@ export function signInRoutes(app: FastifyInstance, ctx: Ctx): void {
     return reply.redirect('/auth-return', 303);
   });
 
+  // The deep link of the stand-in bot is this page, since there is no bot to open.
   app.get('/tg/confirm', async (req, reply) => {
     const start = (req.query as { start?: string }).start ?? '';
     const wait = store.telegramWaits.get(start);
@@ -245,7 +247,10 @@ export function signInRoutes(app: FastifyInstance, ctx: Ctx): void {
     const form = (action: string, label: string) =>
       `<form action="/tg/callback" method="post"><input type="hidden" name="start" value="${escapeHtml(start)}">
 <button name="action" value="${action}">${label}</button></form>`;
-    return page(`@${BOT_USERNAME}`, `<p>${what}</p>${form('confirm', 'Confirm')}${form('cancel', 'Cancel')}`);
+    return page(
+      `@${BOT_USERNAME}`,
+      `<p>Stand-in for the Telegram bot.</p><p>${what}</p>${form('confirm', 'Approve')}${form('cancel', 'Cancel')}`,
+    );
   });
 
   app.post('/tg/callback', async (req, reply) => {

@@ -20,7 +20,7 @@ export function BootSplash() {
       >
         <Box
           component="img"
-          src="/icons/icon-192.png"
+          src="/icons/icon-512.png"
           alt=""
           sx={{ width: 112, height: 112, objectFit: 'cover', borderRadius: '24px' }}
         />

@@ -37,11 +37,17 @@ export function buildAppTheme(): Theme {
     typography: {
       fontFamily,
       allVariants: { color: palette.white },
+      // Button labels are shown as their texts are written.
+      button: { textTransform: 'none' },
     },
     transitions: { duration: { standard: 200 } },
     components: {
       MuiCssBaseline: {
-        styleOverrides: { body: { backgroundColor: palette.page, fontFamily } },
+        styleOverrides: {
+          // No browser pull-to-reload anywhere, also where a drag starts outside a scroller.
+          html: { overscrollBehaviorY: 'none' },
+          body: { backgroundColor: palette.page, fontFamily, overscrollBehaviorY: 'none' },
+        },
       },
       MuiListItemIcon: { styleOverrides: { root: { color: palette.muted } } },
       MuiListItemText: {
@@ -51,7 +57,15 @@ export function buildAppTheme(): Theme {
         },
       },
       MuiSnackbarContent: {
-        styleOverrides: { root: { backgroundColor: palette.surface, color: palette.white, fontFamily } },
+        // No elevation tint: the bar is the plain surface colour.
+        styleOverrides: {
+          root: {
+            backgroundColor: palette.surface,
+            backgroundImage: 'none',
+            color: palette.white,
+            fontFamily,
+          },
+        },
       },
       MuiDialog: {
         styleOverrides: { paper: { backgroundColor: palette.surface, backgroundImage: 'none' } },

@@ -4,6 +4,7 @@ import { uniqueAppCurrencies } from '../core/app_options';
 import { AppUser } from '../models/app_user';
 import { DashboardData } from '../models/dashboard_data';
 import { Tx } from '../models/tx';
+import { LocalTx } from '../services/local_db';
 import { isNetworkError } from '../services/api_errors';
 import { HttpFailure } from '../services/http_failure';
 import {
@@ -27,7 +28,7 @@ import {
   until,
   type AppHarness,
   type SignedIn,
-} from './app_harness';
+} from '../../tests/support/app_harness';
 import { valueOf } from './async_value';
 import { appLanguageProvider, dashboardProvider, showOfflineIndicatorProvider } from './dashboard';
 import { loginLangProvider } from './login_lang';
@@ -221,6 +222,33 @@ describe('reload', () => {
     expect(valueOf(state)?.user.id).toBe(7);
   });
 
+  it('called while a pass runs, waits for it and its follow-up and leaves their failure on the state', async () => {
+    await firstStart();
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    vi.spyOn(ApiClient.prototype, 'getUser')
+      .mockImplementationOnce(async () => {
+        await gate;
+        throw new Error('down');
+      })
+      .mockRejectedValue(new Error('down'));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const pass = app!.sync.syncUser(7).catch(() => undefined);
+    await until(() => app!.sync.running, 'the pass');
+    let done = false;
+    const reload = app!.dashboard.reload().then(() => (done = true));
+    await until(() => app!.sync.rerunRequested, 'the follow-up request');
+    release();
+    // Both passes fail three times, with their waits between attempts.
+    while (!done) {
+      await until(() => done || vi.getTimerCount() > 0, 'a retry wait');
+      await vi.advanceTimersByTimeAsync(4_000);
+    }
+    await reload;
+    await pass;
+    expect(app!.store.get(dashboardProvider).status).toBe('error');
+  });
+
   it.each<[string, boolean, number]>([
     ['the accounts’ total', true, 150],
     ['the signed sum of the local transactions', false, 30 - 12 - 5],
@@ -398,7 +426,52 @@ describe('local changes', () => {
     await app!.dashboard.deleteTransaction(shown().transactions[0]);
     expect(shown().accounts[0].balance).toBeCloseTo(account.balance);
     expect(shown().transactions).toEqual([]);
+    // An upload started by mistake would be on its way by now.
+    await syncSettled(app!);
+    await new Promise((r) => setTimeout(r, 50));
     expect(await requests()).toEqual([]);
+  });
+
+  it('books a save once: a failed snapshot write stores nothing, and a repeat under the same client id moves nothing twice', async () => {
+    await seed({ accounts: [{ user_id: 7, name: 'Cash', currency: 'EUR', balance: 100 }] });
+    await firstStart();
+    app!.platform.connectivity.set(false);
+    const row = newRow({ amount: 12, currency: 'EUR', category: 'groceries' });
+    // As a full storage quota would fail it.
+    vi.spyOn(DashboardSnapshot.prototype, 'encode').mockImplementationOnce(() => {
+      throw new Error('QuotaExceededError');
+    });
+    await expect(app!.dashboard.saveTransaction(row)).rejects.toThrow('Quota');
+    await app!.dashboard.saveTransaction(row);
+    await app!.dashboard.saveTransaction(row);
+    expect(shown().accounts[0].balance).toBe(88);
+    expect(shown().transactions.map((t) => t.clientUuid)).toEqual([row.clientUuid]);
+    await restart(false);
+    expect(shown().accounts[0].balance).toBe(88);
+    expect(shown().currentBalance).toBe(88);
+    expect(await getCurrentBalance(7)).toBe(88);
+  });
+
+  it('a retry of a failed save, with the amount changed meanwhile, reaches the service with the last values', async () => {
+    await firstStart();
+    const first = newRow({ amount: 12, currency: 'EUR', category: 'groceries' });
+    vi.spyOn(DashboardSnapshot.prototype, 'encode').mockImplementationOnce(() => {
+      throw new Error('QuotaExceededError');
+    });
+    await expect(app!.dashboard.saveTransaction(first)).rejects.toThrow('Quota');
+    // Any pass in between, as coming online starts one.
+    await app!.sync.syncUser(7);
+    const retry = new LocalTx({ ...first, amount: 15, baseAmount: 15 });
+    await app!.dashboard.saveTransaction(retry);
+    await until(() => app!.sync.running, 'the upload');
+    await syncSettled(app!);
+    const local = (await loadRecentTransactions(7)).find((r) => r.clientUuid === first.clientUuid);
+    expect(local).toMatchObject({ amount: 15, synced: true });
+    const reply = await svc.call('GET', `${userPath}/transactions?limit=50`, { token: me.accessToken });
+    const items = (reply.json as { items: { client_uuid: string; amount: number | string }[] }).items;
+    expect(items.filter((t) => t.client_uuid === first.clientUuid).map((t) => Number(t.amount))).toEqual([
+      15,
+    ]);
   });
 
   it('deletes online a transaction the server has and then shows the server balance', async () => {
@@ -414,9 +487,14 @@ describe('local changes', () => {
     await app!.dashboard.saveTransaction(newRow({ amount: 5, currency: 'EUR', category: 'groceries' }));
     expect(shown().currentBalance).toBe(20);
     const food = shown().transactions.find((t) => t.clientUuid === 'food')!;
+    const snapshots = vi.spyOn(app!.dashboard, 'applyServerSnapshot');
     await app!.dashboard.deleteTransaction(food);
-    await until(() => shown().currentBalance === 40, 'the server balance');
-    expect(await getCurrentBalance(7)).toBe(40);
+    await until(() => snapshots.mock.results.length === 1, 'the server balance');
+    await snapshots.mock.results[0].value;
+    // The service's 40, with the row still waiting counted on top.
+    expect(snapshots.mock.calls[0][1]).toBe(40);
+    expect(shown().currentBalance).toBe(35);
+    expect(await getCurrentBalance(7)).toBe(35);
     expect((await requests('DELETE')).map((r) => r.path)).toEqual([`${userPath}/transactions/${food.id}`]);
   });
 
@@ -424,6 +502,8 @@ describe('local changes', () => {
     await firstStart();
     app!.platform.connectivity.set(false);
     await app!.dashboard.saveTransaction(newRow({ amount: 5, currency: 'EUR', category: 'groceries' }));
+    // The service is never reached, so the row stays on the device only.
+    vi.spyOn(app!.sync, 'syncUser').mockResolvedValue();
     app!.platform.connectivity.set(true);
     await clearLog();
     const tx = shown().transactions[0];
@@ -484,9 +564,10 @@ describe('server snapshots', () => {
     await app!.dashboard.saveTransaction(row);
     const user = AppUser.fromJson({ ...before.user.toJson(), display_name: 'Renamed' });
     await app!.dashboard.applyServerSnapshot(user, 42);
-    expect(shown()).toMatchObject({ currentBalance: 42, accounts: before.accounts, google: before.google });
+    // The row waiting for upload counts on top of the service's balance.
+    expect(shown()).toMatchObject({ currentBalance: 40, accounts: before.accounts, google: before.google });
     expect(shown().user.displayName).toBe('Renamed');
     expect(shown().transactions.map((t) => t.clientUuid)).toEqual([row.clientUuid]);
-    expect(await getCurrentBalance(7)).toBe(42);
+    expect(await getCurrentBalance(7)).toBe(40);
   });
 });

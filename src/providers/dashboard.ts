@@ -14,30 +14,42 @@ import { balanceFromTransactions } from '../services/balance_utils';
 import { HttpFailure } from '../services/http_failure';
 import {
   accountsWithDelta,
-  removeLocalTransaction,
-  saveLocalTransaction,
-  type LocalChangeTarget,
+  dashboardAfterChange,
+  listWithServerRows,
+  withWaitingRows,
 } from '../services/local_changes';
 import {
   applySheetsPending,
+  book,
+  type BookingChange,
   cacheGoogleDoc,
   countTransactions,
   DashboardSnapshot,
   LocalDatabase,
-  loadDashboard,
+  instantKey,
+  loadDashboardStart,
+  type FirstRows,
   loadFxRatesCache,
   loadRecentTransactions,
   loadUserPrefs,
+  pendingSync,
+  readRowsOfKeys,
+  readRowsOfServerIds,
+  readUserRows,
+  readWaitingRows,
   replaceHistoryFromServer,
   saveDashboard,
   saveFxRatesCache,
   saveTxSyncCursor,
   searchLocalTransactions,
+  signedBaseSum,
   setCurrentBalance,
   type LocalTx,
 } from '../services/local_db';
 import { LocalStore } from '../services/local_store';
-import { syncServiceProvider } from '../services/sync_service';
+import { cursorAfterPull } from '../services/sync_cursor';
+import { syncServiceProvider, type SyncDashboard } from '../services/sync_service';
+import { SerialQueue } from '../core/serial_queue';
 import { appLanguageOf } from './app_language';
 import { asyncData, asyncError, asyncLoading, valueOf, type AsyncValue } from './async_value';
 import { offlineModeProvider } from './connectivity';
@@ -75,14 +87,27 @@ export class StateError extends Error {
 function offlineNoCache(): HttpFailure {
   return new HttpFailure({
     kind: 'connectionError',
-    request: { method: 'GET', path: '/offline', headers: {}, extra: {} },
+    request: { method: 'GET', path: '/offline', extra: {} },
     message: 'OFFLINE_NO_CACHE',
   });
+}
+
+/** Rows a cold start shows at once: the newest screenful, and every row of the week and month sums. */
+const FIRST_SCREEN_ROWS = 50;
+
+function firstRows(): FirstRows {
+  const now = DateTime.now();
+  const monthStart = DateTime.local(now.year, now.month, 1);
+  const weekStart = DateTime.local(now.year, now.month, now.day - 6);
+  const from = weekStart.isBefore(monthStart) ? weekStart : monthStart;
+  return { since: instantKey(from), atLeast: FIRST_SCREEN_ROWS };
 }
 
 function withChanges(data: DashboardData, changes: Partial<DashboardDataFields>): DashboardData {
   return new DashboardData({ ...data, ...changes });
 }
+
+const keyOf = (tx: Tx): string => tx.clientUuid || `srv-${tx.id}`;
 
 const toTxs = (rows: readonly LocalTx[]): Tx[] => rows.map((row) => row.toTx());
 
@@ -103,6 +128,8 @@ export interface PreferenceChanges {
 export interface ServerLists {
   readonly accounts?: readonly FinanceAccount[];
   readonly liabilities?: readonly AppLiability[];
+  /** Transactions of a pull: merged, or (merge false) replacing the synced history. */
+  readonly history?: { readonly txs: readonly Tx[]; readonly merge: boolean };
 }
 
 /**
@@ -111,7 +138,9 @@ export interface ServerLists {
  * changed on the device on top of the server's. Every state is a new value computed from the latest
  * state at the moment it is set; nearly every one is also saved as the local snapshot.
  */
-export class DashboardNotifier extends Notifier<DashboardState> {
+export class DashboardNotifier extends Notifier<DashboardState> implements SyncDashboard {
+  /** Local bookings run one at a time, each from the state the one before published. */
+  readonly #bookings = new SerialQueue();
   /** Only the latest start may publish. */
   #starts = 0;
   /** Counts replacements, so a start never publishes over a newer state of the same user. */
@@ -120,7 +149,7 @@ export class DashboardNotifier extends Notifier<DashboardState> {
 
   constructor(store: Container) {
     super(store, dashboardState);
-    syncServiceProvider(store);
+    syncServiceProvider(store).attachDashboard(this);
     store.sub(sessionProvider, () => this.#onSession());
     this.#onSession();
   }
@@ -185,26 +214,32 @@ export class DashboardNotifier extends Notifier<DashboardState> {
     if (shown && shown.user.id !== userId) this.setState(asyncLoading());
     const writesAtStart = this.#writes;
     try {
-      const { data, fromSnapshot } = await this.#load(session);
+      const { data, fromSnapshot, complete } = await this.#load(session);
       if (start !== this.#starts) return;
       const latest = valueOf(this.state);
       if (this.#writes === writesAtStart || latest?.user.id !== userId) this.setState(asyncData(data));
+      // The older rows follow once the first screen is shown.
+      if (!complete) setTimeout(() => void this.#loadRemainingRows(userId, start).catch(ignore), 0);
       notifierOf(this.store, LoginLangNotifier).setLang(data.user.language).catch(ignore);
-      if (fromSnapshot) syncServiceProvider(this.store).scheduleIdleSync(userId).catch(ignore);
+      const sync = syncServiceProvider(this.store);
+      if (fromSnapshot) sync.scheduleIdleSync(userId).catch(ignore);
+      else if ((await pendingSync(userId)).length > 0)
+        sync.syncUser(userId, { pullRemote: false }).catch(ignore);
     } catch (e) {
       if (start === this.#starts) this.setState(asyncError(e, this.state));
     }
   }
 
-  async #load(session: Session): Promise<{ data: DashboardData; fromSnapshot: boolean }> {
+  async #load(session: Session): Promise<{ data: DashboardData; fromSnapshot: boolean; complete: boolean }> {
     const userId = session.userId;
-    const snapshot = await loadDashboard(userId);
-    if (snapshot && snapshot.user.id === userId) {
-      return { data: await this.#hydrateFromLocalCache(userId, snapshot), fromSnapshot: true };
+    const stored = await loadDashboardStart(userId, firstRows());
+    if (stored && stored.snapshot.user.id === userId) {
+      const data = await this.#hydrateFromLocalCache(userId, stored.snapshot);
+      return { data, fromSnapshot: true, complete: stored.complete };
     }
     if (!(await LocalStore.isOnline())) throw offlineNoCache();
     try {
-      return { data: await this.#bootstrapFromServer(userId), fromSnapshot: false };
+      return { data: await this.#bootstrapFromServer(userId), fromSnapshot: false, complete: true };
     } catch (e) {
       const refused = e instanceof HttpFailure && (e.status === 401 || e.status === 403);
       // Only the session that was refused is signed out, never one that replaced it meanwhile.
@@ -213,6 +248,17 @@ export class DashboardNotifier extends Notifier<DashboardState> {
       }
       throw e;
     }
+  }
+
+  /** Replaces the first rows of a cold start by all of them, in turn with the bookings. */
+  #loadRemainingRows(userId: number, start: number): Promise<void> {
+    return this.#bookings.run(async () => {
+      if (start !== this.#starts || !this.#valueFor(userId)) return;
+      const rows = await loadRecentTransactions(userId);
+      const current = this.#valueFor(userId);
+      if (start !== this.#starts || !current) return;
+      this.setState(asyncData(withChanges(current, { transactions: toTxs(rows) })));
+    });
   }
 
   async #hydrateFromLocalCache(userId: number, snapshot: DashboardSnapshot): Promise<DashboardData> {
@@ -246,9 +292,9 @@ export class DashboardNotifier extends Notifier<DashboardState> {
     };
     await setCurrentBalance(userId, user.currentBalance);
     try {
-      const history = await api.listTransactionsSince(null);
+      const { items: history, serverTime } = await api.pullTransactionsSince(null);
       await replaceHistoryFromServer(userId, history, false);
-      await saveTxSyncCursor(userId, DateTime.now().toUtc());
+      await saveTxSyncCursor(userId, cursorAfterPull(serverTime, history));
     } catch {
       // The first sync pass brings the history.
     }
@@ -259,7 +305,14 @@ export class DashboardNotifier extends Notifier<DashboardState> {
     await saveFxRatesCache(user.selectedCurrency, data.fx);
     rememberFxCurrencies(data.fx.keys());
     const transactions = toTxs(await loadRecentTransactions(userId));
-    const loaded = new DashboardData({ ...data, user, transactions, currentBalance: user.currentBalance });
+    const fromServer = new DashboardData({
+      ...data,
+      user,
+      transactions,
+      currentBalance: user.currentBalance,
+    });
+    // Rows kept at a sign-in wait for their upload; the service's figures do not hold them yet.
+    const loaded = withWaitingRows(fromServer, await pendingSync(userId), true);
     await saveDashboard(userId, DashboardSnapshot.of(loaded));
     this.#startInboxReload();
     return loaded;
@@ -333,23 +386,82 @@ export class DashboardNotifier extends Notifier<DashboardState> {
     await this.#publish(userId, withChanges(rebuilt, { currentBalance }));
   }
 
-  /** Publishes a server user record and balance over the local transactions. */
+  /**
+   * After a sync pass: the rows it changed on the device (by key) and the spreadsheet flags go into the
+   * state; the preferences, the rates and the balance come out as `reloadFromLocal` gives them, without
+   * reading every row.
+   */
+  async applyPassRows(userId: number, keys: readonly string[]): Promise<void> {
+    if (!this.#valueFor(userId)) return;
+    const prefs = await loadUserPrefs(userId);
+    const cache = await loadFxRatesCache();
+    await this.#bookings.run(async () => {
+      const { data } = await book(userId, null, async (_previous, sql) => {
+        const shown = this.#valueFor(userId);
+        if (!shown) return null;
+        const flaggedBefore = shown.transactions.filter((t) => t.sheetsPending).map((t) => keyOf(t));
+        const asked = [...new Set([...keys, ...flaggedBefore])];
+        const { rows, flagged } = await readRowsOfKeys(sql, userId, asked);
+        const byKey = new Map([...rows, ...flagged].map((row) => [row.clientUuid, row]));
+        const gone = new Set(asked.filter((key) => !byKey.has(key)));
+        const transactions = listWithServerRows(shown.transactions, new Set(), [...byKey.values()], gone);
+        const user = mergeUserPrefs(shown.user, prefs);
+        const fx = cache && cache.base === user.selectedCurrency.toUpperCase() ? cache.rates : shown.fx;
+        rememberFxCurrencies(fx.keys());
+        const rebuilt = withChanges(shown, { user, transactions, fx });
+        const incomeKeys = shown.categories.filter((c) => c.categoryType === 'income').map((c) => c.key);
+        const currentBalance =
+          shown.accounts.length > 0 ? rebuilt.walletTotal : await signedBaseSum(sql, userId, incomeKeys);
+        return withChanges(rebuilt, { currentBalance });
+      });
+      if (data && this.#valueFor(userId)) this.setState(asyncData(data));
+    });
+  }
+
+  /**
+   * Publishes a server user record, balance and lists over the local transactions; the rows still waiting
+   * for upload count on top of the service's balance and accounts. Pulled transactions (`lists.history`) are
+   * written in the same SQL transaction as the balance and the snapshot, also when no dashboard is shown.
+   */
   async applyServerSnapshot(user: AppUser, balance: number, lists: ServerLists = {}): Promise<void> {
-    if (!this.#valueFor(user.id)) return;
+    const userId = user.id;
+    const pulled = lists.history;
+    const history = pulled && (!pulled.merge || pulled.txs.length > 0) ? pulled : null;
+    const change = history ? { history: history.txs, merge: history.merge } : null;
+    if (!this.#valueFor(userId)) {
+      if (change) await this.#bookings.run(() => book(userId, change, () => null));
+      return;
+    }
     await this.#persistUserPrefs(user);
-    const rows = await loadRecentTransactions(user.id);
-    const current = this.#valueFor(user.id);
-    if (!current) return;
-    await this.#publish(
-      user.id,
-      withChanges(current, {
-        user,
-        transactions: toTxs(rows),
-        currentBalance: balance,
-        accounts: lists.accounts ?? current.accounts,
-        liabilities: lists.liabilities ?? current.liabilities,
-      }),
-    );
+    await this.#bookings.run(async () => {
+      const { data } = await book(userId, change, async (_previous, sql) => {
+        const shown = this.#valueFor(userId);
+        let transactions: Tx[];
+        let waiting: LocalTx[];
+        if (shown && history?.merge !== false) {
+          // Only the pulled rows changed: they go into the shown list at their places.
+          const ids = new Set(history ? history.txs.map((tx) => tx.id).filter((id) => id >= 1) : []);
+          const written = await readRowsOfServerIds(sql, userId, [...ids]);
+          transactions = listWithServerRows(shown.transactions, ids, written);
+          waiting = await readWaitingRows(sql, userId);
+        } else {
+          const rows = await readUserRows(sql, userId);
+          transactions = toTxs(rows);
+          waiting = rows.filter((row) => !row.synced);
+        }
+        const current = this.#valueFor(userId);
+        if (!current) return null;
+        const fromServer = withChanges(current, {
+          user,
+          transactions,
+          currentBalance: balance,
+          accounts: lists.accounts ?? current.accounts,
+          liabilities: lists.liabilities ?? current.liabilities,
+        });
+        return withWaitingRows(fromServer, waiting, lists.accounts !== undefined);
+      });
+      if (data && this.#valueFor(userId)) this.setState(asyncData(data));
+    });
   }
 
   /**
@@ -445,30 +557,43 @@ export class DashboardNotifier extends Notifier<DashboardState> {
 
   // Local changes
 
-  #changeTarget(): LocalChangeTarget {
-    const sync = syncServiceProvider(this.store);
-    return {
-      applyLocalAccountDelta: (row, options) => this.applyLocalAccountDelta(row, options),
-      reloadFromLocal: (userId) => this.reloadFromLocal(userId),
-      startPushSync: (userId) => void sync.syncUser(userId, { pullRemote: false }).catch(ignore),
-      startRemoteDeletion: (serverId) => void sync.deleteRemoteTransaction(serverId).catch(ignore),
-    };
+  /**
+   * Books one change of a row: the row, the balance, the accounts and the snapshot in one SQL transaction,
+   * the next state computed from the current one; then publishes it.
+   */
+  #book(userId: number, change: BookingChange, key: string, next: LocalTx | null): Promise<boolean> {
+    return this.#bookings.run(async () => {
+      const { data } = await book(userId, change, (previous) => {
+        const current = this.#valueFor(userId);
+        return current ? dashboardAfterChange(current, key, previous, next) : null;
+      });
+      if (!data || !this.#valueFor(userId)) return false;
+      this.setState(asyncData(data));
+      return true;
+    });
   }
 
   /** Books a transaction entered on the device; the upload follows in the background. */
   async saveTransaction(row: LocalTx): Promise<void> {
     const userId = this.#sessionUserId();
-    const data = userId === null ? undefined : this.#valueFor(userId);
-    if (userId === null || !data) return;
-    await saveLocalTransaction(data.categories, this.#changeTarget(), row, userId);
+    if (userId === null || !this.#valueFor(userId)) return;
+    await this.#book(userId, { save: row }, row.clientUuid, row);
+    syncServiceProvider(this.store).syncUser(userId, { pullRemote: false }).catch(ignore);
   }
 
-  /** Removes a transaction on the device; the server hears of it only when the device is online now. */
+  /**
+   * Removes a transaction on the device at once; the server hears of it only if the device is online now
+   * (a deletion made offline is not sent later).
+   */
   async deleteTransaction(tx: Tx): Promise<void> {
     const userId = this.#sessionUserId();
-    const data = userId === null ? undefined : this.#valueFor(userId);
-    if (userId === null || !data) return;
-    await removeLocalTransaction(data.categories, this.#changeTarget(), tx, userId);
+    if (userId === null || !this.#valueFor(userId)) return;
+    const key = tx.clientUuid || `srv-${tx.id}`;
+    const sync = syncServiceProvider(this.store);
+    // Noted before the booking, so a batch answer arriving meanwhile already knows of it.
+    if (tx.id <= 0) await sync.noteLocalDeletion(userId, key);
+    await this.#book(userId, { removeKey: key }, key, null);
+    if (tx.id > 0) sync.deleteRemoteTransaction(tx.id).catch(ignore);
   }
 
   /** Moves the transaction's account (else the primary one) by its amount in the account's currency. */
@@ -487,17 +612,21 @@ export class DashboardNotifier extends Notifier<DashboardState> {
   async applyPatchedTransaction(tx: Tx): Promise<void> {
     const userId = this.#sessionUserId();
     if (userId === null || !this.#valueFor(userId)) return;
-    // As every server row: one without a client id takes over the local row that has its server id.
-    await replaceHistoryFromServer(userId, [tx], true);
-    const current = this.#valueFor(userId);
-    if (!current) return;
-    let replaced = false;
-    const list = current.transactions.map((t) => {
-      const same = t.id === tx.id || (!!tx.clientUuid && t.clientUuid === tx.clientUuid);
-      if (same) replaced = true;
-      return same ? tx : t;
+    await this.#bookings.run(async () => {
+      // As every server row: one without a client id takes over the local row that has its server id.
+      const { data } = await book(userId, { history: [tx], merge: true }, () => {
+        const current = this.#valueFor(userId);
+        if (!current) return null;
+        let replaced = false;
+        const list = current.transactions.map((t) => {
+          const same = t.id === tx.id || (!!tx.clientUuid && t.clientUuid === tx.clientUuid);
+          if (same) replaced = true;
+          return same ? tx : t;
+        });
+        return withChanges(current, { transactions: replaced ? list : [tx, ...list] });
+      });
+      if (data && this.#valueFor(userId)) this.setState(asyncData(data));
     });
-    await this.#publish(userId, withChanges(current, { transactions: replaced ? list : [tx, ...list] }));
   }
 
   // Search and archive

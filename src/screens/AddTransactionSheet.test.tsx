@@ -1,16 +1,19 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../core/time';
 import { FinanceAccount } from '../models/finance_account';
 import { GoogleStatus } from '../models/google_status';
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
-import { installPlatform } from '../platform/registry';
 import * as dashboardModule from '../providers/dashboard';
 import { apiErrorMessage } from '../services/api_errors';
 import type { LocalTx } from '../services/local_db';
 import { overlays } from '../widgets/overlay';
-import { closeAllOverlays, renderWithDashboard, testDashboard } from '../widgets/test_screen';
+import {
+  closeAllOverlays,
+  renderWithDashboard,
+  testDashboard,
+  memoryPlatformForTests,
+} from '../widgets/test_screen';
 import { buildAddSheetTx, type AddSheetInput } from './add_transaction';
 import { showAddTransactionSheet } from './AddTransactionSheet';
 
@@ -19,16 +22,8 @@ vi.mock('../providers/dashboard', async () =>
   (await import('../widgets/test_screen')).mockDashboardModule(calls),
 );
 
-let platform: MemoryPlatform;
-beforeAll(() => {
-  platform = createMemoryPlatform();
-  installPlatform(platform);
-});
-afterEach(() => {
-  act(() => closeAllOverlays());
-  calls.saveTransaction.mockReset();
-  platform.connectivity.set(true);
-});
+const platform = memoryPlatformForTests();
+afterEach(() => calls.saveTransaction.mockReset());
 
 const accounts = [
   FinanceAccount.fromJson({ id: 1, name: 'Wallet', currency: 'EUR', balance: 10, is_primary: true }),
@@ -146,7 +141,7 @@ describe('add sheet', () => {
   });
 
   it('says it saved locally for the spreadsheet when offline with a linked spreadsheet', async () => {
-    platform.connectivity.set(false);
+    platform().connectivity.set(false);
     await open(testDashboard({ google: GoogleStatus.fromJson({ connected: true }) }));
     fireEvent.change(screen.getByLabelText('Amount'), { target: { value: '3' } });
     fireEvent.click(screen.getByRole('button', { name: 'Save' }));

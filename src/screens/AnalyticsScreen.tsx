@@ -363,9 +363,11 @@ function AnalyticsView({ store, data }: { store: Container; data: DashboardData 
     () => mergedAnalyticsTx(data.transactions, local, archiveTx),
     [data.transactions, local, archiveTx],
   );
+  // Opening balances never count; found once per change of the data, not per period.
+  const countable = useMemo(() => mergedTx.filter((tx) => !tx.isOpeningBalance), [mergedTx]);
   const periodList = useMemo(
-    () => mergedTx.filter((tx) => inBounds(tx.createdAt, bounds) && !tx.isOpeningBalance),
-    [mergedTx, bounds],
+    () => countable.filter((tx) => inBounds(tx.createdAt, bounds)),
+    [countable, bounds],
   );
   const isFlow = useCallback((tx: Tx) => data.isIncome(tx) === showIncome, [data, showIncome]);
   // Transfers, adjustments and interest count as zero in the totals and charts.
@@ -398,10 +400,10 @@ function AnalyticsView({ store, data }: { store: Container; data: DashboardData 
   const historyList = useMemo(() => {
     if (tab !== 1) return [];
     if (query !== '') return searched;
-    return mergeSearchResults(
-      periodList.filter(matches),
-      archiveTx.filter((tx) => matches(tx) && inBounds(tx.createdAt, bounds)),
-    );
+    const own = periodList.filter(matches);
+    const archived = archiveTx.filter((tx) => matches(tx) && inBounds(tx.createdAt, bounds));
+    // The period list is already one entry per transaction, newest first.
+    return archived.length === 0 ? own : mergeSearchResults(own, archived);
   }, [tab, query, searched, periodList, archiveTx, matches, bounds]);
 
   const docUrl = data.google.googleDocUrl ? data.google.googleDocUrl : cachedDoc.url;

@@ -5,7 +5,7 @@ import BarChartOutlined from '@mui/icons-material/BarChartOutlined';
 import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { S } from '../core/translations';
 import { palette, withAlpha } from '../core/theme';
 import { platform } from '../platform/registry';
@@ -16,9 +16,12 @@ import { sheetsWarningProvider, syncServiceProvider } from '../services/sync_ser
 import { GlowBackground } from '../widgets/GlowBackground';
 import { OfflineBanner } from '../widgets/OfflineBanner';
 import { showSnack } from '../widgets/overlay';
-import { AnalyticsScreen } from './AnalyticsScreen';
 import { HomeScreen } from './HomeScreen';
-import { SettingsScreen } from './SettingsScreen';
+
+// The first tab comes with the shell; the others are fetched right after it, so the first frame waits
+// only for the home tab. All three are mounted from the start and kept.
+const AnalyticsScreen = lazy(() => import('./AnalyticsScreen').then((m) => ({ default: m.AnalyticsScreen })));
+const SettingsScreen = lazy(() => import('./SettingsScreen').then((m) => ({ default: m.SettingsScreen })));
 
 const tabs = [
   { key: 'home', Icon: HomeOutlined, Screen: HomeScreen },
@@ -34,13 +37,18 @@ export function AppShell() {
   const [index, setIndex] = useState(0);
   const language = useAtomValue(appLanguageProvider);
   const s = new S(language);
-  const warning = useAtomValue(sheetsWarningProvider);
 
   useEffect(() => {
-    if (!warning) return;
-    showSnack(warning, { durationMs: 8000 }).catch(() => undefined);
-    store.set(sheetsWarningProvider, null);
-  }, [warning, store]);
+    // Taken at once, so each warning shows once, and the same text reported again later shows again.
+    const showWarning = () => {
+      const warning = store.get(sheetsWarningProvider);
+      if (!warning) return;
+      store.set(sheetsWarningProvider, null);
+      showSnack(warning, { durationMs: 8000 }).catch(() => undefined);
+    };
+    showWarning();
+    return store.sub(sheetsWarningProvider, showWarning);
+  }, [store]);
 
   useEffect(
     () =>
@@ -57,16 +65,20 @@ export function AppShell() {
   return (
     <GlowBackground>
       <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-        <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        <Box sx={{ position: 'relative', flex: 1, minHeight: 0, mt: 'env(safe-area-inset-top)' }}>
           {tabs.map(({ key, Screen }, i) => (
+            // Hidden tabs stay laid out (not display: none): their virtual lists keep their measured sizes and scroll.
             <Box
               key={key}
               role="tabpanel"
               aria-label={s.t(key)}
-              hidden={i !== index}
-              sx={{ position: 'absolute', inset: 0, display: i === index ? 'block' : 'none' }}
+              inert={i !== index}
+              aria-hidden={i !== index}
+              sx={{ position: 'absolute', inset: 0, visibility: i === index ? 'visible' : 'hidden' }}
             >
-              <Screen />
+              <Suspense fallback={null}>
+                <Screen />
+              </Suspense>
             </Box>
           ))}
           <Box sx={{ position: 'absolute', left: 12, top: 4, pointerEvents: 'none' }}>

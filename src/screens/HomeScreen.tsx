@@ -162,7 +162,14 @@ function HomeBody({ data }: { data: DashboardData }) {
             variant="outlined"
             fullWidth
             onClick={() => void showMandatoryPaymentsSheet()}
-            sx={{ borderRadius: '14px', py: 1.25, textTransform: 'none', fontWeight: 600 }}
+            sx={{
+              borderRadius: '14px',
+              py: 1.25,
+              textTransform: 'none',
+              fontWeight: 600,
+              color: palette.white,
+              borderColor: withAlpha(palette.primary, 0.7),
+            }}
           >
             {s.t('mandatory')}
           </Button>

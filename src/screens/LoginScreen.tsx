@@ -5,7 +5,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import Google from '@mui/icons-material/Google';
+import LoginOutlined from '@mui/icons-material/LoginOutlined';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { palette, withAlpha } from '../core/theme';
@@ -20,6 +20,7 @@ import { apiClientProvider } from '../services/api_client_provider';
 import { apiErrorMessage } from '../services/api_errors';
 import { OAuthLoginService } from '../services/oauth_login_service';
 import { signInAccess } from '../services/sign_in_access';
+import { fieldSx, outlinedButtonSx, textButtonSx } from '../widgets/accent_text';
 import { GlassCard } from '../widgets/GlassCard';
 import { GlowBackground } from '../widgets/GlowBackground';
 import { showSnack } from '../widgets/overlay';
@@ -99,7 +100,8 @@ export function LoginScreen() {
     const resume = async () => {
       const google = await OAuthLoginService.pendingGoogle();
       const telegram = google === null ? await OAuthLoginService.pendingTelegram() : null;
-      if ((google === null && telegram === null) || gone()) return;
+      // An action the user started meanwhile has cleared these or will: it runs alone.
+      if ((google === null && telegram === null) || gone() || busyRef.current) return;
       const as = actionStrings(store);
       setBusy(true, as.t(google !== null ? 'login_google_wait' : 'login_tg_wait'));
       try {
@@ -283,6 +285,7 @@ export function LoginScreen() {
               />
             </Box>
             <TextField
+              sx={fieldSx}
               label={s.t('email')}
               value={email}
               onChange={(e) => onEmailEdited(e.target.value)}
@@ -302,6 +305,7 @@ export function LoginScreen() {
               <>
                 <Typography sx={{ fontSize: 14, color: palette.muted }}>{s.t('login_code_hint')}</Typography>
                 <TextField
+                  sx={fieldSx}
                   label={s.t('login_code')}
                   value={code}
                   onChange={(e) => setCode(e.target.value.slice(0, CODE_MAX_LENGTH))}
@@ -321,29 +325,39 @@ export function LoginScreen() {
                 {s.t('login_email_changed')}
               </Typography>
             )}
-            <Button variant="outlined" size="large" disabled={busy} onClick={onMain}>
+            <Button variant="outlined" size="large" disabled={busy} onClick={onMain} sx={outlinedButtonSx}>
               {s.t(canConfirmCode ? 'login_email_confirm' : 'login_email')}
             </Button>
             {(canConfirmCode || codeSentTo !== null) && (
               <Box sx={{ display: 'flex', justifyContent: 'space-between', flexWrap: 'wrap' }}>
                 {canConfirmCode && (
-                  <Button disabled={busy} onClick={() => sendEmailCode().catch(() => undefined)}>
+                  <Button
+                    disabled={busy}
+                    onClick={() => sendEmailCode().catch(() => undefined)}
+                    sx={textButtonSx}
+                  >
                     {s.t('login_code_resend')}
                   </Button>
                 )}
-                <Button disabled={busy} onClick={resetEmailCode} sx={{ ml: 'auto' }}>
+                <Button disabled={busy} onClick={resetEmailCode} sx={{ ...textButtonSx, ml: 'auto' }}>
                   {s.t('login_email_change')}
                 </Button>
               </Box>
             )}
             <Divider />
-            <Button variant="outlined" size="large" disabled={busy} onClick={() => startExternal('telegram')}>
+            <Button
+              variant="outlined"
+              size="large"
+              disabled={busy}
+              onClick={() => startExternal('telegram')}
+              sx={outlinedButtonSx}
+            >
               {s.t('login_tg')}
             </Button>
             <Button
               variant="contained"
               size="large"
-              startIcon={<Google />}
+              startIcon={<LoginOutlined />}
               disabled={busy || !termsAccepted}
               onClick={() => startExternal('google')}
             >

@@ -26,6 +26,7 @@ import {
   showAdditionalCurrencyPicker,
   showCurrencySearchPicker,
 } from '../widgets/currency_pickers';
+import { fieldSx, outlinedButtonSx, textButtonSx } from '../widgets/accent_text';
 import { GlassCard } from '../widgets/GlassCard';
 import { GlowBackground } from '../widgets/GlowBackground';
 import { showSnack } from '../widgets/overlay';
@@ -169,7 +170,11 @@ export function OnboardingScreen({ nameOnly }: { nameOnly: boolean }) {
   const nav = (back: number | null, ...buttons: ReactNode[]) => (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px', mt: '20px' }}>
       {buttons}
-      {back !== null && <Button onClick={() => setStep(back)}>{s.t('onb_back')}</Button>}
+      {back !== null && (
+        <Button onClick={() => setStep(back)} sx={textButtonSx}>
+          {s.t('onb_back')}
+        </Button>
+      )}
     </Box>
   );
   const next = (to: number, key: TranslationKey = 'onb_next') => (
@@ -181,6 +186,7 @@ export function OnboardingScreen({ nameOnly }: { nameOnly: boolean }) {
   const nameBlock = (
     <>
       <TextField
+        sx={fieldSx}
         label={s.t('onb_name')}
         value={name}
         onChange={(e) => setName(e.target.value)}
@@ -240,6 +246,7 @@ export function OnboardingScreen({ nameOnly }: { nameOnly: boolean }) {
           next(4),
           <Button
             key="skip"
+            sx={textButtonSx}
             onClick={() => {
               setExtras([]);
               setStep(4);
@@ -261,7 +268,7 @@ export function OnboardingScreen({ nameOnly }: { nameOnly: boolean }) {
                 label={s.t('amount')}
                 value={row.amount}
                 onChange={(e) => setRowAmount(row.id, e.target.value)}
-                sx={{ flex: 1 }}
+                sx={{ ...fieldSx, flex: 1 }}
                 slotProps={{
                   htmlInput: {
                     inputMode: 'decimal',
@@ -274,7 +281,7 @@ export function OnboardingScreen({ nameOnly }: { nameOnly: boolean }) {
                 endIcon={<SearchOutlined />}
                 aria-label={`${s.t('currencies')} ${index + 1}: ${row.currency}`}
                 onClick={() => pickRowCurrency(row.id, row.currency).catch(() => undefined)}
-                sx={{ minWidth: 96, height: 56 }}
+                sx={{ ...outlinedButtonSx, minWidth: 96, height: 56 }}
               >
                 {row.currency}
               </Button>
@@ -285,7 +292,7 @@ export function OnboardingScreen({ nameOnly }: { nameOnly: boolean }) {
               )}
             </Box>
           ))}
-          <Button startIcon={<Add />} onClick={addRow} sx={{ alignSelf: 'flex-start' }}>
+          <Button startIcon={<Add />} onClick={addRow} sx={{ ...textButtonSx, alignSelf: 'flex-start' }}>
             {s.t('onb_add_balance')}
           </Button>
         </Box>
@@ -294,6 +301,7 @@ export function OnboardingScreen({ nameOnly }: { nameOnly: boolean }) {
           next(5),
           <Button
             key="skip"
+            sx={textButtonSx}
             onClick={() => {
               setRows((now) => now.map((row) => ({ ...row, amount: '' })));
               setStep(5);
@@ -309,6 +317,7 @@ export function OnboardingScreen({ nameOnly }: { nameOnly: boolean }) {
         <Heading>{s.t('onb_monthly')}</Heading>
         <Hint>{s.t('onb_monthly_hint').replace('{ccy}', currency)}</Hint>
         <TextField
+          sx={fieldSx}
           label={s.t('onb_monthly_label')}
           value={monthly}
           onChange={(e) => setMonthly(e.target.value)}
@@ -329,7 +338,12 @@ export function OnboardingScreen({ nameOnly }: { nameOnly: boolean }) {
           >
             {s.t('onb_done')}
           </Button>,
-          <Button key="skip" disabled={busy} onClick={() => submit(null).catch(() => undefined)}>
+          <Button
+            key="skip"
+            disabled={busy}
+            onClick={() => submit(null).catch(() => undefined)}
+            sx={textButtonSx}
+          >
             {s.t('onb_skip_monthly')}
           </Button>,
         )}

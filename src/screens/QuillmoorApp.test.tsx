@@ -9,7 +9,7 @@ import { AppUser } from '../models/app_user';
 import { DashboardData } from '../models/dashboard_data';
 import { GoogleStatus } from '../models/google_status';
 import type { MemoryPlatform } from '../platform/memory_platform';
-import { freshDevice } from '../providers/app_harness';
+import { freshDevice } from '../../tests/support/app_harness';
 import { createContainer, notifierOf, type Container } from '../providers/container';
 import { DashboardNotifier, dashboardProvider } from '../providers/dashboard';
 import { SessionNotifier, sessionProvider } from '../providers/session';

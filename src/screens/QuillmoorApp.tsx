@@ -2,7 +2,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import Box from '@mui/material/Box';
 import { ThemeProvider } from '@mui/material/styles';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useMemo, useRef } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useRef } from 'react';
 import { BootSplash } from '../core/splash';
 import { buildAppTheme } from '../core/theme';
 import { notifierOf } from '../providers/container';
@@ -14,10 +14,15 @@ import { OverlayHost, overlays } from '../widgets/overlay';
 import { AppShell } from './AppShell';
 import { AppUpdateHost } from './AppUpdateHost';
 import { NotificationHost } from './NotificationHost';
-import { LoginScreen } from './LoginScreen';
-import { OnboardingScreen } from './OnboardingScreen';
 import { chooseRootScreen, type RootScreen } from './root_choice';
-import { TermsGateScreen } from './TermsGateScreen';
+
+// A signed-in start never needs the screens before the shell, and a signed-out one not the shell's
+// later parts: they load when first shown (the service worker keeps them for offline starts).
+const LoginScreen = lazy(() => import('./LoginScreen').then((m) => ({ default: m.LoginScreen })));
+const TermsGateScreen = lazy(() => import('./TermsGateScreen').then((m) => ({ default: m.TermsGateScreen })));
+const OnboardingScreen = lazy(() =>
+  import('./OnboardingScreen').then((m) => ({ default: m.OnboardingScreen })),
+);
 
 /** The root view: the app frame and the one screen the session and the dashboard call for. */
 export function QuillmoorApp({ schemaVersion }: { schemaVersion?: number }) {
@@ -47,7 +52,9 @@ export function QuillmoorApp({ schemaVersion }: { schemaVersion?: number }) {
         sx={{ position: 'fixed', inset: 0, maxWidth: 480, mx: 'auto', overflow: 'hidden' }}
       >
         <AppUpdateHost>
-          <RootView screen={screen} />
+          <Suspense fallback={<BootSplash />}>
+            <RootView screen={screen} />
+          </Suspense>
         </AppUpdateHost>
       </Box>
       <OverlayHost stack={overlays} />

@@ -2,7 +2,7 @@ process.env.TZ = 'UTC';
 
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startService, type RunningService } from '../../fake-service/testing';
-import { freshDevice, newRow, startApp, syncSettled, until, type AppHarness } from '../providers/app_harness';
+import { freshDevice, newRow, startApp, syncSettled, until, type AppHarness } from '../../tests/support/app_harness';
 import { valueOf } from '../providers/async_value';
 import { notifierOf } from '../providers/container';
 import { dashboardProvider } from '../providers/dashboard';
@@ -63,7 +63,8 @@ function makeHost() {
     notifications: p.notifications,
     clock: p.clock,
     timeZone: () => 'UTC',
-    readSession: async () => null,
+    // Reminder data belongs to the signed-in user.
+    readSession: async () => ({ userId: 7, accessToken: 'unused' }),
     http: { apiBaseUrl: svc.base },
     exclusive: p.exclusive,
   });
@@ -133,6 +134,18 @@ describe('reminder planning', () => {
     await h.onFirstTap();
     expect(permission).toHaveBeenCalledTimes(1);
     expect(schedule).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('return to the foreground', () => {
+  it('refreshes the rates for the signed-in user without waiting, and not once the host is gone', async () => {
+    const { host: h } = makeHost();
+    const refresh = vi.spyOn(app!.dashboard, 'refreshFxRates').mockResolvedValue();
+    app!.platform.lifecycle.resume();
+    expect(refresh).toHaveBeenCalledWith(7);
+    h.stop();
+    app!.platform.lifecycle.resume();
+    expect(refresh).toHaveBeenCalledTimes(1);
   });
 });
 

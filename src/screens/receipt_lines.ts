@@ -201,3 +201,12 @@ export function buildReceiptTxs(split: ReceiptSplit): { key: string; row: LocalT
   }
   return out;
 }
+
+export type AmountField = 'qty' | 'price' | 'total';
+
+/** The user typed `text` into one amount field: that text, then the recalculation of the other two. */
+export function editLineAmount<L extends LineAmounts>(line: L, field: AmountField, text: string): L {
+  const typed = { ...line, [field]: text };
+  const next = recalcLine(typed, { qtyChanged: field === 'qty', totalChanged: field === 'total' });
+  return { ...typed, price: next.price, total: next.total, lastQty: next.lastQty };
+}

@@ -1,5 +1,6 @@
 import axios, {
   AxiosError,
+  AxiosHeaders,
   type AxiosInstance,
   type AxiosRequestConfig,
   type AxiosResponse,
@@ -7,7 +8,7 @@ import axios, {
 } from 'axios';
 import { ApiConfig, AppConfig } from '../core/config';
 import { isJsonObject, jsonObject, readText, type JsonMap } from '../core/json';
-import type { DateTime } from '../core/time';
+import { DateTime } from '../core/time';
 import { AppLiability } from '../models/app_liability';
 import { AppNotification } from '../models/app_notification';
 import { AppUser } from '../models/app_user';
@@ -161,6 +162,36 @@ function createHttp(baseURL: string, timeout: number, headers: Record<string, st
   });
 }
 
+function dateHeaderOf(headers: unknown): DateTime | null {
+  const value =
+    headers instanceof AxiosHeaders ? headers.get('date') : (headers as { date?: unknown } | null)?.date;
+  const ms = typeof value === 'string' ? Date.parse(value) : NaN;
+  return Number.isFinite(ms) ? DateTime.fromEpochMs(ms, true) : null;
+}
+
+/** Uploads a history file of another app: the import, or its preview. */
+export type HistoryUpload = (
+  bytes: FileBytes,
+  convertCurrency: boolean,
+  fileName: string,
+) => Promise<ZenMoneyImportResult>;
+
+/** The history uploads by method name, with the path under the user's "import". */
+const HISTORY_UPLOADS: Readonly<Record<string, readonly string[]>> = {
+  importMonefyCsv: ['monefy'],
+  previewMonefyCsv: ['monefy', 'preview'],
+  importSpendeeCsv: ['spendee'],
+  previewSpendeeCsv: ['spendee', 'preview'],
+  importMoneyManagerXlsx: ['moneymanager'],
+  previewMoneyManagerXlsx: ['moneymanager', 'preview'],
+  importOneMoneySqlite: ['onemoney'],
+  previewOneMoneySqlite: ['onemoney', 'preview'],
+  importWalletCsv: ['wallet'],
+  previewWalletCsv: ['wallet', 'preview'],
+  importZenMoneyCsv: ['zenmoney'],
+  previewZenMoneyCsv: ['zenmoney', 'preview'],
+};
+
 /** A path under the base address; every segment percent-encoded. */
 function pathOf(...segments: readonly (string | number)[]): string {
   return segments.map((segment) => `/${encodeURIComponent(String(segment))}`).join('');
@@ -189,7 +220,7 @@ async function exchangeRefreshToken(apiUrl: string, refreshToken: string): Promi
   if (access === '') {
     throw new HttpFailure({
       kind: 'unclassified',
-      request: { method: 'POST', path: '/auth/refresh', headers: {}, extra: {} },
+      request: { method: 'POST', path: '/auth/refresh', extra: {} },
       message: 'refresh failed',
     });
   }
@@ -385,18 +416,30 @@ export class ApiClient {
 
   /** Every page since `since` (or the whole history), in the server's order. */
   async listTransactionsSince(since: DateTime | null): Promise<Tx[]> {
+    return (await this.pullTransactionsSince(since)).items;
+  }
+
+  /**
+   * The pages of `listTransactionsSince`, with the service's time of the first reply (its Date header;
+   * null without a readable one).
+   */
+  async pullTransactionsSince(since: DateTime | null): Promise<{ items: Tx[]; serverTime: DateTime | null }> {
     const all: Tx[] = [];
+    const seen = new Set<number>();
+    let serverTime: DateTime | null = null;
     const sinceText = since === null ? undefined : since.toUtc().toIso();
     for (let page = 1; page <= MAX_PAGES; page++) {
       const params = { page, limit: PAGE_LIMIT_SINCE, since: sinceText };
-      const { items, hasMore } = readSincePage(
-        await this.#body({ method: 'GET', url: this.#user('transactions'), params }),
-      );
-      all.push(...items);
-      // An empty page ends the paging too, so a server that always says "more" cannot keep it going.
-      if (!hasMore || items.length === 0) break;
+      const reply = await this.#send({ method: 'GET', url: this.#user('transactions'), params });
+      if (page === 1) serverTime = dateHeaderOf(reply.headers);
+      const { items, hasMore } = readSincePage(reply.data);
+      const fresh = items.filter((tx) => !seen.has(tx.id));
+      for (const tx of fresh) seen.add(tx.id);
+      all.push(...fresh);
+      // A page with nothing new ends the paging too, so a server that always says "more" cannot keep it going.
+      if (!hasMore || fresh.length === 0) break;
     }
-    return all;
+    return { items: all, serverTime };
   }
 
   async listTransactionsPage(page: number): Promise<TransactionPage> {
@@ -622,13 +665,35 @@ export class ApiClient {
     return ReceiptPreview.fromJson(await this.#body({ method: 'POST', url, data: form }));
   }
 
-  // History imports
+  // History imports: one upload per source and kind, named by the table below.
 
-  async #postHistoryCsv(
+  declare readonly importMonefyCsv: HistoryUpload;
+  declare readonly previewMonefyCsv: HistoryUpload;
+  declare readonly importSpendeeCsv: HistoryUpload;
+  declare readonly previewSpendeeCsv: HistoryUpload;
+  declare readonly importMoneyManagerXlsx: HistoryUpload;
+  declare readonly previewMoneyManagerXlsx: HistoryUpload;
+  declare readonly importOneMoneySqlite: HistoryUpload;
+  declare readonly previewOneMoneySqlite: HistoryUpload;
+  declare readonly importWalletCsv: HistoryUpload;
+  declare readonly previewWalletCsv: HistoryUpload;
+  declare readonly importZenMoneyCsv: HistoryUpload;
+  declare readonly previewZenMoneyCsv: HistoryUpload;
+
+  static {
+    for (const [name, path] of Object.entries(HISTORY_UPLOADS)) {
+      const upload: HistoryUpload = function (this: ApiClient, bytes, convertCurrency, fileName) {
+        return this.#postHistoryFile(bytes, convertCurrency, fileName, path);
+      };
+      Object.defineProperty(ApiClient.prototype, name, { value: upload, writable: true, configurable: true });
+    }
+  }
+
+  async #postHistoryFile(
     bytes: FileBytes,
     convertCurrency: boolean,
     fileName: string,
-    ...path: readonly string[]
+    path: readonly string[],
   ): Promise<ZenMoneyImportResult> {
     const form = new FormData();
     form.append('file', new Blob([bytes]), fileName);
@@ -640,102 +705,6 @@ export class ApiClient {
       timeout: IMPORT_TIMEOUT,
     });
     return ZenMoneyImportResult.fromJson(body ?? {});
-  }
-
-  importMonefyCsv(
-    bytes: FileBytes,
-    convertCurrency: boolean,
-    fileName: string,
-  ): Promise<ZenMoneyImportResult> {
-    return this.#postHistoryCsv(bytes, convertCurrency, fileName, 'monefy');
-  }
-
-  previewMonefyCsv(
-    bytes: FileBytes,
-    convertCurrency: boolean,
-    fileName: string,
-  ): Promise<ZenMoneyImportResult> {
-    return this.#postHistoryCsv(bytes, convertCurrency, fileName, 'monefy', 'preview');
-  }
-
-  importSpendeeCsv(
-    bytes: FileBytes,
-    convertCurrency: boolean,
-    fileName: string,
-  ): Promise<ZenMoneyImportResult> {
-    return this.#postHistoryCsv(bytes, convertCurrency, fileName, 'spendee');
-  }
-
-  previewSpendeeCsv(
-    bytes: FileBytes,
-    convertCurrency: boolean,
-    fileName: string,
-  ): Promise<ZenMoneyImportResult> {
-    return this.#postHistoryCsv(bytes, convertCurrency, fileName, 'spendee', 'preview');
-  }
-
-  importMoneyManagerXlsx(
-    bytes: FileBytes,
-    convertCurrency: boolean,
-    fileName: string,
-  ): Promise<ZenMoneyImportResult> {
-    return this.#postHistoryCsv(bytes, convertCurrency, fileName, 'moneymanager');
-  }
-
-  previewMoneyManagerXlsx(
-    bytes: FileBytes,
-    convertCurrency: boolean,
-    fileName: string,
-  ): Promise<ZenMoneyImportResult> {
-    return this.#postHistoryCsv(bytes, convertCurrency, fileName, 'moneymanager', 'preview');
-  }
-
-  importOneMoneySqlite(
-    bytes: FileBytes,
-    convertCurrency: boolean,
-    fileName: string,
-  ): Promise<ZenMoneyImportResult> {
-    return this.#postHistoryCsv(bytes, convertCurrency, fileName, 'onemoney');
-  }
-
-  previewOneMoneySqlite(
-    bytes: FileBytes,
-    convertCurrency: boolean,
-    fileName: string,
-  ): Promise<ZenMoneyImportResult> {
-    return this.#postHistoryCsv(bytes, convertCurrency, fileName, 'onemoney', 'preview');
-  }
-
-  importWalletCsv(
-    bytes: FileBytes,
-    convertCurrency: boolean,
-    fileName: string,
-  ): Promise<ZenMoneyImportResult> {
-    return this.#postHistoryCsv(bytes, convertCurrency, fileName, 'wallet');
-  }
-
-  previewWalletCsv(
-    bytes: FileBytes,
-    convertCurrency: boolean,
-    fileName: string,
-  ): Promise<ZenMoneyImportResult> {
-    return this.#postHistoryCsv(bytes, convertCurrency, fileName, 'wallet', 'preview');
-  }
-
-  importZenMoneyCsv(
-    bytes: FileBytes,
-    convertCurrency: boolean,
-    fileName: string,
-  ): Promise<ZenMoneyImportResult> {
-    return this.#postHistoryCsv(bytes, convertCurrency, fileName, 'zenmoney');
-  }
-
-  previewZenMoneyCsv(
-    bytes: FileBytes,
-    convertCurrency: boolean,
-    fileName: string,
-  ): Promise<ZenMoneyImportResult> {
-    return this.#postHistoryCsv(bytes, convertCurrency, fileName, 'zenmoney', 'preview');
   }
 
   // Export, feedback, e-mail change, health
@@ -781,6 +750,7 @@ export class ApiClient {
   /** Whether the service answers its health check with 200; never raises. */
   static async pingServer(baseUrl: string = ApiConfig.baseUrl): Promise<boolean> {
     const http = axios.create({ timeout: HEALTH_TIMEOUT, validateStatus: (status) => status < 500 });
+    http.defaults.headers.common = {};
     try {
       return (await http.get(`${baseUrl}/health`)).status === 200;
     } catch {

@@ -1,19 +1,8 @@
-import type { CategoryItem } from '../models/category_item';
-import type { DashboardData } from '../models/dashboard_data';
+import { DashboardData } from '../models/dashboard_data';
 import { FinanceAccount } from '../models/finance_account';
 import type { Tx } from '../models/tx';
-import { signedBaseForLocal, signedBaseForTx } from './balance_utils';
-import { adjustCurrentBalance, deleteLocalTransaction, LocalTx, upsertTransaction } from './local_db';
-
-/** What a local save or deletion needs of the dashboard state and the sync service. */
-export interface LocalChangeTarget {
-  applyLocalAccountDelta(row: LocalTx, options?: { reverse?: boolean }): Promise<void>;
-  reloadFromLocal(userId: number): Promise<void>;
-  /** Starts an upload of the waiting rows; never awaited. */
-  startPushSync(userId: number): void;
-  /** Starts the server deletion; never awaited, never fails. */
-  startRemoteDeletion(serverId: number): void;
-}
+import { signedBaseForLocal } from './balance_utils';
+import type { LocalTx } from './local_db';
 
 /**
  * The accounts after a transaction was booked on (or, reversed, taken off) its account, else the primary
@@ -39,35 +28,92 @@ export function accountsWithDelta(
 }
 
 /**
- * Books a transaction entered on the device: the row, the stored balance, the account and the dashboard
- * change at once, online or not; the upload follows in the background.
+ * The list after rows were written: every transaction with one of `serverIds`, a key of `rows` or a key of
+ * `gone` leaves, and `rows` (as now stored) go in at their places by time.
  */
-export async function saveLocalTransaction(
-  categories: readonly CategoryItem[],
-  target: LocalChangeTarget,
-  row: LocalTx,
-  userId: number,
-): Promise<void> {
-  await upsertTransaction(userId, row);
-  await adjustCurrentBalance(userId, signedBaseForLocal(row, categories));
-  await target.applyLocalAccountDelta(row);
-  await target.reloadFromLocal(userId);
-  target.startPushSync(userId);
+export function listWithServerRows(
+  list: readonly Tx[],
+  serverIds: ReadonlySet<number>,
+  rows: readonly LocalTx[],
+  gone: ReadonlySet<string> = new Set(),
+): Tx[] {
+  const keys = new Set(rows.map((row) => row.clientUuid));
+  const leaves = (key: string) => keys.has(key) || gone.has(key);
+  let next = list.filter((t) => !serverIds.has(t.id) && !leaves(t.clientUuid || `srv-${t.id}`));
+  for (const row of rows) next = listWith(next, row.clientUuid, row);
+  return next;
+}
+
+/** The list with the row's transaction in its place by time (newest first), or without the key. */
+function listWith(list: readonly Tx[], key: string, row: LocalTx | null): Tx[] {
+  const next = list.slice();
+  const at = next.findIndex((t) => (t.clientUuid || `srv-${t.id}`) === key);
+  if (at >= 0) next.splice(at, 1);
+  if (!row) return next;
+  const tx = row.toTx();
+  // The first place whose transaction is not later than this one, found by halving: the list is by time.
+  let low = 0;
+  let high = next.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (next[mid].createdAt.isAfter(tx.createdAt)) low = mid + 1;
+    else high = mid;
+  }
+  next.splice(low, 0, tx);
+  return next;
 }
 
 /**
- * Removes a transaction on the device at once; the server hears of it only if the device is online now
- * (a deletion made offline is not sent later).
+ * The dashboard after one row changed on the device, computed from the current one: the row `previous`
+ * (the one stored under the key, if any) is taken off its account, the balance and the list, and `next`
+ * (if any) is put on. With accounts the balance is their total, else the stored balance moved by the rows.
+ * A full rebuild from the table gives the same value.
  */
-export async function removeLocalTransaction(
-  categories: readonly CategoryItem[],
-  target: LocalChangeTarget,
-  tx: Tx,
-  userId: number,
-): Promise<void> {
-  await deleteLocalTransaction(userId, tx.clientUuid || `srv-${tx.id}`);
-  await adjustCurrentBalance(userId, -signedBaseForTx(tx, categories));
-  await target.applyLocalAccountDelta(LocalTx.fromTx(tx), { reverse: true });
-  await target.reloadFromLocal(userId);
-  if (tx.id > 0) target.startRemoteDeletion(tx.id);
+export function dashboardAfterChange(
+  data: DashboardData,
+  key: string,
+  previous: LocalTx | null,
+  next: LocalTx | null,
+): DashboardData {
+  let current = data;
+  let balance = data.currentBalance;
+  for (const [row, reverse] of [
+    [previous, true],
+    [next, false],
+  ] as const) {
+    if (!row) continue;
+    const accounts = accountsWithDelta(current, row, reverse);
+    if (accounts) current = new DashboardData({ ...current, accounts });
+    const signed = signedBaseForLocal(row, data.categories);
+    balance += reverse ? -signed : signed;
+  }
+  const moved = new DashboardData({
+    ...current,
+    transactions: listWith(data.transactions, key, next),
+    currentBalance: balance,
+  });
+  return current.accounts.length > 0
+    ? new DashboardData({ ...moved, currentBalance: moved.walletTotal })
+    : moved;
+}
+
+/**
+ * A dashboard whose accounts (when `serverAccounts`) and balance came from the service, with the effect of
+ * the rows still waiting for upload put on top: the service does not hold them yet.
+ */
+export function withWaitingRows(
+  data: DashboardData,
+  waiting: readonly LocalTx[],
+  serverAccounts: boolean,
+): DashboardData {
+  let current = data;
+  let balance = data.currentBalance;
+  for (const row of waiting) {
+    if (serverAccounts) {
+      const accounts = accountsWithDelta(current, row, false);
+      if (accounts) current = new DashboardData({ ...current, accounts });
+    }
+    balance += signedBaseForLocal(row, data.categories);
+  }
+  return new DashboardData({ ...current, currentBalance: balance });
 }

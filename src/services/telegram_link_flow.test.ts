@@ -13,7 +13,7 @@ const s = new S('en');
 const noConnection = () =>
   new HttpFailure({
     kind: 'connectionError',
-    request: { method: 'POST', path: '/auth/telegram/start', headers: {}, extra: {} },
+    request: { method: 'POST', path: '/auth/telegram/start', extra: {} },
     message: 'down',
   });
 

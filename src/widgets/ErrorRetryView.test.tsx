@@ -21,7 +21,7 @@ vi.mock('../services/store_update', async (importOriginal) => {
 function failure(kind: HttpFailureKind, status?: number, body?: unknown): HttpFailure {
   return new HttpFailure({
     kind,
-    request: { method: 'GET', path: '/users/7', headers: {}, extra: {} },
+    request: { method: 'GET', path: '/users/7', extra: {} },
     response: status === undefined ? null : { status, body: body ?? null },
   });
 }

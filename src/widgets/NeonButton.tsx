@@ -23,7 +23,8 @@ export function NeonButton({
         borderRadius: '18px',
         backgroundColor: withAlpha(palette.surface, 0.45),
         border: `1.4px solid ${palette.primary}`,
-        boxShadow: `0 0 22px ${withAlpha(palette.primary, 0xaa / 255)}`,
+        // A shadow blur radius of 22 is a Gaussian sigma of about 13, which CSS writes as 26px.
+        boxShadow: `0 0 26px ${withAlpha(palette.primary, 0xaa / 255)}`,
         color: palette.white,
         fontSize: 16,
         fontWeight: 600,

@@ -16,15 +16,20 @@ export function SelectField({
   options,
   onChange,
   disabled,
+  blankWhenMissing = false,
 }: {
   label: string;
   value: string | null;
   options: readonly SelectOption[];
   onChange: (value: string) => void;
   disabled?: boolean;
+  /** Show an empty choice, not the first option, when no option has `value`. */
+  blankWhenMissing?: boolean;
 }) {
   const id = useId();
-  const shown = options.some((o) => o.value === value) ? value! : (options[0]?.value ?? '');
+  const found = options.some((o) => o.value === value);
+  const blank = blankWhenMissing && !found;
+  const shown = found ? value! : blank ? '' : (options[0]?.value ?? '');
   return (
     <TextField
       id={id}
@@ -37,6 +42,7 @@ export function SelectField({
       onChange={(e) => onChange(e.target.value)}
       slotProps={{ select: { native: true }, inputLabel: { shrink: true } }}
     >
+      {blank && <option value="" disabled />}
       {options.map((o) => (
         <option key={o.value} value={o.value}>
           {o.label}

@@ -1,8 +1,8 @@
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
-import { palette } from '../core/theme';
 import type { S } from '../core/translations';
 import { platform } from '../platform/registry';
+import { accentText } from './accent_text';
 
 /** Opens a legal page outside the app; what the launcher answers is not shown. */
 function openDocument(url: string): void {
@@ -32,8 +32,8 @@ export function TermsLinksText({
       type="button"
       onClick={() => openDocument(url)}
       sx={{
-        color: palette.primary,
-        textDecorationColor: palette.primary,
+        color: accentText,
+        textDecorationColor: accentText,
         textDecoration: 'underline',
         font: 'inherit',
         verticalAlign: 'baseline',

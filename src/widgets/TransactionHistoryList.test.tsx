@@ -1,23 +1,18 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FinanceAccount } from '../models/finance_account';
 import { GoogleStatus } from '../models/google_status';
-import { installPlatform } from '../platform/registry';
-import { createMemoryPlatform } from '../platform/memory_platform';
 import * as dashboardModule from '../providers/dashboard';
 import { dragSwipeOffset, snapSwipeOffset, SwipeActionTile } from './SwipeActionTile';
-import { closeAllOverlays, renderWithDashboard, testDashboard, testTx } from './test_screen';
+import { renderWithDashboard, testDashboard, testTx, memoryPlatformForTests } from './test_screen';
 import { showTransactionDetail, TransactionHistoryList } from './TransactionHistoryList';
 
 const calls = vi.hoisted(() => ({ deleteTransaction: vi.fn(async () => undefined) }));
 vi.mock('../providers/dashboard', async () => (await import('./test_screen')).mockDashboardModule(calls));
 
-beforeAll(() => installPlatform(createMemoryPlatform()));
-afterEach(() => {
-  act(() => closeAllOverlays());
-  calls.deleteTransaction.mockClear();
-});
+memoryPlatformForTests();
+afterEach(() => calls.deleteTransaction.mockClear());
 
 const accounts = [
   FinanceAccount.fromJson({ id: 1, name: 'Wallet', currency: 'EUR', balance: 10 }),

@@ -136,15 +136,20 @@ function VirtualRows({
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [margin, setMargin] = useState(0);
 
-  // Where the list starts inside its scroll container; content above it may change height.
+  // Where the list starts inside its scroll container; what lies above it may change height later.
   useLayoutEffect(() => {
     const list = listRef.current;
     const el = getScrollElement?.() ?? scrollParentOf(list);
-    if (el !== scroller) setScroller(el);
+    setScroller(el);
     if (!list || !el) return;
-    const top = list.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop;
-    if (Math.abs(top - margin) > 0.5) setMargin(top);
-  }, [rows, getScrollElement, scroller, margin]);
+    const measure = () =>
+      setMargin(list.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    for (const child of el.children) observer.observe(child);
+    return () => observer.disconnect();
+  }, [getScrollElement]);
 
   const virtualizer = useVirtualizer({
     count: rows.length,

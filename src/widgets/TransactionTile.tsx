@@ -86,7 +86,9 @@ export function TransactionTile({
           sx={{
             display: 'block',
             fontWeight: 700,
-            fontSize: 15,
+            // Bold from 18.7 px is large text: the palette red keeps its contrast on a glass card.
+            fontSize: 19,
+            lineHeight: 1.3,
             color: isIncome ? palette.white : palette.error,
           }}
         >

@@ -16,6 +16,7 @@ import { useMemo, useRef, useState } from 'react';
 import { currencyLabel, currencyMatchesQuery, uniqueAppCurrencies } from '../core/app_options';
 import { palette } from '../core/theme';
 import type { S } from '../core/translations';
+import { fieldSx, textButtonSx } from './accent_text';
 import { openDialog, type OverlayHandle } from './overlay';
 
 /** How many additional currencies a user may pick besides the primary one. */
@@ -97,6 +98,7 @@ function CurrencySearchDialog({ handle, setup }: { handle: OverlayHandle<Result>
       </DialogTitle>
       <Box sx={{ px: 3 }}>
         <TextField
+          sx={fieldSx}
           autoFocus
           fullWidth
           size="small"
@@ -140,7 +142,9 @@ function CurrencySearchDialog({ handle, setup }: { handle: OverlayHandle<Result>
         />
       )}
       <DialogActions>
-        <Button onClick={() => handle.close()}>{s.t('cancel')}</Button>
+        <Button onClick={() => handle.close()} sx={textButtonSx}>
+          {s.t('cancel')}
+        </Button>
         {multi && (
           <Button variant="contained" onClick={() => close([...picked])}>
             {s.t('save')}

@@ -1,15 +1,19 @@
 // Test support for view tests (jsdom): a dashboard value, the overlay host and the app's store. Imported
 // by tests only; they mock '../providers/dashboard' with `mockDashboardModule`.
-import { cleanup, render } from '@testing-library/react';
-import { atom, createStore, Provider, type PrimitiveAtom } from 'jotai';
+import { act, cleanup, screen } from '@testing-library/react';
+import { atom, createStore, type PrimitiveAtom } from 'jotai';
 import type { ReactNode } from 'react';
+import { afterEach, beforeAll } from 'vitest';
+import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
+import { installPlatform } from '../platform/registry';
 import { AppUser } from '../models/app_user';
 import { CategoryItem } from '../models/category_item';
 import { DashboardData, type DashboardDataFields } from '../models/dashboard_data';
 import { GoogleStatus } from '../models/google_status';
 import { Tx } from '../models/tx';
 import { asyncData, type AsyncValue } from '../providers/async_value';
-import { OverlayHost, overlays } from './overlay';
+import { renderScreen } from '../screens/screen_test_support';
+import { overlays, pushScreen, type OverlayHandle } from './overlay';
 
 export const testCategories = [
   { key: 'groceries', category_type: 'expense', label: 'Groceries' },
@@ -65,7 +69,7 @@ export function mockDashboardModule(calls: Record<string, (...args: never[]) => 
   return { dashboardProvider, DashboardNotifier, appLanguageProvider: atom('en') };
 }
 
-/** Renders `ui` with the overlay host in a fresh store that holds `data` as the dashboard. */
+/** Renders `ui` in the app frame with a fresh store that holds `data` as the dashboard. */
 export function renderWithDashboard(
   dashboardAtom: unknown,
   data: DashboardData | null,
@@ -73,12 +77,7 @@ export function renderWithDashboard(
 ) {
   const store = createStore();
   if (data) store.set(dashboardAtom as PrimitiveAtom<AsyncValue<DashboardData>>, asyncData(data));
-  const view = render(
-    <Provider store={store}>
-      {ui}
-      <OverlayHost stack={overlays} />
-    </Provider>,
-  );
+  const view = renderScreen(ui, store);
   return { store, ...view };
 }
 
@@ -86,4 +85,37 @@ export function renderWithDashboard(
 export function closeAllOverlays(): void {
   overlays.closeAll();
   cleanup();
+}
+
+/**
+ * An in-memory platform for the file's tests, online at the start of each; after each test the overlays
+ * are closed and the views unmounted. Gives the platform of the running test.
+ */
+export function memoryPlatformForTests(): () => MemoryPlatform {
+  let platform: MemoryPlatform | null = null;
+  beforeAll(() => {
+    platform = createMemoryPlatform();
+    installPlatform(platform);
+  });
+  afterEach(() => {
+    act(() => closeAllOverlays());
+    platform?.connectivity.set(true);
+  });
+  return () => platform!;
+}
+
+/** Pushes a screen over a store holding `data` and waits until `title` shows; gives the screen's result. */
+export async function pushForTest<T>(
+  dashboardAtom: unknown,
+  data: DashboardData,
+  render: (handle: OverlayHandle<T>) => ReactNode,
+  title: string,
+): Promise<{ result: Promise<T | undefined> }> {
+  renderWithDashboard(dashboardAtom, data);
+  let result!: Promise<T | undefined>;
+  act(() => {
+    result = pushScreen<T>(render).result;
+  });
+  await screen.findByText(title);
+  return { result };
 }

@@ -26,7 +26,7 @@ export function openEditTransaction(tx: Tx, language: string): Promise<boolean |
   }).result;
 }
 
-/** The account a transaction is booked on: its own, else the primary one; null when neither is known. */
+/** The name of the account a transaction is booked on: its own, else the primary one, else a dash. */
 export function accountLabelOf(data: DashboardData, tx: Tx): string {
   const own = data.accounts.find((a) => a.id === tx.accountId);
   return own?.name ?? data.primaryAccount?.name ?? '—';

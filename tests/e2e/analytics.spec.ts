@@ -33,6 +33,30 @@ async function seededUser(page: Page, baseURL: string) {
   return user;
 }
 
+/** A transaction with a comment that only the server has: added after the device loaded its history. */
+function serverOnly(baseURL: string, userId: number, comment: string, amount: number) {
+  return seed(baseURL, {
+    transactions: [
+      {
+        user_id: userId,
+        amount,
+        category: 'groceries',
+        created_at: isoAt(Date.now() - 60_000),
+        items_json: [{ comment }],
+      },
+    ],
+  });
+}
+
+async function fault(baseURL: string, body: Record<string, unknown>) {
+  const res = await fetch(`${baseURL}/__control/faults`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`fault failed: ${res.status}`);
+}
+
 async function openAnalytics(page: Page) {
   await page.goto('/');
   await expect(page.getByTestId('app-root')).toHaveAttribute('data-screen', 'shell', { timeout: 20_000 });
@@ -92,11 +116,51 @@ test.describe('analytics tab', () => {
     await page.getByRole('button', { name: 'Income' }).tap();
     await expect.poll(() => totalText(page)).toBe('Total income: 0 USD');
 
+    // Cancelling the picker changes nothing; a picked range becomes the period.
     await page.getByRole('button', { name: 'Custom dates' }).tap();
     await expect(page.getByRole('dialog')).toBeVisible();
     await reached(page, testInfo, 'analytics-range-picker');
     await page.getByRole('button', { name: 'Cancel' }).tap();
     await expect(page.getByRole('dialog')).toBeHidden();
+    await expect(page.getByRole('button', { name: 'All time' })).toHaveAttribute('aria-pressed', 'true');
+
+    const first = lastMonthFirst(new Date());
+    const month = new Date(first).toLocaleString('en-US', { month: 'long' });
+    await page.getByRole('button', { name: 'Custom dates' }).tap();
+    await page.getByRole('button', { name: 'Go to the Previous Month' }).tap();
+    await page.getByRole('button', { name: new RegExp(`${month} 1st`) }).tap();
+    await page.getByRole('button', { name: new RegExp(`${month} 3rd`) }).tap();
+    await page.getByRole('button', { name: 'Save' }).tap();
+    await expect(page.getByRole('dialog')).toBeHidden();
+    await expect(page.getByRole('button', { name: 'Custom dates' })).toHaveAttribute('aria-pressed', 'true');
+    await page.getByRole('button', { name: 'Expense' }).tap();
+    await expectTotal(page, '100');
+    await expect(page.getByTestId('range-line')).toHaveText(
+      `1 ${month.slice(0, 3)} — 3 ${month.slice(0, 3)}`,
+    );
+  });
+
+  test('a transaction deleted on the home tab leaves the totals at once', async ({
+    page,
+    baseURL,
+  }, testInfo) => {
+    await seededUser(page, baseURL!);
+    const tab = await openAnalytics(page);
+    await page.getByRole('button', { name: 'All time' }).tap();
+    await expectTotal(page, '1 110');
+    await page.getByRole('button', { name: 'Home' }).tap();
+    const home = page.getByRole('tabpanel', { name: 'Home' });
+    await home
+      .getByRole('button', { name: /Weekly shop/ })
+      .first()
+      .tap();
+    await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).tap();
+    await page.getByRole('dialog', { name: 'Delete' }).getByRole('button', { name: 'Delete' }).tap();
+    await expect(page.getByText('Transaction deleted')).toBeVisible();
+    await page.getByRole('button', { name: 'Analytics' }).tap();
+    await expectTotal(page, '1 100');
+    await expect(tab.getByTestId('category-list')).not.toContainText('Groceries');
+    await reached(page, testInfo, 'analytics-after-delete');
   });
 
   test('the history search finds a comment held only on the server', async ({ page, baseURL }, testInfo) => {
@@ -105,18 +169,7 @@ test.describe('analytics tab', () => {
     await page.getByRole('tab', { name: 'History' }).tap();
     const history = tab.getByTestId('history-view');
     await expect(history.getByText('Weekly shop')).toBeVisible();
-    // Added on the server after the device loaded its history.
-    await seed(baseURL!, {
-      transactions: [
-        {
-          user_id: user.id,
-          amount: 7,
-          category: 'dining_out',
-          created_at: isoAt(Date.now() - 60_000),
-          items_json: [{ comment: 'Zeppelin brunch' }],
-        },
-      ],
-    });
+    await serverOnly(baseURL!, user.id, 'Zeppelin brunch', 7);
     await expect(history.getByText('Zeppelin brunch')).toHaveCount(0);
     await page.getByRole('searchbox', { name: '🔍 Search comments' }).fill('zeppelin');
     await expect(history.getByText('Zeppelin brunch')).toBeVisible();
@@ -124,29 +177,27 @@ test.describe('analytics tab', () => {
     const searches = await requestLog(baseURL!, `/api/v1/users/${user.id}/transactions`);
     expect(searches.filter((r) => r.query.search === 'zeppelin')).toHaveLength(1);
     await reached(page, testInfo, 'analytics-search');
+
+    // Offline the search works on the device's history only, and says so.
+    await page.context().setOffline(true);
+    await expect(history.getByText('Offline mode: search uses saved local history.')).toBeVisible();
+    await page.getByRole('searchbox', { name: '🔍 Search comments' }).fill('weekly');
+    await expect(history.getByText('Weekly shop')).toBeVisible();
+    await page.getByRole('searchbox', { name: '🔍 Search comments' }).fill('');
+    await expect(
+      history.getByText('Showing local history. Pull to refresh to sync with the server.'),
+    ).toBeVisible();
+    await reached(page, testInfo, 'analytics-offline');
+    await page.context().setOffline(false);
   });
 
   test('scrolling to the end during a refresh loads an archive page', async ({ page, baseURL }, testInfo) => {
     const user = await seededUser(page, baseURL!);
     const tab = await openAnalytics(page);
     await page.getByRole('tab', { name: 'History' }).tap();
-    await seed(baseURL!, {
-      transactions: [
-        {
-          user_id: user.id,
-          amount: 3,
-          category: 'groceries',
-          created_at: isoAt(Date.now() - 120_000),
-          items_json: [{ comment: 'From the archive' }],
-        },
-      ],
-    });
+    await serverOnly(baseURL!, user.id, 'From the archive', 3);
     // The refresh's sync waits, so the paging stays on while the user scrolls.
-    await fetch(`${baseURL}/__control/faults`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ method: 'GET', path: `/api/v1/users/${user.id}/accounts`, delay_ms: 6000 }),
-    });
+    await fault(baseURL!, { method: 'GET', path: `/api/v1/users/${user.id}/accounts`, delay_ms: 6000 });
     await pullToRefresh(page);
     await expect(page.getByLabel('refreshing')).toBeVisible();
     await page.mouse.move(200, 500);
@@ -167,8 +218,17 @@ test.describe('analytics tab', () => {
     await expect(slide.getByTestId('budget-line')).toContainText('(from stats)');
     await reached(page, testInfo, 'analytics-carousel');
 
+    // A failed upload is reported; the budget stays on the device.
+    await fault(baseURL!, { method: 'PATCH', path: `/api/v1/users/${user.id}`, status: 500, times: 1 });
     await slide.getByRole('button', { name: 'Set budget' }).tap();
     const field = page.getByRole('textbox', { name: 'Monthly budget' });
+    await field.fill('4000');
+    await page.getByRole('button', { name: 'Save' }).tap();
+    await expect(page.getByText('Injected fault')).toBeVisible();
+    await expect(slide.getByTestId('budget-line')).toHaveText(/^Monthly budget: 4\s000 USD$/);
+
+    await slide.getByRole('button', { name: 'Edit' }).tap();
+    await expect(field).toHaveValue('4000');
     await field.fill('5000,5');
     await reached(page, testInfo, 'analytics-budget-dialog');
     await page.getByRole('button', { name: 'Save' }).tap();
@@ -176,6 +236,7 @@ test.describe('analytics tab', () => {
     await expect(slide.getByRole('button', { name: 'Edit' })).toBeVisible();
     const patches = await requestLog(baseURL!, `/api/v1/users/${user.id}`);
     expect(patches.filter((r) => r.method === 'PATCH').map((r) => JSON.parse(r.body))).toEqual([
+      { monthly_budget: 4000 },
       { monthly_budget: 5000.5 },
     ]);
   });

@@ -28,6 +28,10 @@ test.describe('a transaction saved offline', () => {
     const root = page.getByTestId('app-root');
     await expect(root).toHaveAttribute('data-dashboard', 'data');
     await expect(root).toHaveAttribute('data-screen', 'shell');
+    const recent = page.getByTestId('recent-list');
+    await expect(recent.getByTestId('tx-amount')).toHaveText(['-12,5 EUR']);
+    await expect(recent).toContainText('food');
+    await expect(page.getByTestId('home-balance')).toHaveText('-12,5 EUR');
     expect(await requestLog(baseURL!, '/api/v1/users/*')).not.toContainEqual(
       expect.objectContaining({ method: 'POST' }),
     );

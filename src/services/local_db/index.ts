@@ -8,24 +8,36 @@ export {
   loadRecentTransactions,
   markTransactionsSynced,
   pendingSync,
+  readRowsOfKeys,
+  readRowsOfServerIds,
+  readUserRows,
+  readWaitingRows,
   replaceHistoryFromServer,
   resetLocalDbForTests,
   searchLocalTransactions,
+  signedBaseSum,
   upsertTransaction,
   type ClearUserDataOptions,
   type LocalDbConfig,
 } from './local_db';
+export { book, type BookingChange, type BookingResult } from './booking';
 export { LocalTx, localIdOf, type LocalTxFields } from './local_tx';
 export {
   adjustCurrentBalance,
   DashboardSnapshot,
   getCurrentBalance,
   loadDashboard,
+  loadDashboardStart,
+  type FirstRows,
   saveDashboard,
   setCurrentBalance,
+  writeDashboard,
 } from './snapshot';
 export {
   cacheGoogleDoc,
+  deletedUploads,
+  forgetDeletedUpload,
+  rememberDeletedUpload,
   LocalDatabase,
   loadFxRatesCache,
   loadGoogleDoc,
@@ -38,3 +50,4 @@ export {
   type GoogleDocCache,
   type UserPrefsChanges,
 } from './extras';
+export { instantKey } from './schema';

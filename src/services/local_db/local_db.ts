@@ -134,7 +134,7 @@ const ROWS_PER_INSERT = 50;
 const SELECT_ROWS = `SELECT ${TX_COLUMNS} FROM transactions`;
 
 /** One insert or replace of the rows, applied in their order (a later row with the same key wins). */
-function upsertStatement(userId: number, rows: readonly LocalTx[]): SqlStatement {
+export function upsertStatement(userId: number, rows: readonly LocalTx[]): SqlStatement {
   return {
     sql: `INSERT OR REPLACE INTO transactions (${TX_COLUMNS}) VALUES ${rows.map(() => ROW_PLACEHOLDERS).join(', ')}`,
     params: rows.flatMap((row) => txRowValues(userId, row)),
@@ -149,9 +149,98 @@ export async function upsertTransaction(userId: number, row: LocalTx): Promise<v
 
 /** All rows of the user, newest first. */
 export async function loadRecentTransactions(userId: number): Promise<LocalTx[]> {
-  const db = await database();
+  return readUserRows(await database(), userId);
+}
+
+/** The user's rows holding these server ids, and those waiting for upload, read through `db`. */
+export async function readRowsOfServerIds(
+  db: SqlExecutor,
+  userId: number,
+  ids: readonly number[],
+): Promise<LocalTx[]> {
+  const found: LocalTx[] = [];
+  for (let i = 0; i < ids.length; i += IDS_PER_LOOKUP) {
+    const chunk = ids.slice(i, i + IDS_PER_LOOKUP);
+    const rows = await db.all(
+      `${SELECT_ROWS} WHERE user_id = ? AND server_id IN (${placeholders(chunk.length)})`,
+      [userId, ...chunk],
+    );
+    found.push(...rows.map(rowToLocal));
+  }
+  return found;
+}
+
+/** The user's rows under these keys, and those flagged for the spreadsheet, read through `db`. */
+export async function readRowsOfKeys(
+  db: SqlExecutor,
+  userId: number,
+  keys: readonly string[],
+): Promise<{ rows: LocalTx[]; flagged: LocalTx[] }> {
+  const rows: LocalTx[] = [];
+  for (let i = 0; i < keys.length; i += IDS_PER_LOOKUP) {
+    const chunk = keys.slice(i, i + IDS_PER_LOOKUP);
+    const found = await db.all(
+      `${SELECT_ROWS} WHERE user_id = ? AND client_uuid IN (${placeholders(chunk.length)})`,
+      [userId, ...chunk],
+    );
+    rows.push(...found.map(rowToLocal));
+  }
+  const flagged = await db.all(`${SELECT_ROWS} WHERE user_id = ? AND sheets_pending = 1`, [userId]);
+  return { rows, flagged: flagged.map(rowToLocal) };
+}
+
+/**
+ * The signed sum of the user's base amounts, as `balanceFromTransactions` counts them: income categories
+ * add, others subtract, transfers, adjustments and interest count zero.
+ */
+export async function signedBaseSum(db: SqlExecutor, userId: number, incomeKeys: readonly string[]) {
+  const rows = await db.all<{ s: number }>(
+    "SELECT COALESCE(SUM(CASE WHEN tx_kind IN ('transfer', 'adjustment', 'interest') THEN 0 " +
+      'WHEN category IN (SELECT value FROM json_each(?)) THEN ABS(base_amount) ELSE -ABS(base_amount) END), 0) AS s ' +
+      'FROM transactions WHERE user_id = ?',
+    [JSON.stringify(incomeKeys), userId],
+  );
+  return Number(rows[0]?.s ?? 0);
+}
+
+/** The user's rows waiting for upload, read through `db`. */
+export async function readWaitingRows(db: SqlExecutor, userId: number): Promise<LocalTx[]> {
+  const rows = await db.all(`${SELECT_ROWS} WHERE user_id = ? AND synced = 0`, [userId]);
+  return rows.map(rowToLocal);
+}
+
+/** All rows of the user, newest first, read through `db` (a transaction, say). */
+export async function readUserRows(db: SqlExecutor, userId: number): Promise<LocalTx[]> {
   const rows = await db.all(`${SELECT_ROWS} WHERE user_id = ? ORDER BY created_at_us DESC`, [userId]);
   return rows.map(rowToLocal);
+}
+
+/**
+ * The rows the first screen needs: every row from `since` on, and at least the newest `atLeast`; newest
+ * first. `complete` tells whether that is every row of the user.
+ */
+export async function loadFirstTransactions(
+  userId: number,
+  since: number,
+  atLeast: number,
+): Promise<{ rows: LocalTx[]; complete: boolean }> {
+  const db = await database();
+  let rows = await db.all(
+    `${SELECT_ROWS} WHERE user_id = ? AND created_at_us >= ? ORDER BY created_at_us DESC`,
+    [userId, since],
+  );
+  if (rows.length < atLeast) {
+    rows = await db.all(`${SELECT_ROWS} WHERE user_id = ? ORDER BY created_at_us DESC LIMIT ?`, [
+      userId,
+      atLeast + 1,
+    ]);
+    if (rows.length <= atLeast) return { rows: rows.map(rowToLocal), complete: true };
+    rows = rows.slice(0, atLeast);
+  }
+  const [{ c }] = await db.all<{ c: number }>('SELECT COUNT(*) AS c FROM transactions WHERE user_id = ?', [
+    userId,
+  ]);
+  return { rows: rows.map(rowToLocal), complete: rows.length === c };
 }
 
 /**
@@ -268,7 +357,18 @@ export async function replaceHistoryFromServer(
 ): Promise<void> {
   if (merge && txs.length === 0) return;
   const db = await database();
-  await db.transaction(async (sql) => {
+  await db.transaction((sql) => writeServerHistory(sql, userId, txs, merge));
+}
+
+/** `replaceHistoryFromServer` inside the caller's transaction. */
+export async function writeServerHistory(
+  sql: SqlExecutor,
+  userId: number,
+  txs: readonly Tx[],
+  merge: boolean,
+): Promise<void> {
+  if (merge && txs.length === 0) return;
+  {
     if (!merge) await sql.run('DELETE FROM transactions WHERE user_id = ? AND synced = 1', [userId]);
     const withoutClientId = txs.filter((tx) => !tx.clientUuid && serverIdOf(tx) !== null).map((tx) => tx.id);
     const keyOfServerId = await keysOfServerIds(sql, userId, [...new Set(withoutClientId)]);
@@ -288,7 +388,7 @@ export async function replaceHistoryFromServer(
       const { sql: insert, params } = upsertStatement(userId, rows.slice(i, i + ROWS_PER_INSERT));
       await sql.run(insert, params);
     }
-  });
+  }
 }
 
 /** The spreadsheet flags from the server's list: set on the listed synced rows, cleared on the other synced ones. */

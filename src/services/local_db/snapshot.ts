@@ -1,6 +1,7 @@
 import { DateTime } from '../../core/time';
 import { DashboardData } from '../../models/dashboard_data';
-import { database, loadRecentTransactions } from './local_db';
+import type { SqlExecutor } from '../../platform/sql';
+import { database, loadFirstTransactions, loadRecentTransactions } from './local_db';
 
 /** A dashboard with the moment it was taken, as the local database keeps it. */
 export class DashboardSnapshot extends DashboardData {
@@ -16,8 +17,12 @@ export class DashboardSnapshot extends DashboardData {
     return new DashboardSnapshot(data, updatedAt);
   }
 
+  /** The stored form holds no transactions: they live in their table, and a list would be rewritten at every save. */
   encode(): string {
-    return JSON.stringify(this.toSnapshot(this.updatedAt));
+    const { transactions: _rows, ...slim } = new DashboardData({ ...this, transactions: [] }).toSnapshot(
+      this.updatedAt,
+    );
+    return JSON.stringify(slim);
   }
 
   /** Reads the text of `encode`; throws when it is not JSON or not a valid snapshot. */
@@ -27,19 +32,24 @@ export class DashboardSnapshot extends DashboardData {
   }
 }
 
+/** Writes the stored balance and the snapshot of a dashboard, inside the caller's transaction. */
+export async function writeDashboard(sql: SqlExecutor, userId: number, data: DashboardData): Promise<void> {
+  const snapshot = data instanceof DashboardSnapshot ? data : DashboardSnapshot.of(data);
+  await sql.run('INSERT OR REPLACE INTO account_state (user_id, current_balance) VALUES (?, ?)', [
+    userId,
+    snapshot.currentBalance,
+  ]);
+  await sql.run('INSERT OR REPLACE INTO dashboard (user_id, payload, updated_at) VALUES (?, ?, ?)', [
+    userId,
+    snapshot.encode(),
+    snapshot.updatedAt.toIso(),
+  ]);
+}
+
 /** Stores the snapshot and its balance together. */
 export async function saveDashboard(userId: number, snapshot: DashboardSnapshot): Promise<void> {
   const db = await database();
-  await db.batch([
-    {
-      sql: 'INSERT OR REPLACE INTO account_state (user_id, current_balance) VALUES (?, ?)',
-      params: [userId, snapshot.currentBalance],
-    },
-    {
-      sql: 'INSERT OR REPLACE INTO dashboard (user_id, payload, updated_at) VALUES (?, ?, ?)',
-      params: [userId, snapshot.encode(), snapshot.updatedAt.toIso()],
-    },
-  ]);
+  await db.transaction((sql) => writeDashboard(sql, userId, snapshot));
 }
 
 function decodeOrNull(payload: unknown): DashboardSnapshot | null {
@@ -51,16 +61,43 @@ function decodeOrNull(payload: unknown): DashboardSnapshot | null {
   }
 }
 
+/** How much of the table a cold start reads before it shows the dashboard. */
+export interface FirstRows {
+  /** Every row from this instant on (the sort key of `created_at_us`). */
+  readonly since: number;
+  /** And at least this many of the newest. */
+  readonly atLeast: number;
+}
+
+/**
+ * The user's snapshot with the stored balance and the rows the first screen needs, or null; `complete`
+ * tells whether those are all the user's rows.
+ */
+export async function loadDashboardStart(
+  userId: number,
+  first: FirstRows,
+): Promise<{ snapshot: DashboardSnapshot; complete: boolean } | null> {
+  const stored = await readStored(userId);
+  if (stored === null) return null;
+  const { rows, complete } = await loadFirstTransactions(userId, first.since, first.atLeast);
+  const currentBalance = await getCurrentBalance(userId);
+  const data = new DashboardData({ ...stored, transactions: rows.map((row) => row.toTx()), currentBalance });
+  return { snapshot: new DashboardSnapshot(data, stored.updatedAt), complete };
+}
+
+async function readStored(userId: number): Promise<DashboardSnapshot | null> {
+  const db = await database();
+  const rows = await db.all('SELECT payload FROM dashboard WHERE user_id = ?', [userId]);
+  return rows.length === 0 ? null : decodeOrNull(rows[0].payload);
+}
+
 /**
  * The user's snapshot with the table's current transactions and stored balance, or null when there is none.
  * A payload that cannot be read counts as no snapshot, so the caller loads from the server instead of
  * showing an empty dashboard.
  */
 export async function loadDashboard(userId: number): Promise<DashboardSnapshot | null> {
-  const db = await database();
-  const rows = await db.all('SELECT payload FROM dashboard WHERE user_id = ?', [userId]);
-  if (rows.length === 0) return null;
-  const stored = decodeOrNull(rows[0].payload);
+  const stored = await readStored(userId);
   if (stored === null) return null;
   const transactions = (await loadRecentTransactions(userId)).map((row) => row.toTx());
   const currentBalance = await getCurrentBalance(userId);

@@ -76,7 +76,7 @@ function budgetFieldText(amount: number): string {
 }
 
 /** "1500,5" → 1500.5; null unless a number above 0. */
-export function parseBudgetText(text: string): number | null {
+function parseBudgetText(text: string): number | null {
   const cleaned = text.trim().replaceAll(',', '.').replace(/\s+/g, '');
   if (!/^(\d+(\.\d*)?|\.\d+)$/.test(cleaned)) return null;
   const value = Number(cleaned);
@@ -133,7 +133,7 @@ function BudgetDialog({
  * The budget dialog. It shows and takes the amount in the display currency; what it gives back is the
  * base-currency budget.
  */
-export async function editBudget(
+async function editBudget(
   data: DashboardData,
   s: S,
   budget: number,

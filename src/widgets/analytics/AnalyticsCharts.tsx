@@ -266,7 +266,7 @@ export function DailyBars({
                 />
                 {isLabelled(i, n, bars.highlighted) && (
                   <text
-                    x={slot * i + slot / 2}
+                    x={Math.min(Math.max(slot * i + slot / 2, 14), width - 14)}
                     y={plot + 18}
                     textAnchor="middle"
                     fill={palette.muted}

@@ -8,7 +8,7 @@ import { de, enUS, ru, srLatn } from 'date-fns/locale';
 import { useState } from 'react';
 import { DayPicker, type DateRange } from 'react-day-picker';
 import 'react-day-picker/style.css';
-import { palette } from '../../core/theme';
+import { palette, withAlpha } from '../../core/theme';
 import { DateTime } from '../../core/time';
 import type { S } from '../../core/translations';
 import type { OverlayHandle } from '../overlay';
@@ -44,15 +44,24 @@ export function RangePickerDialog({
       <DialogContent sx={{ px: 1 }}>
         <Box
           sx={{
-            '--rdp-accent-color': palette.primary,
-            '--rdp-accent-background-color': 'rgba(139,92,246,0.25)',
-            '--rdp-day-width': '40px',
-            '--rdp-day-height': '40px',
-            '--rdp-day_button-width': '38px',
-            '--rdp-day_button-height': '38px',
             display: 'flex',
             justifyContent: 'center',
             color: palette.white,
+            '& .rdp-root': {
+              '--rdp-accent-color': palette.white,
+              '--rdp-accent-background-color': withAlpha(palette.primary, 0.45),
+              '--rdp-range_middle-color': palette.white,
+              '--rdp-range_start-date-background-color': palette.primary,
+              '--rdp-range_end-date-background-color': palette.primary,
+              '--rdp-range_start-color': palette.page,
+              '--rdp-range_end-color': palette.page,
+              '--rdp-today-color': palette.teal,
+              '--rdp-day-width': '40px',
+              '--rdp-day-height': '40px',
+              '--rdp-day_button-width': '38px',
+              '--rdp-day_button-height': '38px',
+            },
+            '& .rdp-chevron': { fill: palette.white },
           }}
         >
           <DayPicker

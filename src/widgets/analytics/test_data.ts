@@ -2,9 +2,9 @@
 import type { DateTime } from '../../core/time';
 import { AppUser } from '../../models/app_user';
 import { CategoryItem } from '../../models/category_item';
-import { DashboardData, type DashboardDataFields } from '../../models/dashboard_data';
-import { GoogleStatus } from '../../models/google_status';
+import type { DashboardData, DashboardDataFields } from '../../models/dashboard_data';
 import { Tx, type TxFields } from '../../models/tx';
+import { testDashboard } from '../test_screen';
 
 export const categories = [
   new CategoryItem({ key: 'food', categoryType: 'expense', label: 'Food', isVisible: true, isCustom: false }),
@@ -18,20 +18,11 @@ export const categories = [
   }),
 ];
 
-export function dashboard(
-  f: Partial<DashboardDataFields> = {},
-  user: Record<string, unknown> = {},
-): DashboardData {
-  return new DashboardData({
-    user: AppUser.fromJson({ id: 1, selected_currency: 'USD', language: 'en', ...user }),
-    transactions: [],
+export function dashboard(f: Partial<DashboardDataFields> = {}): DashboardData {
+  return testDashboard({
+    user: AppUser.fromJson({ id: 1, selected_currency: 'USD', language: 'en' }),
     categories,
-    google: GoogleStatus.notConnected,
     fx: new Map(),
-    payments: [],
-    currentBalance: 0,
-    accounts: [],
-    liabilities: [],
     ...f,
   });
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { HistoryPort } from '../../platform/history';
 import { MemoryHistory } from '../../platform/history/memory';
 import { OverlayStack } from './stack';
 
@@ -67,6 +68,22 @@ describe('overlay stack', () => {
     expect(upper.closed).toBe(false);
   });
 
+  it("a sign-out closes the user's overlays and snacks but leaves the app's own open", async () => {
+    const { history, stack } = setup();
+    const sheet = stack.open('sheet', () => null);
+    const offer = stack.open('dialog', () => null, { dismissible: false, keepOnSignOut: true });
+    const screen = stack.open('screen', () => null);
+    void stack.showSnack('saved');
+    stack.closeForSignOut();
+    await flush();
+    expect([sheet.closed, offer.closed, screen.closed]).toEqual([true, false, true]);
+    expect(stack.currentSnacks).toEqual([]);
+    expect(history.depth).toBe(1);
+    history.userBack();
+    await flush();
+    expect(offer.closed).toBe(false);
+  });
+
   it('shows snack bars one after another', async () => {
     const { stack } = setup();
     const first = stack.showSnack('one', { durationMs: 8000 });
@@ -80,37 +97,40 @@ describe('overlay stack', () => {
     expect(stack.currentSnacks.map((s) => s.message)).toEqual(['two']);
   });
 
-  it('keeps one history entry per open overlay when one opens while a close is still going back', async () => {
-    // As in Chromium: back() picks its target entry when called and goes there later.
-    let depth = 0;
-    const listeners = new Set<() => void>();
-    const history = {
-      push: () => void depth++,
-      back: () => {
-        const target = depth - 1;
+  it('an overlay opened right after another closed keeps its history entry', async () => {
+    // As a browser does it: back() lands later, on the entry below the one current when it was called.
+    class LateHistory implements HistoryPort {
+      depth = 0;
+      private listeners = new Set<() => void>();
+      push() {
+        this.depth++;
+      }
+      back() {
+        const target = this.depth - 1;
         setTimeout(() => {
-          depth = target;
-          listeners.forEach((l) => l());
+          this.depth = target;
+          this.listeners.forEach((l) => l());
         }, 0);
-      },
-      onPop: (l: () => void) => (listeners.add(l), () => listeners.delete(l)),
-    };
+      }
+      onPop(listener: () => void) {
+        this.listeners.add(listener);
+        return () => this.listeners.delete(listener);
+      }
+    }
+    const history = new LateHistory();
     const stack = new OverlayStack();
     stack.bindHistory(history);
-    const first = stack.open('sheet', () => null);
+    stack.open('sheet', () => null).close();
+    const dialog = stack.open('dialog', () => null);
     await flush();
-    first.close();
-    const second = stack.open('sheet', () => null);
+    expect(history.depth).toBe(1);
+    dialog.close();
+    const next = stack.open('screen', () => null);
+    next.close();
     await flush();
-    expect(depth).toBe(1);
-    second.close();
-    stack.open('dialog', () => null).close();
-    const last = stack.open('dialog', () => null);
     await flush();
-    expect(depth).toBe(1);
-    last.close();
-    await flush();
-    expect([depth, stack.current.length]).toEqual([0, 0]);
+    expect(history.depth).toBe(0);
+    expect(stack.current).toEqual([]);
   });
 
   it('a sign-out closes the user\'s overlays and snacks but keeps what is meant to outlive it', () => {

@@ -60,10 +60,11 @@ export class OverlayStack {
   /** Pops that our own back() calls will cause; they close nothing. */
   private ownPops = 0;
   /**
-   * Entries opened while one of our back() calls was still on its way: the browser runs a back() later,
-   * so a push made before it would be the entry it takes. They are pushed once our pops have arrived.
+   * History entries owed to overlays opened while one of our back() calls was still on its way: the
+   * browser aims a back() at the entry below the one current when it was called, so an entry pushed in
+   * between would be skipped and the next back() would leave the app.
    */
-  private deferredPushes = 0;
+  private owedPushes = 0;
   private nextId = 1;
 
   bindHistory(history: HistoryPort | null): void {
@@ -71,7 +72,7 @@ export class OverlayStack {
     this.unlisten = null;
     this.history = history;
     this.ownPops = 0;
-    this.deferredPushes = 0;
+    this.owedPushes = 0;
     if (history) this.unlisten = history.onPop(() => this.onPop());
   }
 
@@ -177,28 +178,31 @@ export class OverlayStack {
 
   private remove(handle: OverlayHandle<unknown>, takeHistory: boolean): void {
     this.entries = this.entries.filter((e) => e.handle !== handle);
-    if (takeHistory && this.history) {
-      if (this.deferredPushes > 0) {
-        this.deferredPushes--;
-      } else {
-        this.ownPops++;
-        this.history.back();
-      }
-    }
+    if (takeHistory) this.backHistory();
     this.emit();
   }
 
   private pushHistory(): void {
     if (!this.history) return;
-    if (this.ownPops > 0) this.deferredPushes++;
+    if (this.ownPops > 0) this.owedPushes++;
     else this.history.push();
+  }
+
+  private backHistory(): void {
+    if (!this.history) return;
+    if (this.owedPushes > 0) {
+      this.owedPushes--;
+      return;
+    }
+    this.ownPops++;
+    this.history.back();
   }
 
   private onPop(): void {
     if (this.ownPops > 0) {
       this.ownPops--;
       if (this.ownPops === 0) {
-        for (; this.deferredPushes > 0; this.deferredPushes--) this.history?.push();
+        for (; this.owedPushes > 0; this.owedPushes--) this.history?.push();
       }
       return;
     }
@@ -206,7 +210,7 @@ export class OverlayStack {
     if (!top) return;
     if (!top.dismissible) {
       // Put back the entry Back took: the dialog stays.
-      this.pushHistory();
+      this.history?.push();
       return;
     }
     (top.handle as { closeFromPop?: () => void }).closeFromPop?.();
