@@ -11,7 +11,7 @@ import { ApiClient } from '../services/api_client';
 import { overlays } from '../widgets/overlay';
 import { closeAllOverlays, renderWithDashboard, testDashboard } from '../widgets/test_screen';
 import { accountTitle, deleteAccountFlow, languageValue, type DeleteAccountDeps } from './SettingsScreen';
-import { botToOpen, openFeedbackDialog } from './settings_dialogs';
+import { botToOpen, openAccountEditDialog, openFeedbackDialog } from './settings_dialogs';
 
 const calls = vi.hoisted(() => ({ reload: vi.fn(async () => undefined) }));
 vi.mock('../providers/dashboard', async () =>
@@ -20,6 +20,9 @@ vi.mock('../providers/dashboard', async () =>
 
 const s = new S('en');
 const submit = vi.spyOn(ApiClient.prototype, 'submitFeedback').mockResolvedValue(undefined);
+const patchUser = vi.spyOn(ApiClient.prototype, 'patchUser');
+const requestEmail = vi.spyOn(ApiClient.prototype, 'requestEmailChange').mockResolvedValue(undefined);
+const verifyEmail = vi.spyOn(ApiClient.prototype, 'verifyEmailChange');
 
 beforeAll(() => installPlatform(createMemoryPlatform()));
 afterEach(() => {
@@ -103,6 +106,71 @@ describe('feedback dialog', () => {
     await waitFor(() => expect(snacks()).toHaveLength(1));
     expect(screen.getByRole('dialog', { name: 'Rate Quillmoor' })).toBeTruthy();
     expect(send(dialog)).toHaveProperty('disabled', false);
+  });
+});
+
+describe('account dialog', () => {
+  function open() {
+    renderWithDashboard(dashboardModule.dashboardProvider, null);
+    const data = testDashboard({ user: user({ display_name: 'Ana', email: 'Ana@X.dev' }) });
+    let result: Promise<boolean | undefined> | undefined;
+    act(() => void (result = openAccountEditDialog({ aborted: false }, createStore(), data, s).result));
+    const dialog = screen.getByRole('dialog', { name: 'Account' });
+    const field = (name: string) => within(dialog).getByRole('textbox', { name });
+    const type = (name: string, value: string) => fireEvent.change(field(name), { target: { value } });
+    const button = (name: string) => within(dialog).queryByRole('button', { name });
+    return { dialog, type, button, result: () => result! };
+  }
+
+  it('an address that differs only in case or blanks is unchanged: no e-mail button', () => {
+    const { type, button } = open();
+    type('Email', '  ana@x.DEV ');
+    expect(button('Send code')).toBeNull();
+    type('Email', 'new@x.dev');
+    expect(button('Send code')).not.toBeNull();
+  });
+
+  it('an address without "@" sends nothing', async () => {
+    const { type, button } = open();
+    type('Email', 'new.x.dev');
+    fireEvent.click(button('Send code')!);
+    await act(async () => undefined);
+    expect(requestEmail).not.toHaveBeenCalled();
+  });
+
+  it('a code goes to the normalised address; editing the address after it asks for a new code', async () => {
+    const { type, button, dialog, result } = open();
+    type('Email', ' New@X.dev ');
+    fireEvent.click(button('Send code')!);
+    await waitFor(() => expect(button('Confirm email')).not.toBeNull());
+    expect(requestEmail).toHaveBeenCalledWith('new@x.dev');
+    expect(snacks()).toEqual(['Code sent to your email']);
+
+    type('Email', 'other@x.dev');
+    expect(button('Send code')).not.toBeNull();
+    type('Email', 'new@x.dev');
+    verifyEmail.mockResolvedValueOnce(user({ email: 'new@x.dev' }));
+    type('Email code', ' 123456 ');
+    fireEvent.click(button('Confirm email')!);
+    expect(await result()).toBe(true);
+    expect(verifyEmail).toHaveBeenCalledWith('123456', 'new@x.dev');
+    expect(dialog.isConnected).toBe(false);
+  });
+
+  it('save sends only a non-blank name, never the e-mail', async () => {
+    const { type, button, result } = open();
+    type('Your name', '   ');
+    fireEvent.click(button('Save')!);
+    await act(async () => undefined);
+    expect(patchUser).not.toHaveBeenCalled();
+
+    patchUser.mockResolvedValueOnce(user({ display_name: 'Anna' }));
+    type('Your name', ' Anna ');
+    type('Email', 'new@x.dev');
+    fireEvent.click(button('Save')!);
+    expect(await result()).toBe(true);
+    expect(patchUser).toHaveBeenCalledWith({ displayName: 'Anna' });
+    expect(requestEmail).not.toHaveBeenCalled();
   });
 });
 
