@@ -10,7 +10,14 @@ import * as dashboardModule from '../providers/dashboard';
 import { ApiClient } from '../services/api_client';
 import { overlays } from '../widgets/overlay';
 import { closeAllOverlays, renderWithDashboard, testDashboard } from '../widgets/test_screen';
-import { accountTitle, deleteAccountFlow, languageValue, type DeleteAccountDeps } from './SettingsScreen';
+import { GoogleStatus } from '../models/google_status';
+import {
+  accountTitle,
+  deleteAccountFlow,
+  languageValue,
+  SettingsScreen,
+  type DeleteAccountDeps,
+} from './SettingsScreen';
 import { botToOpen, openAccountEditDialog, openFeedbackDialog } from './settings_dialogs';
 
 const calls = vi.hoisted(() => ({ reload: vi.fn(async () => undefined) }));
@@ -48,6 +55,34 @@ describe('account tile and language field', () => {
     ['fr', 'en'],
     ['', 'en'],
   ])('language %s shows as %s', (code, shown) => expect(languageValue(code)).toBe(shown));
+});
+
+describe('settings tab', () => {
+  it('shows the pending currency with its date, no extras, a linked sheet without its link, and the installed version', () => {
+    const data = testDashboard({
+      user: user({
+        email: 'ana@x.dev',
+        selected_currency: 'EUR',
+        pending_currency: 'USD',
+        currency_effective_on: '2026-04-01',
+        additional_currencies: [],
+        language: 'fr',
+      }),
+      google: GoogleStatus.fromJson({ connected: true, spreadsheet_url: null }),
+    });
+    renderWithDashboard(dashboardModule.dashboardProvider, data, <SettingsScreen />);
+    const account = screen.getByRole('region', { name: 'Account' });
+    expect(account.textContent).toContain('USD');
+    expect(account.textContent).toContain(
+      'This month’s books stay in EUR. From 01.04.2026 the primary currency is USD.',
+    );
+    expect(account.textContent).toContain('None selected');
+    expect(within(account).getByRole('combobox', { name: 'Language' }).textContent).toBe('EN');
+    const integrations = screen.getByRole('region', { name: 'Integrations' });
+    expect(within(integrations).queryByRole('button', { name: /Open spreadsheet/ })).toBeNull();
+    expect(within(integrations).getByRole('button', { name: 'Sync with Google Sheet' })).toBeTruthy();
+    expect(screen.getByText('You have the latest version (1.0.7+60)')).toBeTruthy();
+  });
 });
 
 describe('feedback dialog', () => {
