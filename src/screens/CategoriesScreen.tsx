@@ -20,12 +20,13 @@ import { S } from '../core/translations';
 import { palette } from '../core/theme';
 import type { CategoryItem, CategoryType } from '../models/category_item';
 import { valueOf } from '../providers/async_value';
-import { notifierOf, type Container } from '../providers/container';
-import { DashboardNotifier, dashboardProvider } from '../providers/dashboard';
+import type { Container } from '../providers/container';
+import { dashboardProvider } from '../providers/dashboard';
 import { apiErrorMessage } from '../services/api_errors';
 import { apiClientProvider } from '../services/api_client_provider';
 import { GlassCard } from '../widgets/GlassCard';
 import { openDialog, showSnack, type OverlayHandle } from '../widgets/overlay';
+import { reloadOrRaise } from './reload_or_raise';
 
 /** Runs one change: the request, the reload, then one snack bar while the screen is open. */
 export async function runCategoryChange(
@@ -37,10 +38,7 @@ export async function runCategoryChange(
 ): Promise<void> {
   try {
     const warning = await op();
-    const dashboard = notifierOf(store, DashboardNotifier);
-    await dashboard.reload();
-    const state = store.get(dashboardProvider);
-    if (state.status === 'error') throw state.error;
+    await reloadOrRaise(store);
     if (stillShown.aborted) return;
     const text = warning ? `${s.t('cat_saved_local')}\n${s.t('sheets_sync_fail')}: ${warning}` : successText;
     void showSnack(text);
@@ -120,14 +118,7 @@ export function CategoriesScreen({ handle }: { handle: OverlayHandle<void> }) {
           <GlassCard padding={4}>
             {recommended.map((c) => (
               <CategoryRow key={c.key} label={c.label} subtitle={typeText(c)}>
-                <IconButton
-                  aria-label={`${s.t('rename')}: ${c.label}`}
-                  title={s.t('rename')}
-                  disabled={busy}
-                  onClick={() => void rename(c)}
-                >
-                  <EditOutlined />
-                </IconButton>
+                <RenameButton label={c.label} s={s} disabled={busy} onClick={() => void rename(c)} />
                 <Switch
                   checked={c.isVisible}
                   disabled={busy}
@@ -146,14 +137,7 @@ export function CategoriesScreen({ handle }: { handle: OverlayHandle<void> }) {
             <GlassCard padding={4}>
               {custom.map((c) => (
                 <CategoryRow key={c.key} label={c.label} subtitle={typeText(c)}>
-                  <IconButton
-                    aria-label={`${s.t('rename')}: ${c.label}`}
-                    title={s.t('rename')}
-                    disabled={busy}
-                    onClick={() => void rename(c)}
-                  >
-                    <EditOutlined />
-                  </IconButton>
+                  <RenameButton label={c.label} s={s} disabled={busy} onClick={() => void rename(c)} />
                   <IconButton
                     aria-label={`${s.t('delete')}: ${c.label}`}
                     disabled={busy}
@@ -169,6 +153,29 @@ export function CategoriesScreen({ handle }: { handle: OverlayHandle<void> }) {
         </Box>
       )}
     </Box>
+  );
+}
+
+function RenameButton({
+  label,
+  s,
+  disabled,
+  onClick,
+}: {
+  label: string;
+  s: S;
+  disabled: boolean;
+  onClick: () => void;
+}) {
+  return (
+    <IconButton
+      aria-label={`${s.t('rename')}: ${label}`}
+      title={s.t('rename')}
+      disabled={disabled}
+      onClick={onClick}
+    >
+      <EditOutlined />
+    </IconButton>
   );
 }
 

@@ -1,10 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import FormControl from '@mui/material/FormControl';
 import InputLabel from '@mui/material/InputLabel';
@@ -44,6 +41,7 @@ import { apiErrorMessage } from '../services/api_errors';
 import { clearUserData } from '../services/local_db';
 import { StoreUpdateNotifier, storeUpdateProvider } from '../services/store_update';
 import { showAdditionalCurrencyPicker, showCurrencySearchPicker } from '../widgets/currency_pickers';
+import { confirmDialog } from '../widgets/confirm_dialog';
 import { GlassCard } from '../widgets/GlassCard';
 import { openDialog, pushScreen, showSnack } from '../widgets/overlay';
 import { PullToRefresh } from '../widgets/PullToRefresh';
@@ -376,29 +374,13 @@ function AppVersionTile() {
   );
 }
 
-/** A yes/no dialog; true only for the confirming button. */
-function confirm(s: S, title: string, text: string, yes: string, destructive: boolean): Promise<boolean> {
-  return openDialog<boolean>(
-    (h) => (
-      <>
-        <DialogTitle>{title}</DialogTitle>
-        <DialogContent>
-          <DialogContentText>{text}</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => h.close(false)}>{s.t('cancel')}</Button>
-          <Button variant="contained" color={destructive ? 'error' : 'primary'} onClick={() => h.close(true)}>
-            {yes}
-          </Button>
-        </DialogActions>
-      </>
-    ),
-    { label: title },
-  ).result.then((v) => v === true);
-}
-
 async function confirmLogout(tab: ShownSignal, store: Container, s: S): Promise<void> {
-  const yes = await confirm(s, s.t('logout_only'), s.t('logout_confirm'), s.t('logout_only'), false);
+  const yes = await confirmDialog({
+    title: s.t('logout_only'),
+    lines: [s.t('logout_confirm')],
+    no: s.t('cancel'),
+    yes: s.t('logout_only'),
+  });
   if (!yes || tab.aborted) return;
   await notifierOf(store, SessionNotifier).logout();
 }
@@ -448,7 +430,14 @@ function confirmDeleteAccount(tab: ShownSignal, store: Container, s: S, userId: 
   return deleteAccountFlow({
     tab,
     s,
-    confirm: () => confirm(s, s.t('delete_account'), s.t('delete_account_confirm'), s.t('delete'), true),
+    confirm: () =>
+      confirmDialog({
+        title: s.t('delete_account'),
+        lines: [s.t('delete_account_confirm')],
+        no: s.t('cancel'),
+        yes: s.t('delete'),
+        destructive: true,
+      }),
     openProgress: () =>
       openDialog<void>(
         () => (

@@ -21,6 +21,7 @@ import type { Container } from '../providers/container';
 import { dashboardProvider } from '../providers/dashboard';
 import type { ApiClient, FileBytes } from '../services/api_client';
 import { apiClientProvider } from '../services/api_client_provider';
+import { confirmDialog } from '../widgets/confirm_dialog';
 import { GlassCard } from '../widgets/GlassCard';
 import { openDialog, openSheet, showSnack, type OverlayHandle } from '../widgets/overlay';
 import type { ShownSignal } from '../widgets/use_still_shown';
@@ -155,26 +156,14 @@ export async function maybeShowImportPrompt(
     return;
   }
   if (view.aborted) return;
-  const prompt = openDialog<boolean>(
-    (h) => (
-      <>
-        <DialogTitle>{s.t('import_prompt_title')}</DialogTitle>
-        <DialogContent>
-          <DialogContentText>{s.t('import_prompt_body')}</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => h.close(false)}>{s.t('import_skip')}</Button>
-          <Button variant="contained" onClick={() => h.close(true)}>
-            {s.t('import_transfer')}
-          </Button>
-        </DialogActions>
-      </>
-    ),
-    { label: s.t('import_prompt_title') },
-  );
-  const yes = await prompt.result;
+  const yes = await confirmDialog({
+    title: s.t('import_prompt_title'),
+    lines: [s.t('import_prompt_body')],
+    no: s.t('import_skip'),
+    yes: s.t('import_transfer'),
+  });
   await prefs.setBool(key, true);
-  if (yes === true && !view.aborted) await showImportSourcePicker(view, store, s);
+  if (yes && !view.aborted) await showImportSourcePicker(view, store, s);
 }
 
 const sheetSx = {
@@ -404,24 +393,10 @@ async function confirmPreview(store: Container, s: S, preview: ZenMoneyImportRes
         .replace('{to}', shortDate(preview.dateTo, language)),
     );
   }
-  const yes = await openDialog<boolean>(
-    (h) => (
-      <>
-        <DialogTitle>{s.t('import_preview_title')}</DialogTitle>
-        <DialogContent>
-          {lines.map((line) => (
-            <DialogContentText key={line}>{line}</DialogContentText>
-          ))}
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => h.close(false)}>{s.t('cancel')}</Button>
-          <Button variant="contained" onClick={() => h.close(true)}>
-            {s.t('import_confirm')}
-          </Button>
-        </DialogActions>
-      </>
-    ),
-    { label: s.t('import_preview_title') },
-  ).result;
-  return yes === true;
+  return confirmDialog({
+    title: s.t('import_preview_title'),
+    lines,
+    no: s.t('cancel'),
+    yes: s.t('import_confirm'),
+  });
 }
