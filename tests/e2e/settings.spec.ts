@@ -5,7 +5,13 @@ import { reached as reachedNow, screenshot as screenshotNow } from './support';
 /** Lets sheets, dialogs and snack bars finish their entrance before a screenshot. */
 async function settled(page: Page) {
   await page.evaluate(() =>
-    Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
+    Promise.all(
+      document
+        .getAnimations()
+        // Spinners run for ever; only entrances end.
+        .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
   );
 }
 const reached = async (page: Page, testInfo: TestInfo, name: string) => {
@@ -213,6 +219,22 @@ test.describe('settings tab', () => {
     await tab.getByRole('button', { name: 'Export my data (JSON)' }).tap();
     const file = await download;
     expect(file.suggestedFilename()).toMatch(/^quillmoor_export_\d+_.+\.json$/);
+  });
+
+  test('the Telegram card links the bot and then offers to open it', async ({ page, baseURL }, testInfo) => {
+    await establishedUser(page, baseURL!);
+    await openShell(page);
+    const tab = await openSettings(page);
+    const popup = page.waitForEvent('popup');
+    await tab.getByRole('button', { name: 'Link via Telegram bot' }).tap();
+    await expect(page.getByRole('dialog').getByText('Confirm linking in the Telegram bot…')).toBeVisible();
+    await reached(page, testInfo, 'telegram-wait');
+    const bot = await popup;
+    await bot.getByRole('button', { name: 'Approve' }).click();
+    await expect(page.getByText('Telegram linked').first()).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(tab.getByRole('button', { name: 'Open bot' })).toBeVisible();
+    await expect(tab.getByRole('region', { name: 'Account' })).toContainText('Telegram linked');
   });
 
   test('sign-out asks first, then lands on the sign-in screen', async ({ page, baseURL }, testInfo) => {
