@@ -83,10 +83,11 @@ export function SettingsScreen() {
   const store = useStore();
   const tab = useStillShown();
   const data = valueOf(useAtomValue(dashboardProvider));
+  const loginLang = useAtomValue(loginLangProvider);
   if (!data) {
     return (
       <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="…" />
+        <CircularProgress aria-label={new S(loginLang).t('settings')} />
       </Box>
     );
   }
