@@ -90,6 +90,27 @@ test.describe('settings tab', () => {
     await screenshot(page, testInfo, 'home-de');
   });
 
+  test('offline the tab still works: the language changes on the device, the export reports its failure', async ({
+    page,
+    baseURL,
+    context,
+  }, testInfo) => {
+    await establishedUser(page, baseURL!);
+    await openShell(page);
+    const tab = await openSettings(page);
+    await context.setOffline(true);
+    await tab.getByRole('combobox', { name: 'Language' }).tap();
+    await page.getByRole('option', { name: 'RU' }).tap();
+    await expect(page.getByRole('button', { name: 'Настройки' })).toBeVisible();
+    await page.getByRole('button', { name: 'Настройки' }).tap();
+    const russian = page.getByRole('tabpanel', { name: 'Настройки' });
+    await russian.getByRole('button', { name: 'Правовые документы' }).tap();
+    await russian.getByRole('button', { name: /JSON/ }).tap();
+    await expect(page.getByText('Не удалось выгрузить данные')).toBeVisible();
+    await reached(page, testInfo, 'settings-offline-ru');
+    await context.setOffline(false);
+  });
+
   test('categories: add, rename, hide and delete', async ({ page, baseURL }, testInfo) => {
     await establishedUser(page, baseURL!);
     await openShell(page);
