@@ -3,7 +3,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { me } from '../auth';
 import type { Ctx } from '../context';
 import { HttpError, round2 } from '../http';
-import { ratesFor } from '../ledger';
+import { addTransaction, commentItems, convert as convertAmount, ratesFor } from '../ledger';
+import type { UserData } from '../store';
 
 export const IMPORT_SOURCES = [
   'monefy',
@@ -28,14 +29,107 @@ async function uploadedFile(req: FastifyRequest): Promise<{ form: FormData; byte
   return { form, bytes, name: file.name };
 }
 
-/** A CSV export holds one transaction per line after its header. */
-function transactionCount(source: ImportSource, bytes: Buffer): number {
-  if (!CSV_SOURCES.has(source)) return BINARY_IMPORT_COUNT;
-  const lines = bytes
-    .toString('utf8')
+export interface ImportedRow {
+  createdAt: string;
+  amount: number;
+  currency: string | null;
+  category: string | null;
+  comment: string | null;
+}
+
+const HEADER_NAMES: Record<keyof ImportedRow, RegExp> = {
+  createdAt: /^(date|datum|время|дата|time)$/i,
+  amount: /^(amount|sum|сумма|betrag)$/i,
+  currency: /^(currency|валюта|währung)$/i,
+  category: /^(category|категория|kategorie)$/i,
+  comment: /^(comment|note|notes|description|payee|комментарий)$/i,
+};
+const POSITIONAL: readonly (keyof ImportedRow)[] = ['createdAt', 'amount', 'currency', 'category', 'comment'];
+
+function dateText(value: string): string | null {
+  const iso = /^(\d{4})-(\d{2})-(\d{2})/.exec(value);
+  const dotted = /^(\d{2})[./](\d{2})[./](\d{4})/.exec(value);
+  const [y, m, d] = iso ? [iso[1], iso[2], iso[3]] : dotted ? [dotted[3], dotted[2], dotted[1]] : [];
+  if (!y) return null;
+  const text = `${y}-${m}-${d}T12:00:00.000Z`;
+  return Number.isNaN(Date.parse(text)) ? null : text;
+}
+
+function splitLine(line: string, sep: string): string[] {
+  const out: string[] = [];
+  let cell = '';
+  let quoted = false;
+  for (let i = 0; i < line.length; i++) {
+    const ch = line[i];
+    if (quoted) {
+      if (ch === '"' && line[i + 1] === '"') {
+        cell += '"';
+        i++;
+      } else if (ch === '"') quoted = false;
+      else cell += ch;
+    } else if (ch === '"') quoted = true;
+    else if (ch === sep) {
+      out.push(cell.trim());
+      cell = '';
+    } else cell += ch;
+  }
+  out.push(cell.trim());
+  return out;
+}
+
+/**
+ * The rows of a CSV export: a header line, then one transaction per line with a date and an amount
+ * (columns found by their header names, else in the order date, amount, currency, category, comment).
+ * Lines without a readable date or amount are left out.
+ */
+export function csvRows(text: string): { rows: ImportedRow[]; invalid: number } {
+  const lines = text
+    .replace(/^\uFEFF/, '')
     .split(/\r?\n/)
     .filter((line) => line.trim() !== '');
-  return Math.max(0, lines.length - 1);
+  if (lines.length < 2) return { rows: [], invalid: 0 };
+  const sep = lines[0].includes(';') ? ';' : ',';
+  const header = splitLine(lines[0], sep);
+  const column = (field: keyof ImportedRow) => {
+    const named = header.findIndex((h) => HEADER_NAMES[field].test(h));
+    return named >= 0
+      ? named
+      : header.some((h) => Object.values(HEADER_NAMES).some((r) => r.test(h)))
+        ? -1
+        : POSITIONAL.indexOf(field);
+  };
+  const at = Object.fromEntries(POSITIONAL.map((f) => [f, column(f)])) as Record<keyof ImportedRow, number>;
+  const rows: ImportedRow[] = [];
+  let invalid = 0;
+  for (const line of lines.slice(1)) {
+    const cells = splitLine(line, sep);
+    const cell = (f: keyof ImportedRow) => (at[f] >= 0 ? (cells[at[f]] ?? '') : '');
+    const createdAt = dateText(cell('createdAt'));
+    const amount = Number(cell('amount').replace(/\s/g, '').replace(',', '.'));
+    if (!createdAt || cell('amount') === '' || !Number.isFinite(amount) || amount === 0) {
+      invalid++;
+      continue;
+    }
+    const currency = cell('currency').toUpperCase();
+    rows.push({
+      createdAt,
+      amount,
+      currency: /^[A-Z]{3}$/.test(currency) ? currency : null,
+      category: cell('category') || null,
+      comment: cell('comment') || null,
+    });
+  }
+  return { rows, invalid };
+}
+
+/** The user's category for an imported row: by key or label, else "other" or "other_income". */
+function categoryFor(data: UserData, row: ImportedRow): string {
+  const wanted = row.category?.toLowerCase();
+  const type = row.amount > 0 ? 'income' : 'expense';
+  const match = wanted
+    ? data.categories.find((c) => c.key.toLowerCase() === wanted || c.label.toLowerCase() === wanted)
+    : undefined;
+  return match?.key ?? (type === 'income' ? 'other_income' : 'other');
 }
 
 /** The receipt photo upload (any image reads as the same shop receipt) and the history imports. */
@@ -114,20 +208,42 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
         if (convertFlag !== null && convertFlag !== 'true' && convertFlag !== 'false') {
           throw new HttpError(422, 'convert_currency must be true or false');
         }
+        // A spreadsheet or a database backup is not read: it stands for a fixed count and brings no rows.
+        const { rows, invalid } = CSV_SOURCES.has(source)
+          ? csvRows(bytes.toString('utf8'))
+          : { rows: [] as ImportedRow[], invalid: 0 };
+        const count = CSV_SOURCES.has(source) ? rows.length : BINARY_IMPORT_COUNT;
         const key = `${source}:${createHash('sha256').update(bytes).digest('hex')}`;
-        const count = transactionCount(source, bytes);
         const seen = data.importedFiles.has(key);
-        if (!preview && !seen) data.importedFiles.set(key, count);
+        if (!preview && !seen) {
+          data.importedFiles.set(key, count);
+          const convert = convertFlag !== 'false';
+          for (const row of rows) {
+            const currency = row.currency ?? data.user.selected_currency;
+            const amount = round2(Math.abs(row.amount));
+            addTransaction(store, data, {
+              amount: convert
+                ? round2(Math.abs(convertAmount(store, amount, currency, data.user.selected_currency)))
+                : amount,
+              currency: convert ? data.user.selected_currency : currency,
+              category: categoryFor(data, row),
+              itemsJson: commentItems(row.comment ?? undefined),
+              createdAt: row.createdAt,
+            });
+          }
+        }
         const imported = seen ? 0 : count;
+        const dates = rows.map((r) => r.createdAt).sort();
+        const hasRange = imported > 0 && (dates.length > 0 || !CSV_SOURCES.has(source));
         return {
           imported,
           skipped_existing: seen ? count : 0,
           skipped_after_cutoff: 0,
-          skipped_invalid: 0,
+          skipped_invalid: invalid,
           accounts_created: imported > 0 ? 1 : 0,
           categories_created: imported > 0 ? 2 : 0,
-          date_from: imported > 0 ? '2023-01-01T00:00:00.000Z' : null,
-          date_to: imported > 0 ? '2024-12-31T00:00:00.000Z' : null,
+          date_from: hasRange ? (dates[0] ?? '2023-01-01T00:00:00.000Z') : null,
+          date_to: hasRange ? (dates[dates.length - 1] ?? '2024-12-31T00:00:00.000Z') : null,
           preview,
         };
       });

@@ -702,7 +702,10 @@ const BINDING_EN: readonly (readonly [TranslationKey, string])[] = [
 ];
 
 /** Keys that screens added after the first table, in table order: each area appends its own block. */
-const ADDED_KEYS: string[] = [];
+const ADDED_KEYS: string[] = [
+  // Settings: the Telegram link
+  'tg_link_other_user',
+];
 
 const TABLE_KEYS = [...ALL_KEYS, ...ADDED_KEYS];
 

@@ -20,7 +20,8 @@ export function GlowBackground({ children }: { children?: ReactNode }) {
         minHeight: '100%',
         height: '100%',
         backgroundColor: palette.page,
-        overflow: 'hidden',
+        // Clipped, not hidden: a hidden box can still be scrolled sideways by a focus into the glow's overflow.
+        overflow: 'clip',
       }}
     >
       <Box aria-hidden sx={{ ...disc('rgba(20,184,166,0.2)', 280), left: -40, top: -80 }} />

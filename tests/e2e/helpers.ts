@@ -79,6 +79,7 @@ type Harness = {
   verifyEmailCode(email: string, code: string): Promise<number>;
   tapReminderButton(payment: Record<string, unknown>, payload: string, actionId: string): Promise<string[]>;
   readFxCache(): Promise<{ base: string; codes: string[]; updatedAt: string } | null>;
+  userRowCounts(userId: number): Promise<Record<string, number>>;
 };
 
 /** Opens the test harness page (same origin as the app) and calls one of its functions. */

@@ -409,4 +409,6 @@ export const de: TranslationTable = {
   onb_done: 'Fertig',
   onb_skip_balance: 'Überspringen – bei null beginnen',
   retry: 'Wiederholen',
+  // Settings: the Telegram link
+  tg_link_other_user: 'Dieses Telegram-Konto ist mit einem anderen Quillmoor-Benutzer verknüpft.',
 };

@@ -403,6 +403,8 @@ export const en = {
   onb_done: 'Finish',
   onb_skip_balance: 'Skip — start from zero',
   retry: 'Retry',
+  // Settings: the Telegram link
+  tg_link_other_user: 'This Telegram account is linked to another Quillmoor user.',
 } as const;
 
 export type TranslationKey = keyof typeof en;

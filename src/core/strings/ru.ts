@@ -405,4 +405,6 @@ export const ru: TranslationTable = {
   onb_done: 'Готово',
   onb_skip_balance: 'Пропустить — начать с нуля',
   retry: 'Повторить',
+  // Settings: the Telegram link
+  tg_link_other_user: 'Этот аккаунт Telegram привязан к другому пользователю Quillmoor.',
 };

@@ -406,4 +406,6 @@ export const sr: TranslationTable = {
   onb_done: 'Završi',
   onb_skip_balance: 'Preskoči – kreni od nule',
   retry: 'Pokušaj ponovo',
+  // Settings: the Telegram link
+  tg_link_other_user: 'Ovaj Telegram nalog je povezan sa drugim Quillmoor korisnikom.',
 };

@@ -42,7 +42,13 @@ function EntryView({ entry, stack }: { entry: OverlayEntry; stack: OverlayStack 
           open
           onClose={dismiss}
           aria-label={entry.label}
-          slotProps={{ paper: { sx: { backgroundColor: palette.surface, backgroundImage: 'none' } } }}
+          // The paper carries the dialog role: a dialog without a title (a busy spinner) is named by its label.
+          slotProps={{
+            paper: {
+              'aria-label': entry.label,
+              sx: { backgroundColor: palette.surface, backgroundImage: 'none' },
+            },
+          }}
         >
           {content}
         </Dialog>

@@ -132,4 +132,15 @@ describe('overlay stack', () => {
     expect(history.depth).toBe(0);
     expect(stack.current).toEqual([]);
   });
+
+  it('a sign-out closes the user\'s overlays and snacks but keeps what is meant to outlive it', () => {
+    const { stack } = setup();
+    const mine = stack.open('dialog', () => null);
+    const app = stack.open('dialog', () => null, { keepOnSignOut: true });
+    void stack.showSnack('saved');
+    void stack.showSnack('account deleted', { keepOnSignOut: true });
+    stack.closeForSignOut();
+    expect([mine.closed, app.closed]).toEqual([true, false]);
+    expect(stack.currentSnacks.map((s) => s.message)).toEqual(['account deleted']);
+  });
 });

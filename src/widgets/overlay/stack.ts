@@ -35,12 +35,15 @@ export interface OverlayEntry {
 export interface SnackOptions {
   /** How long it stays, in ms; 4 s unless said. */
   durationMs?: number;
+  /** Tells of the sign-out itself (an account deleted): it stays while the sign-in screen comes up. */
+  keepOnSignOut?: boolean;
 }
 
 export interface SnackEntry {
   readonly id: number;
   readonly message: string;
   readonly durationMs: number;
+  readonly keepOnSignOut: boolean;
   readonly done: () => void;
 }
 
@@ -134,18 +137,17 @@ export class OverlayStack {
 
   /** Closes every overlay and snack (tests). */
   closeAll(): void {
-    this.closeWhere(() => true);
+    this.closeWhere(() => true, true);
   }
 
   /** Closes what a signed-out user must not see: every overlay but the app's own, and the snacks. */
   closeForSignOut(): void {
-    this.closeWhere((e) => !e.keepOnSignOut);
+    this.closeWhere((e) => !e.keepOnSignOut, false);
   }
 
-  private closeWhere(test: (entry: OverlayEntry) => boolean): void {
+  private closeWhere(test: (entry: OverlayEntry) => boolean, allSnacks: boolean): void {
     for (const e of [...this.entries].reverse()) if (test(e)) e.handle.close();
-    for (const s of this.snacks) s.done();
-    this.snacks = [];
+    for (const s of this.snacks) if (allSnacks || !s.keepOnSignOut) s.done();
     this.emit();
   }
 
@@ -161,6 +163,7 @@ export class OverlayStack {
         id: this.nextId++,
         message,
         durationMs: options.durationMs ?? 4000,
+        keepOnSignOut: options.keepOnSignOut ?? false,
         done: () => {
           if (!this.snacks.includes(snack)) return;
           this.snacks = this.snacks.filter((s) => s !== snack);

@@ -19,6 +19,7 @@ import {
   LocalTx,
   pendingSync,
 } from '../../../src/services/local_db';
+import { database } from '../../../src/services/local_db/local_db';
 
 installPlatform(createBrowserPlatform());
 configureLocalDb({ open: platform().openSql, prefs: platform().prefs });
@@ -112,6 +113,18 @@ const harness = {
     await initLocalDb();
     const cache = await loadFxRatesCache();
     return cache && { base: cache.base, codes: [...cache.rates.keys()], updatedAt: cache.updatedAt.toIso() };
+  },
+
+  /** How many rows of each user table the local database holds for `userId`. */
+  async userRowCounts(userId: number) {
+    await initLocalDb();
+    const db = await database();
+    const counts: Record<string, number> = {};
+    for (const table of ['account_state', 'dashboard', 'transactions', 'extras']) {
+      const rows = await db.all<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`, [userId]);
+      counts[table] = Number(rows[0]?.n ?? 0);
+    }
+    return counts;
   },
 };
 
