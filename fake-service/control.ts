@@ -122,7 +122,8 @@ function seedUser(store: Store, item: Json) {
       monthly_budget: null,
       is_terms_accepted: true,
       terms_version: TERMS_VERSION,
-      created_at: nowIso(),
+      // A seeded user has been around for a while unless the seed says otherwise.
+      created_at: new Date(Date.now() - 30 * 86_400_000).toISOString(),
     },
     item,
   );

@@ -159,6 +159,7 @@ test.describe('settings tab', () => {
       email: 'new@example.com',
       display_name: 'Nova',
       selected_currency: 'EUR',
+      created_at: new Date().toISOString(),
     });
     await openShell(page);
     const offer = page.getByRole('dialog', { name: 'Move your history?' });
