@@ -157,6 +157,7 @@ test.describe('settings tab', () => {
   }, testInfo) => {
     await signedInDevice(page, baseURL!, {
       email: 'new@example.com',
+      created_at: new Date().toISOString(),
       display_name: 'Nova',
       selected_currency: 'EUR',
     });
