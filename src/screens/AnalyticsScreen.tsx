@@ -29,7 +29,7 @@ import { analyticsTabProvider } from '../providers/analytics_tab';
 import { valueOf } from '../providers/async_value';
 import { offlineModeProvider } from '../providers/connectivity';
 import { notifierOf, type Container } from '../providers/container';
-import { DashboardNotifier, dashboardProvider } from '../providers/dashboard';
+import { appLanguageProvider, DashboardNotifier, dashboardProvider } from '../providers/dashboard';
 import {
   loadLocalAnalyticsTransactions,
   loadMonthlyBudget,
@@ -171,14 +171,16 @@ const Fallback = ({ height }: { height: number }) => <Box sx={{ height }} />;
 export function AnalyticsScreen() {
   const store = useStore();
   const data = valueOf(useAtomValue(dashboardProvider));
+  const language = useAtomValue(appLanguageProvider);
   if (!data) {
     return (
       <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-        <CircularProgress aria-label="…" sx={{ color: palette.primary }} />
+        <CircularProgress aria-label={new S(language).t('analytics')} sx={{ color: palette.primary }} />
       </Box>
     );
   }
-  return <AnalyticsView store={store} data={data} />;
+  // A new user starts a new view: nothing of the previous one stays.
+  return <AnalyticsView key={data.user.id} store={store} data={data} />;
 }
 
 interface ArchiveState {

@@ -12,6 +12,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef } from 'react';
 import { money } from '../core/formatters';
 import { S } from '../core/translations';
+import { expenseText } from '../widgets/accent_text';
 import { palette, withAlpha } from '../core/theme';
 import type { DashboardData } from '../models/dashboard_data';
 import { valueOf } from '../providers/async_value';
@@ -151,6 +152,7 @@ function HomeBody({ data }: { data: DashboardData }) {
           <ActionChip
             label={`- ${s.t('expense')}`}
             color={palette.error}
+            textColor={expenseText}
             onTap={() => void showAddTransactionSheet(false)}
           />
         </Box>
@@ -197,7 +199,17 @@ function HomeBody({ data }: { data: DashboardData }) {
   );
 }
 
-function ActionChip({ label, color, onTap }: { label: string; color: string; onTap: () => void }) {
+function ActionChip({
+  label,
+  color,
+  textColor = color,
+  onTap,
+}: {
+  label: string;
+  color: string;
+  textColor?: string;
+  onTap: () => void;
+}) {
   return (
     <ButtonBase
       onClick={onTap}
@@ -208,7 +220,7 @@ function ActionChip({ label, color, onTap }: { label: string; color: string; onT
         backgroundColor: withAlpha(palette.surface, 0.45),
         border: `1px solid ${color}`,
         borderColor: `color-mix(in srgb, ${color} 85%, transparent)`,
-        color,
+        color: textColor,
         fontWeight: 700,
         fontSize: 15,
         fontFamily: 'inherit',

@@ -214,7 +214,18 @@ describe('NotificationService', () => {
     await service.init();
     resume();
     tick();
+    await vi.waitUntil(() => flush.mock.calls.length >= 3);
     expect(flush).toHaveBeenCalledTimes(3);
+  });
+
+  it('shows a planned reminder only while the user it was planned for is signed in', async () => {
+    const f = fixture('2025-03-10T08:30');
+    await f.service.syncSchedule(true, 'en', [rent], f.poster);
+    expect(f.notifications.planned.get(200007)?.userId).toBe(42);
+    f.signIn({ userId: 43, accessToken: 'tok-43' });
+    f.at('2025-03-10T09:01');
+    expect(await f.service.flushDue()).toBe(0);
+    expect(f.notifications.shown.size).toBe(0);
   });
 
   it('hands a button tapped while the page runs to the shell; what it cannot finish waits as pending', async () => {

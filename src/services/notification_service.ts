@@ -131,8 +131,9 @@ export class NotificationService {
   }
 
   /** Shows the planned reminders whose time has come; they behave like ones the platform showed. */
-  flushDue(): Promise<number> {
-    return this.deps.notifications.flushDue(this.deps.clock.now().getTime());
+  async flushDue(): Promise<number> {
+    const session = await this.deps.readSession();
+    return this.deps.notifications.flushDue(this.deps.clock.now().getTime(), session?.userId ?? null);
   }
 
   /** true when granted, or when the platform has no such request. */
@@ -195,7 +196,12 @@ export class NotificationService {
     }
     for (const { notification, at, until } of plan.plan) {
       if (!current()) return;
-      await notifications.schedule({ ...notification, at: at.epochMs, until: until.epochMs });
+      await notifications.schedule({
+        ...notification,
+        at: at.epochMs,
+        until: until.epochMs,
+        userId: session.userId,
+      });
       if (!current()) return notifications.cancel(notification.id);
     }
   }

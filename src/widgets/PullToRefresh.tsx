@@ -4,6 +4,9 @@ import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import { palette } from '../core/theme';
 
 const trigger = 64;
+/** Where the spinner rests while the refresh runs, and its stroke (2.5 of its 24 px). */
+const restAt = 40;
+const stroke = (2.5 / 24) * 44;
 
 /**
  * A scroll container with pull-to-refresh: pulling down from the top past 64 px and letting go runs
@@ -39,7 +42,7 @@ export function PullToRefresh({
       .finally(() => setRefreshing(false));
   };
 
-  const offset = refreshing ? 48 : pull;
+  const offset = refreshing ? restAt : pull;
   return (
     <Box
       {...rest}
@@ -63,7 +66,7 @@ export function PullToRefresh({
         {(refreshing || pull > 0) && (
           <CircularProgress
             size={24}
-            thickness={4}
+            thickness={stroke}
             aria-label="refreshing"
             variant={refreshing ? 'indeterminate' : 'determinate'}
             value={Math.min(100, (pull / trigger) * 100)}

@@ -11,3 +11,6 @@ export const textButtonSx = { color: accentText } as const;
 
 /** A text field whose label, violet while focused, stays readable. */
 export const fieldSx = { '& .MuiInputLabel-root.Mui-focused': { color: accentText } } as const;
+
+/** The expense red is likewise too dark for small text on glass: small red text uses this lighter red. */
+export const expenseText = '#F87171';

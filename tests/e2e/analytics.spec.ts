@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { requestLog, resetService, seed, signedInDevice } from './helpers';
-import { reached } from './support';
+import { reached, screenshot } from './support';
 
 const DAY = 86_400_000;
 
@@ -239,6 +239,20 @@ test.describe('analytics tab', () => {
       { monthly_budget: 4000 },
       { monthly_budget: 5000.5 },
     ]);
+
+    // A swipe moves to the next slides and their dot.
+    const carousel = tab.getByTestId('analytics-carousel');
+    await carousel.scrollIntoViewIfNeeded();
+    for (const next of ['slide-top', 'slide-compare']) {
+      const box = (await carousel.boundingBox())!;
+      await page.mouse.move(box.x + box.width - 30, box.y + 150);
+      await page.mouse.down();
+      await page.mouse.move(box.x + 30, box.y + 150, { steps: 8 });
+      await page.mouse.up();
+      await expect(carousel.getByTestId(next)).toBeInViewport({ ratio: 0.9 });
+    }
+    await expect(carousel.getByTestId('dot-current')).toHaveCSS('width', '18px');
+    await screenshot(page, testInfo, 'analytics-carousel-compare');
   });
 
   test('linking a spreadsheet shows the monthly report link', async ({

@@ -69,7 +69,7 @@ test.describe('home tab', () => {
     await walletUser(page, baseURL!, 'home@example.test');
     await openHome(page);
     await expect(page.getByTestId('home-balance')).toHaveText('100 EUR');
-    await expect(page.getByText('No transactions yet')).toBeVisible();
+    await expect(page.getByRole('tabpanel', { name: 'Home' }).getByText('No transactions yet')).toBeVisible();
     await reached(page, testInfo, 'home-empty');
 
     await page.getByRole('button', { name: '- Expense' }).tap();
@@ -173,7 +173,7 @@ test.describe('home tab', () => {
     await reached(page, testInfo, 'delete-confirm');
     await dialog.getByRole('button', { name: 'Delete' }).tap();
     await expect(page.getByText('Transaction deleted')).toBeVisible();
-    await expect(page.getByText('No transactions yet')).toBeVisible();
+    await expect(page.getByRole('tabpanel', { name: 'Home' }).getByText('No transactions yet')).toBeVisible();
     await expect
       .poll(
         async () =>

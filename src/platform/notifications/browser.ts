@@ -1,6 +1,7 @@
 import { clear, createStore, del, set, type UseStore } from 'idb-keyval';
 import {
   FOREGROUND_ACTION_MESSAGE,
+  forUser,
   MAX_ACTIONS,
   notificationTag,
   REMINDERS_CHANNEL,
@@ -98,15 +99,15 @@ export class BrowserNotifications implements Notifications {
     worker.startMessages();
   }
 
-  async flushDue(now: number): Promise<number> {
+  async flushDue(now: number, userId?: number | null): Promise<number> {
     // Read only once a registration can show them, so none is lost while the worker starts.
     await this.options.registration();
     // One flush at a time across the page and the service worker, so a reminder is shown once.
     return withFlushLock(async () => {
       let count = 0;
       for (const entry of await readDue(this.store, now)) {
-        if (now < entry.until) {
-          const { at: _at, until: _until, ...content } = entry;
+        if (now < entry.until && forUser(entry, userId)) {
+          const { at: _at, until: _until, userId: _user, ...content } = entry;
           try {
             await this.show(content);
             count++;

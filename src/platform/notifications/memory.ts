@@ -1,4 +1,5 @@
 import {
+  forUser,
   MAX_ACTIONS,
   type ForegroundResponseHandler,
   type NotificationContent,
@@ -46,13 +47,13 @@ export class MemoryNotifications implements Notifications {
   deliverToForeground(response: NotificationResponse): boolean {
     return this.foreground?.(response) ?? false;
   }
-  async flushDue(now: number) {
+  async flushDue(now: number, userId?: number | null) {
     let count = 0;
     for (const entry of [...this.planned.values()].sort((a, b) => a.at - b.at)) {
       if (entry.at > now) continue;
       this.planned.delete(entry.id);
-      if (now >= entry.until) continue;
-      const { at: _at, until: _until, ...content } = entry;
+      if (now >= entry.until || !forUser(entry, userId)) continue;
+      const { at: _at, until: _until, userId: _user, ...content } = entry;
       await this.show(content);
       count++;
     }
