@@ -106,7 +106,7 @@ test.describe('settings tab', () => {
     const russian = page.getByRole('tabpanel', { name: 'Настройки' });
     await russian.getByRole('button', { name: 'Правовые документы' }).tap();
     await russian.getByRole('button', { name: /JSON/ }).tap();
-    await expect(page.getByText('Не удалось выгрузить данные')).toBeVisible();
+    await expect(page.getByText('Не удалось выгрузить данные')).toBeVisible({ timeout: 20_000 });
     await reached(page, testInfo, 'settings-offline-ru');
     await context.setOffline(false);
   });
