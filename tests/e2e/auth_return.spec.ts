@@ -81,7 +81,7 @@ test.describe('sign-in return page', () => {
     ]);
     await popup.getByRole('textbox').fill('browser@test.dev');
     const closed = popup.waitForEvent('close');
-    await popup.getByRole('button', { name: 'Continue' }).click();
+    await popup.getByRole('button', { name: 'Approve' }).click();
     await closed;
 
     const result = await poll;
