@@ -106,6 +106,8 @@ function withId<T extends { id: number }>(store: Store, kind: string, rec: T, gi
   return { ...rec, id: store.nextId(kind) };
 }
 
+const SEEDED_USER_AGE_MS = 30 * 86_400_000;
+
 function seedUser(store: Store, item: Json) {
   const id = optInt(item, 'id');
   const fields = merged<Partial<UserRec>>(
@@ -122,8 +124,9 @@ function seedUser(store: Store, item: Json) {
       monthly_budget: null,
       is_terms_accepted: true,
       terms_version: TERMS_VERSION,
-      // A seeded user has been around for a while unless the seed says otherwise.
-      created_at: new Date(Date.now() - 30 * 86_400_000).toISOString(),
+      // A seeded user has been around for a while (the app offers new users an import); a test of a
+      // fresh sign-up gives its own time.
+      created_at: new Date(Date.now() - SEEDED_USER_AGE_MS).toISOString(),
     },
     item,
   );

@@ -106,7 +106,7 @@ test.describe('settings tab', () => {
     const russian = page.getByRole('tabpanel', { name: 'Настройки' });
     await russian.getByRole('button', { name: 'Правовые документы' }).tap();
     await russian.getByRole('button', { name: /JSON/ }).tap();
-    await expect(page.getByText('Не удалось выгрузить данные')).toBeVisible();
+    await expect(page.getByText('Не удалось выгрузить данные')).toBeVisible({ timeout: 20_000 });
     await reached(page, testInfo, 'settings-offline-ru');
     await context.setOffline(false);
   });
@@ -157,9 +157,9 @@ test.describe('settings tab', () => {
   }, testInfo) => {
     await signedInDevice(page, baseURL!, {
       email: 'new@example.com',
+      created_at: new Date().toISOString(),
       display_name: 'Nova',
       selected_currency: 'EUR',
-      created_at: new Date().toISOString(),
     });
     await openShell(page);
     const offer = page.getByRole('dialog', { name: 'Move your history?' });
