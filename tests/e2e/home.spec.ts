@@ -141,6 +141,16 @@ test.describe('home tab', () => {
     await expect(sheet).toBeHidden();
     await expect(page.getByTestId('home-balance')).toHaveText('95 EUR');
 
+    // Offline the scan offers the expense sheet instead.
+    await page.getByRole('button', { name: 'Scan receipt' }).tap();
+    const unavailable = page.getByRole('dialog', { name: 'Scan receipt' });
+    await expect(unavailable).toContainText('Receipt scanning is temporarily unavailable');
+    await reached(page, testInfo, 'scan-unavailable-offline');
+    await unavailable.getByRole('button', { name: '- Expense' }).tap();
+    await expect(sheet).toBeVisible();
+    await page.goBack();
+    await expect(sheet).toBeHidden();
+
     await page.getByRole('button', { name: 'Reminders for recurring payments' }).tap();
     const mandatory = page.getByRole('region', { name: 'Reminders for recurring payments' });
     await expect(mandatory).toContainText('No recurring payments yet');
