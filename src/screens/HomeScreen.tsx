@@ -27,10 +27,8 @@ import { pushScreen } from '../widgets/overlay';
 import { PullToRefresh } from '../widgets/PullToRefresh';
 import { TransactionHistoryList } from '../widgets/TransactionHistoryList';
 import { useStillShown } from '../widgets/use_still_shown';
-import { showAddTransactionSheet } from './AddTransactionSheet';
 import { bottomBarHeight } from './AppShell';
-import { maybeShowImportPrompt } from './import_flow';
-import { showMandatoryPaymentsSheet } from './MandatoryPaymentsSheet';
+import { showAddTransactionSheet, showMandatoryPaymentsSheet, warmHomeSheets } from './lazy_sheets';
 import { NotificationsScreen } from './NotificationsScreen';
 import { scanReceipt } from './receipt_scan';
 
@@ -94,7 +92,9 @@ function HomeBody({ data }: { data: DashboardData }) {
     prompted.current = true;
     // After the first frame, once per home body.
     const frame = requestAnimationFrame(() => {
-      if (!shown.aborted) void maybeShowImportPrompt(store, s).catch(() => undefined);
+      if (shown.aborted) return;
+      void import('./import_flow').then((m) => m.maybeShowImportPrompt(store, s)).catch(() => undefined);
+      warmHomeSheets();
     });
     return () => cancelAnimationFrame(frame);
     // eslint-disable-next-line react-hooks/exhaustive-deps

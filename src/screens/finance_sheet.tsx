@@ -3,59 +3,23 @@ import Box from '@mui/material/Box';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
-import { S, type TranslationKey } from '../core/translations';
+import type { S, TranslationKey } from '../core/translations';
 import type { DashboardData } from '../models/dashboard_data';
-import { notifierOf, type Container } from '../providers/container';
-import { DashboardNotifier, dashboardProvider } from '../providers/dashboard';
-import type { ApiClient } from '../services/api_client';
-import { apiClientProvider } from '../services/api_client_provider';
 import { apiErrorMessage } from '../services/api_errors';
 import { fieldSx } from '../widgets/accent_text';
 import { GlassCard } from '../widgets/GlassCard';
 import { openSheet, showSnack, type OverlayHandle } from '../widgets/overlay';
+import { textsFor, type FinanceContext } from './finance_context';
+
+export {
+  financeContext,
+  textsFor,
+  type FinanceApi,
+  type FinanceContext,
+  type ReloadFailure,
+} from './finance_context';
 
 const ignore = () => undefined;
-
-export type FinanceApi = Pick<
-  ApiClient,
-  | 'createAccount'
-  | 'updateAccount'
-  | 'adjustAccount'
-  | 'deleteFinanceAccount'
-  | 'transferAccounts'
-  | 'createLiability'
-  | 'updateLiability'
-  | 'payLiability'
->;
-
-/** A reload that left a failure on the dashboard. */
-export interface ReloadFailure {
-  readonly error: unknown;
-}
-
-/** Where the finance sheets send their changes and how they refresh the dashboard afterwards. */
-export interface FinanceContext {
-  /** The client of the current session, taken when the call is made. */
-  api(): FinanceApi;
-  /** Reloads the dashboard (never raises); gives the failure the reload left on it, else null. */
-  reload(): Promise<ReloadFailure | null>;
-}
-
-export function financeContext(store: Container): FinanceContext {
-  return {
-    api: () => store.get(apiClientProvider),
-    async reload() {
-      await notifierOf(store, DashboardNotifier).reload();
-      const state = store.get(dashboardProvider);
-      return state.status === 'error' ? { error: state.error } : null;
-    },
-  };
-}
-
-/** The texts of the dashboard user's language. */
-export function textsFor(data: DashboardData): S {
-  return new S(data.user.language || 'ru');
-}
 
 /** What every finance sheet is built with. */
 export interface SheetBase {

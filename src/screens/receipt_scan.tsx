@@ -21,8 +21,7 @@ import { LocalStore } from '../services/local_store';
 import { GlassCard } from '../widgets/GlassCard';
 import { openDialog, openSheet, pushScreen, showSnack, type OverlayHandle } from '../widgets/overlay';
 import type { ShownSignal } from '../widgets/use_still_shown';
-import { showAddTransactionSheet } from './AddTransactionSheet';
-import { ReceiptConfirmScreen } from './ReceiptConfirmScreen';
+import { loadReceiptConfirmScreen, showAddTransactionSheet } from './lazy_sheets';
 
 /** The largest photo the scan uploads (10 MiB; exactly this much is accepted). */
 export const MAX_RECEIPT_BYTES = 10_485_760;
@@ -140,8 +139,12 @@ export async function scanReceipt(store: Container, s: S, shown: ShownSignal): P
   }
   const busy = openBusyDialog(s);
   try {
+    // Fetched alongside the upload; a failed fetch is met at the await below.
+    const confirmScreen = loadReceiptConfirmScreen();
+    confirmScreen.catch(() => undefined);
     const preview = await store.get(apiClientProvider).previewReceipt(photo);
     await notifierOf(store, DashboardNotifier).reload();
+    const ReceiptConfirmScreen = await confirmScreen;
     busy.close();
     if (shown.aborted) return;
     const saved = await pushScreen<boolean>((h) => <ReceiptConfirmScreen preview={preview} handle={h} />, {

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { acct, financeDashboard, liability } from '../screens/finance_fixtures';
 import { FinanceAccordions } from './FinanceAccordions';
@@ -24,17 +24,17 @@ afterEach(() => {
 });
 
 describe('the finance panels', () => {
-  it('start closed, and open the new-record editors from their closed cards', () => {
+  it('start closed, and open the new-record editors from their closed cards', async () => {
     show();
     expect(screen.getByRole('button', { name: 'Wallets & savings' }).getAttribute('aria-expanded')).toBe(
       'false',
     );
     expect(screen.queryByText('No wallets yet — add cash or a card')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Add account' }));
-    expect(overlays.current.map((e) => e.label)).toEqual(['Wallets & savings']);
+    await waitFor(() => expect(overlays.current.map((e) => e.label)).toEqual(['Wallets & savings']));
     act(() => overlays.closeAll());
     fireEvent.click(screen.getByRole('button', { name: 'Add loan or debt' }));
-    expect(overlays.current.map((e) => e.label)).toEqual(['Obligations']);
+    await waitFor(() => expect(overlays.current.map((e) => e.label)).toEqual(['Obligations']));
   });
 
   it('show only the empty texts without records, and no transfer button', () => {
@@ -54,11 +54,11 @@ describe('the finance panels', () => {
     expect(overlays.current).toEqual([]);
   });
 
-  it('open the transfer sheet with two accounts', () => {
+  it('open the transfer sheet with two accounts', async () => {
     show(financeDashboard({ accounts: [acct({ id: 1 }), acct({ id: 2 })] }));
     toggle('Wallets & savings');
     fireEvent.click(screen.getByRole('button', { name: 'Transfer' }));
-    expect(overlays.current.map((e) => e.label)).toEqual(['Transfer']);
+    await waitFor(() => expect(overlays.current.map((e) => e.label)).toEqual(['Transfer']));
   });
 
   it('describe each account by kind, daily interest (by rate alone) and shown balance', () => {

@@ -14,13 +14,14 @@ import type { Tx } from '../models/tx';
 import { valueOf } from '../providers/async_value';
 import { notifierOf, type Container } from '../providers/container';
 import { DashboardNotifier, dashboardProvider } from '../providers/dashboard';
-import { EditTransactionScreen } from '../screens/EditTransactionScreen';
+import { loadEditTransactionScreen } from '../screens/lazy_sheets';
 import { apiErrorMessage } from '../services/api_errors';
 import { openDialog, pushScreen, showSnack } from './overlay';
 import type { ShownSignal } from './use_still_shown';
 
 /** Pushes the edit screen for a transaction; settles when it closes. */
-export function openEditTransaction(tx: Tx, language: string): Promise<boolean | undefined> {
+export async function openEditTransaction(tx: Tx, language: string): Promise<boolean | undefined> {
+  const EditTransactionScreen = await loadEditTransactionScreen();
   return pushScreen<boolean>((handle) => <EditTransactionScreen tx={tx} handle={handle} />, {
     label: new S(language).t('tx_edit'),
   }).result;

@@ -122,6 +122,48 @@ test.describe('home tab', () => {
     expect(await uploads()).toBe(1);
   });
 
+  test('after a reload offline the sheets still open, from the precached chunks', async ({
+    page,
+    context,
+    baseURL,
+  }, testInfo) => {
+    await walletUser(page, baseURL!, 'cached@example.test');
+    await openHome(page);
+    await context.setOffline(true);
+    await page.reload();
+    await openHome(page);
+
+    await page.getByRole('button', { name: '- Expense' }).tap();
+    const sheet = page.getByRole('form', { name: 'Expense' });
+    await expect(sheet).toBeVisible();
+    await sheet.getByLabel('Amount').fill('5');
+    await sheet.getByRole('button', { name: 'Save' }).tap();
+    await expect(sheet).toBeHidden();
+    await expect(page.getByTestId('home-balance')).toHaveText('95 EUR');
+
+    // Offline the scan offers the expense sheet instead.
+    await page.getByRole('button', { name: 'Scan receipt' }).tap();
+    const unavailable = page.getByRole('dialog', { name: 'Scan receipt' });
+    await expect(unavailable).toContainText('Receipt scanning is temporarily unavailable');
+    await reached(page, testInfo, 'scan-unavailable-offline');
+    await unavailable.getByRole('button', { name: '- Expense' }).tap();
+    await expect(sheet).toBeVisible();
+    await page.goBack();
+    await expect(sheet).toBeHidden();
+
+    await page.getByRole('button', { name: 'Reminders for recurring payments' }).tap();
+    const mandatory = page.getByRole('region', { name: 'Reminders for recurring payments' });
+    await expect(mandatory).toContainText('No recurring payments yet');
+    await reached(page, testInfo, 'mandatory-offline-from-cache');
+    await page.goBack();
+    await expect(mandatory).toBeHidden();
+
+    await page.getByRole('button', { name: 'Add account' }).tap();
+    await expect(page.getByRole('heading', { name: 'Wallets & savings' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'Wallets & savings' })).toBeHidden();
+  });
+
   test('a scanned receipt is confirmed and saved as one transaction per category', async ({
     page,
     baseURL,
