@@ -42,6 +42,12 @@ export function buildAppTheme(): Theme {
     },
     transitions: { duration: { standard: 200 } },
     components: {
+      MuiOutlinedInput: {
+        styleOverrides: {
+          // The notch's label copy is made visible explicitly, which would let it show through a hidden tab.
+          notchedOutline: { '& legend > span': { visibility: 'inherit' } },
+        },
+      },
       MuiCssBaseline: {
         styleOverrides: {
           // No browser pull-to-reload anywhere, also where a drag starts outside a scroller.
