@@ -141,6 +141,23 @@ describe('grouping', () => {
     ]);
   });
 
+  it('groups a list already newest first the same way', () => {
+    const sorted = [...txs].sort((a, b) => b.createdAt.compareTo(a.createdAt));
+    const shape = (groups: ReturnType<typeof groupTransactionsByDay>) =>
+      groups.map((g) => [isoOf(g.day), g.items.map((t) => t.id)]);
+    expect(shape(groupTransactionsByDay(sorted))).toEqual(shape(groupTransactionsByDay(txs)));
+    // A day of 23 hours ends at the next local midnight, not 24 hours later.
+    const aroundChange = [
+      tx(1, '2025-03-31T00:10:00'),
+      tx(2, '2025-03-30T23:50:00'),
+      tx(3, '2025-03-30T00:10:00'),
+    ];
+    expect(shape(groupTransactionsByDay(aroundChange))).toEqual([
+      ['2025-03-31T00:00:00.000', [1]],
+      ['2025-03-30T00:00:00.000', [2, 3]],
+    ]);
+  });
+
   it('leaves the input list untouched', () => {
     const input = [tx(1, '2025-03-01T08:00:00'), tx(2, '2025-03-02T08:00:00')];
     groupTransactionsByDay(input);

@@ -112,25 +112,44 @@ export interface MonthGroup {
   readonly days: readonly DayGroup[];
 }
 
-export function groupTransactionsByDay(txs: readonly Tx[]): DayGroup[] {
-  const sorted = [...txs].sort((a, b) => b.createdAt.compareTo(a.createdAt));
-  const groups = new Map<number, { day: DateTime; items: Tx[] }>();
-  for (const tx of sorted) {
-    const day = tx.createdAt.toLocal().startOfDay();
-    const group = groups.get(day.epochMs);
-    if (group) group.items.push(tx);
-    else groups.set(day.epochMs, { day, items: [tx] });
+/** Newest first; a list already in that order (the usual case) is not sorted again. */
+function newestFirst(txs: readonly Tx[]): readonly Tx[] {
+  for (let i = 1; i < txs.length; i++) {
+    if (txs[i - 1].createdAt.compareTo(txs[i].createdAt) < 0)
+      return [...txs].sort((a, b) => b.createdAt.compareTo(a.createdAt));
   }
-  return [...groups.values()].sort((a, b) => b.day.compareTo(a.day));
+  return txs;
+}
+
+// One pass over the sorted list: a calendar date is worked out only when a row leaves the current day,
+// so tens of thousands of rows cost a few hundred date computations.
+export function groupTransactionsByDay(txs: readonly Tx[]): DayGroup[] {
+  const groups: { day: DateTime; items: Tx[] }[] = [];
+  let current: { day: DateTime; items: Tx[] } | null = null;
+  let dayStart = 0;
+  let dayEnd = 0;
+  for (const tx of newestFirst(txs)) {
+    const at = tx.createdAt.epochMs;
+    if (current === null || at < dayStart || at >= dayEnd) {
+      const local = tx.createdAt.toLocal();
+      const day = DateTime.local(local.year, local.month, local.day);
+      current = { day, items: [] };
+      groups.push(current);
+      dayStart = day.epochMs;
+      dayEnd = DateTime.local(local.year, local.month, local.day + 1).epochMs;
+    }
+    current.items.push(tx);
+  }
+  return groups;
 }
 
 export function groupTransactionsByMonth(txs: readonly Tx[]): MonthGroup[] {
-  const groups = new Map<number, { month: DateTime; days: DayGroup[] }>();
+  const groups: { month: DateTime; days: DayGroup[] }[] = [];
   for (const dayGroup of groupTransactionsByDay(txs)) {
-    const month = DateTime.local(dayGroup.day.year, dayGroup.day.month, 1);
-    const group = groups.get(month.epochMs);
-    if (group) group.days.push(dayGroup);
-    else groups.set(month.epochMs, { month, days: [dayGroup] });
+    const last = groups[groups.length - 1];
+    const { year, month } = dayGroup.day;
+    if (last && last.month.year === year && last.month.month === month) last.days.push(dayGroup);
+    else groups.push({ month: DateTime.local(year, month, 1), days: [dayGroup] });
   }
-  return [...groups.values()].sort((a, b) => b.month.compareTo(a.month));
+  return groups;
 }

@@ -617,5 +617,10 @@ function chipSx(selected: boolean) {
     backgroundColor: selected ? withAlpha(palette.primary, 0.35) : 'transparent',
     borderColor: selected ? palette.primary : palette.border,
     '& .MuiChip-icon': { color: selected ? palette.white : palette.muted },
+    // A tap leaves the chip hovered and focused on touch screens; it must still read as selected.
+    '&&:hover, &&.Mui-focusVisible': {
+      backgroundColor: selected ? withAlpha(palette.primary, 0.35) : withAlpha(palette.white, 0.06),
+    },
+    '&.Mui-focusVisible': { outline: `2px solid ${withAlpha(palette.primary, 0.7)}`, outlineOffset: 1 },
   };
 }

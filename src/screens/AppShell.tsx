@@ -68,13 +68,19 @@ export function AppShell() {
         <Box sx={{ position: 'relative', flex: 1, minHeight: 0, mt: 'env(safe-area-inset-top)' }}>
           {tabs.map(({ key, Screen }, i) => (
             // Hidden tabs stay laid out (not display: none): their virtual lists keep their measured sizes and scroll.
+            // Opacity as well as visibility: some field outlines set their own parts visible again.
             <Box
               key={key}
               role="tabpanel"
               aria-label={s.t(key)}
               inert={i !== index}
               aria-hidden={i !== index}
-              sx={{ position: 'absolute', inset: 0, visibility: i === index ? 'visible' : 'hidden' }}
+              sx={{
+                position: 'absolute',
+                inset: 0,
+                visibility: i === index ? 'visible' : 'hidden',
+                opacity: i === index ? 1 : 0,
+              }}
             >
               <Suspense fallback={null}>
                 <Screen />

@@ -210,6 +210,28 @@ test.describe('analytics tab', () => {
     await reached(page, testInfo, 'analytics-archive');
   });
 
+  test('a touched day bar shows its tooltip, which stays when the finger lifts', async ({
+    page,
+    baseURL,
+  }, testInfo) => {
+    await seededUser(page, baseURL!);
+    const tab = await openAnalytics(page);
+    await tab.getByRole('button', { name: 'Week', exact: true }).tap();
+    await tab.getByRole('tab', { name: 'By day' }).tap();
+    const chart = tab.getByTestId('daily-bars');
+    await chart.scrollIntoViewIfNeeded();
+    // Today's 10 is the highest bar: its tooltip shows by itself.
+    await expect(chart.getByRole('tooltip')).toHaveCount(1);
+    const box = (await chart.boundingBox())!;
+    // The first of the seven bars, an empty day, touched at the height of its label.
+    await page.touchscreen.tap(box.x + 12 + (box.width - 24) / 14, box.y + box.height - 24);
+    await expect(chart.getByRole('tooltip')).toHaveCount(2);
+    await expect(chart.getByRole('tooltip').nth(1)).toContainText(/0\sUSD/);
+    await page.waitForTimeout(300);
+    await expect(chart.getByRole('tooltip')).toHaveCount(2);
+    await screenshot(page, testInfo, 'analytics-bar-tooltip');
+  });
+
   test('a budget set in the carousel shows on the budget slide', async ({ page, baseURL }, testInfo) => {
     const user = await seededUser(page, baseURL!);
     const tab = await openAnalytics(page);

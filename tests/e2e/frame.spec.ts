@@ -9,7 +9,13 @@ import { reached } from './support';
 const root = (page: Page) => page.getByTestId('app-root');
 /** Lets an opening dialog or snack bar finish its animation before a screenshot. */
 const settled = (page: Page) => page.waitForTimeout(400);
-const READY = { display_name: 'Frame', language: 'en', selected_currency: 'EUR' };
+// Signed up long ago, so the history import is not offered over the shell.
+const READY = {
+  display_name: 'Frame',
+  language: 'en',
+  selected_currency: 'EUR',
+  created_at: '2024-01-15T10:00:00Z',
+};
 
 test.describe('the app frame', () => {
   test.beforeEach(async ({ baseURL }) => {

@@ -341,7 +341,9 @@ export function AnalyticsCarousel(props: AnalyticsCarouselProps) {
   return (
     <Box data-testid="analytics-carousel">
       <GlassCard padding={0} sx={denseGlass}>
-        <Box ref={viewport} sx={{ overflow: 'hidden', touchAction: 'pan-y' }}>
+        {/* Clipped, not hidden: a hidden overflow can still be scrolled by focus moves, which shifts the slides
+            off their snap points. */}
+        <Box ref={viewport} sx={{ overflow: 'clip', touchAction: 'pan-y' }}>
           <Box sx={{ display: 'flex' }}>
             {slides.map((Slide, i) => (
               <Box

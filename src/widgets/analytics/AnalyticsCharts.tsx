@@ -240,7 +240,10 @@ export function DailyBars({
       <Box
         ref={ref}
         sx={{ position: 'relative', height: CHART_HEIGHT }}
-        onPointerLeave={() => setTouched(null)}
+        // A finger lifted also "leaves"; only a mouse moving away hides the touched bar's tooltip.
+        onPointerLeave={(e) => {
+          if (e.pointerType === 'mouse') setTouched(null);
+        }}
       >
         <svg width={width} height={CHART_HEIGHT} role="img" aria-label={label}>
           {bars.buckets.map((b, i) => {
@@ -253,7 +256,7 @@ export function DailyBars({
                 onPointerDown={() => setTouched(i)}
                 onPointerEnter={() => setTouched(i)}
               >
-                <rect x={slot * i} y={0} width={slot} height={plot} fill="transparent" />
+                <rect x={slot * i} y={0} width={slot} height={CHART_HEIGHT} fill="transparent" />
                 <rect
                   x={x}
                   y={y}
