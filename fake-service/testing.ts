@@ -18,6 +18,8 @@ export interface LoggedRequest {
   body: string;
   time: string;
   status: number | null;
+  /** The id of the fault that hit it, if one did. */
+  fault: number | null;
 }
 
 /** A seeded user's id and token pair, in the app's terms. */
