@@ -1,0 +1,38 @@
+// npm run chaos -- --seed N --ops M [--runs K]: K seeds from N, each with M operations; stops at the first
+// failing seed and prints its operation log.
+import { parseArgs } from 'node:util';
+import { startService } from '../../fake-service/testing';
+import { configureRun } from './run_config';
+
+const { values } = parseArgs({
+  options: {
+    seed: { type: 'string', default: '1' },
+    ops: { type: 'string', default: '1000' },
+    runs: { type: 'string', default: '1' },
+  },
+});
+const seed = Number(values.seed);
+const ops = Number(values.ops);
+const runs = Number(values.runs);
+if (![seed, ops, runs].every(Number.isSafeInteger) || ops < 1 || runs < 1) {
+  console.error('usage: npm run chaos -- --seed N --ops M [--runs K]');
+  process.exit(2);
+}
+
+const svc = await startService({}, { ports: [4430, 4439] });
+configureRun(svc.base);
+const { runChaos, reportLines } = await import('./runner');
+let failed = false;
+const results = [];
+for (let i = 0; i < runs && !failed; i++) {
+  const started = Date.now();
+  const result = await runChaos({ seed: seed + i, ops, svc });
+  results.push(result);
+  failed = result.problems.length > 0;
+  console.log(
+    `seed ${result.seed}: ${ops} ops in ${((Date.now() - started) / 1000).toFixed(1)} s, ${failed ? 'FAILED' : 'passed'}`,
+  );
+}
+await svc.close();
+for (const line of reportLines(results)) console.log(line);
+process.exit(failed ? 1 : 0);
