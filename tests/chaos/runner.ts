@@ -35,6 +35,7 @@ import {
   actionDay,
   logPaymentFromPayload,
   parseReminderPayload,
+  pendingActions,
   type ReminderActionDeps,
 } from '../../src/services/reminder_actions';
 import { ACTION_YES } from '../../src/services/reminder_planner';
@@ -68,7 +69,11 @@ const PAYMENTS = [
     account_id: null,
   },
 ];
-const DUE_DAYS = ['2026-11-05', '2026-12-05', '2026-12-20'];
+// Many due days, so that most taps are the first of their day.
+const DUE_DAYS = Array.from(
+  { length: 24 },
+  (_, i) => `2026-${String(1 + (i % 12)).padStart(2, '0')}-${i < 12 ? '05' : '20'}`,
+);
 const EXPENSES = ['groceries', 'taxi', 'dining_out', 'health'];
 const INCOMES = ['salary', 'other_income'];
 
@@ -174,6 +179,7 @@ function uuidFrom(dice: () => number): string {
   return `${hex(8)}-${hex(4)}-4${hex(3)}-8${hex(3)}-${hex(12)}`;
 }
 
+const payloadOf = (paymentId: number, day: string) => `mp:due:${paymentId}:${day}`;
 const money = (n: number) => Math.round(n * 100) / 100;
 const quiet = (e: unknown) => (e instanceof Error ? e.message : String(e)).slice(0, 120);
 
@@ -251,6 +257,13 @@ export async function runChaos(opts: ChaosOptions): Promise<ChaosResult> {
   function setOnline(value: boolean): void {
     network.up = value;
     platform.connectivity.set(value);
+  }
+
+  /** A sign-out drops the reminder taps still waiting in the queue; the settled ones stand. */
+  async function signOut(): Promise<void> {
+    const waiting = new Set((await pendingActions(platform.prefs)).map((r) => r.payload));
+    for (const y of yeses) if (waiting.has(payloadOf(y.paymentId, y.day))) y.mayBeDropped = true;
+    await app.session.logout();
   }
 
   async function signInAgain(): Promise<void> {
@@ -349,7 +362,9 @@ export async function runChaos(opts: ChaosOptions): Promise<ChaosResult> {
       const data = shown();
       const rows = (await localRows()).filter((r) => saved.has(r.clientUuid));
       if (rows.length === 0 || !data) return 'delete skipped';
-      const row = pick(dice, rows);
+      // Often the row just saved, whose upload may still be on the way.
+      const waiting = rows.filter((r) => !r.synced);
+      const row = waiting.length > 0 && dice() < 0.4 ? waiting[0] : pick(dice, rows);
       const wasOnline = online();
       await app.dashboard.deleteTransaction(row.toTx());
       const gone = !(await localRows()).some((r) => r.clientUuid === row.clientUuid);
@@ -404,8 +419,7 @@ export async function runChaos(opts: ChaosOptions): Promise<ChaosResult> {
 
     async relogin() {
       await settle();
-      await app.session.logout();
-      for (const y of yeses) y.mayBeDropped = true;
+      await signOut();
       await signInAgain();
       return `sign out, sign in (${dashboardStatus()})`;
     },
@@ -429,7 +443,7 @@ export async function runChaos(opts: ChaosOptions): Promise<ChaosResult> {
       if (data && data.payments.length > 0) await notifications.cachePayments(data.payments);
       await notifications.handleBackgroundResponse({
         actionId: ACTION_YES,
-        payload: `mp:due:${payment.id}:${day}`,
+        payload: payloadOf(payment.id, day),
       });
       yeses.push({ paymentId: payment.id, day, mayBeDropped: false });
       return `reminder yes ${payment.id} ${day}${online() ? '' : ' (offline)'}`;
@@ -478,17 +492,19 @@ export async function runChaos(opts: ChaosOptions): Promise<ChaosResult> {
   await settle();
   if (!(await sessionWorks())) {
     note('end: the session was refused, sign in again');
-    await app.session.logout();
-    for (const y of yeses) y.mayBeDropped = true;
+    await signOut();
     await signInAgain();
   }
   if (!shown()) await app.dashboard.reload();
   for (let i = 0; i < 3; i++) {
+    // A pull to refresh: the payments that the reminders log come with it.
+    await app.dashboard.reload();
     await drainQueue();
     await app.sync.syncUser(USER_ID, { pullRemote: true }).catch((e) => note(`end sync failed: ${quiet(e)}`));
     await settle();
     if ((await pendingSync(USER_ID)).length === 0) break;
   }
+  const stillWaiting = await pendingActions(platform.prefs);
   const unsyncedBeforePull = (await pendingSync(USER_ID)).map((r) => r.clientUuid);
   const api = app.store.get(apiClientProvider);
   await replaceHistoryFromServer(USER_ID, await api.listTransactionsSince(null), false);
@@ -562,6 +578,8 @@ export async function runChaos(opts: ChaosOptions): Promise<ChaosResult> {
       );
     }
   }
+  for (const record of stillWaiting)
+    fail('mismatched', `reminder action ${record.payload} still waits after the settle`);
   for (const clientId of unsyncedBeforePull)
     fail('mismatched', `${clientId} stayed unsynced after the settle`);
 
