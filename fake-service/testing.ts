@@ -40,7 +40,7 @@ export interface RunningService {
   ): Promise<Reply>;
   /** A control route; fails unless it answers 2xx. */
   control(method: string, path: string, body?: unknown): Promise<unknown>;
-  /** The request log, oldest first; a path ending in "*" is a prefix. */
+  /** The request log, oldest first; "*" (the default) matches any method or path, a path ending in "*" is a prefix. */
   requests(method?: string, path?: string): Promise<LoggedRequest[]>;
   /** Seeds the stand-in and gives the seeded users' sessions. */
   seedUsers(body: Record<string, unknown>): Promise<SeededSession[]>;
@@ -93,8 +93,11 @@ export async function startService(
     call,
     control,
     async requests(method = '*', path = '*') {
-      const query = `method=${encodeURIComponent(method)}&path=${encodeURIComponent(path)}`;
-      return ((await control('GET', `/requests?${query}`)) as { requests: LoggedRequest[] }).requests;
+      // The log route takes a missing filter as "any"; "*" is the same filter spelled out.
+      const filters = new URLSearchParams();
+      if (method !== '*') filters.set('method', method);
+      if (path !== '*') filters.set('path', path);
+      return ((await control('GET', `/requests?${filters}`)) as { requests: LoggedRequest[] }).requests;
     },
     async seedUsers(body) {
       const seeded = (await control('POST', '/seed', body)) as {

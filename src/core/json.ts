@@ -55,11 +55,14 @@ export function isPresent(src: JsonSource, key: string): boolean {
   return valueOf(src, key) !== undefined;
 }
 
-/** A "JSON integer": a number for which Number.isInteger holds (7.0 is one, 7.5 is not). */
+/**
+ * A "JSON integer": a safe integer (7.0 is one, 7.5 is not). Above 2^53 two ids can read as the same number,
+ * which would merge two records into one.
+ */
 export function readInt<D extends number | null>(src: JsonSource, key: string, fallback: D): number | D {
   const value = valueOf(src, key);
   if (value === undefined) return fallback;
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw wrongType(src, key, 'an integer');
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw wrongType(src, key, 'a safe integer');
   return value;
 }
 

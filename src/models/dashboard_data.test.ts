@@ -227,19 +227,25 @@ describe('snapshot JSON', () => {
     expect(back.updatedAt.epochMs).toBe(Date.now());
   });
 
-  it('reads missing accounts, liabilities and balance as empty, and needs the rest', () => {
+  it('reads missing accounts, liabilities, balance and transactions as empty, and needs the rest', () => {
     const base = dashboard().toSnapshot();
     const read = DashboardData.fromSnapshotJson({
       ...base,
       accounts: null,
       liabilities: undefined,
       current_balance: null,
+      transactions: undefined,
     }).data;
-    expect([read.accounts, read.liabilities, read.currentBalance]).toEqual([[], [], 0]);
+    expect([read.accounts, read.liabilities, read.currentBalance, read.transactions]).toEqual([
+      [],
+      [],
+      0,
+      [],
+    ]);
     for (const broken of [
       { ...base, updated_at: undefined },
       { ...base, updated_at: 'later' },
-      { ...base, transactions: undefined },
+      { ...base, transactions: 'none' },
       { ...base, fx: { EUR: '0.9' } },
       { ...base, fx: { EUR: null } },
       { ...base, current_balance: '5' },

@@ -221,7 +221,8 @@ export class DashboardData implements DashboardDataFields {
     const src = jsonObject('DashboardSnapshot', json);
     const data = new DashboardData({
       user: AppUser.fromJson(requireObject(src, 'user')),
-      transactions: requireList(src, 'transactions').map((tx) => Tx.fromStoredJson(tx)),
+      // Stored snapshots hold no list any more; older ones may.
+      transactions: (readList(src, 'transactions') ?? []).map((tx) => Tx.fromStoredJson(tx)),
       categories: requireList(src, 'categories').map((c) => CategoryItem.fromJson(c)),
       google: GoogleStatus.fromJson(requireObject(src, 'google')),
       fx: fxFromJson(requireObject(src, 'fx')),

@@ -43,6 +43,11 @@ export interface TxFields {
 }
 
 /** A transaction. `id` is negative while the server does not have it yet. */
+/** "srv-N" is how the device keys a server row without a client id; from the server it means none. */
+function clientIdOf(text: string | null): string | null {
+  return text !== null && /^srv-/i.test(text) ? null : text;
+}
+
 export class Tx implements TxFields {
   readonly id: number;
   readonly clientUuid: string | null;
@@ -82,7 +87,7 @@ export class Tx implements TxFields {
     const warning = readText(src, 'sheets_warning', null);
     return new Tx({
       id: requireInt(src, 'id'),
-      clientUuid: readText(src, 'client_uuid', null),
+      clientUuid: clientIdOf(readText(src, 'client_uuid', null)),
       amount: asMoney(valueOf(src, 'amount')),
       originalCurrency: readCode(src, 'original_currency', ''),
       baseAmount: Math.abs(asMoney(base)),

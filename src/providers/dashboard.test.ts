@@ -398,7 +398,30 @@ describe('local changes', () => {
     await app!.dashboard.deleteTransaction(shown().transactions[0]);
     expect(shown().accounts[0].balance).toBeCloseTo(account.balance);
     expect(shown().transactions).toEqual([]);
+    // An upload started by mistake would be on its way by now.
+    await syncSettled(app!);
+    await new Promise((r) => setTimeout(r, 50));
     expect(await requests()).toEqual([]);
+  });
+
+  it('books a save once: a failed snapshot write stores nothing, and a repeat under the same client id moves nothing twice', async () => {
+    await seed({ accounts: [{ user_id: 7, name: 'Cash', currency: 'EUR', balance: 100 }] });
+    await firstStart();
+    app!.platform.connectivity.set(false);
+    const row = newRow({ amount: 12, currency: 'EUR', category: 'groceries' });
+    // As a full storage quota would fail it.
+    vi.spyOn(DashboardSnapshot.prototype, 'encode').mockImplementationOnce(() => {
+      throw new Error('QuotaExceededError');
+    });
+    await expect(app!.dashboard.saveTransaction(row)).rejects.toThrow('Quota');
+    await app!.dashboard.saveTransaction(row);
+    await app!.dashboard.saveTransaction(row);
+    expect(shown().accounts[0].balance).toBe(88);
+    expect(shown().transactions.map((t) => t.clientUuid)).toEqual([row.clientUuid]);
+    await restart(false);
+    expect(shown().accounts[0].balance).toBe(88);
+    expect(shown().currentBalance).toBe(88);
+    expect(await getCurrentBalance(7)).toBe(88);
   });
 
   it('deletes online a transaction the server has and then shows the server balance', async () => {
@@ -414,9 +437,14 @@ describe('local changes', () => {
     await app!.dashboard.saveTransaction(newRow({ amount: 5, currency: 'EUR', category: 'groceries' }));
     expect(shown().currentBalance).toBe(20);
     const food = shown().transactions.find((t) => t.clientUuid === 'food')!;
+    const snapshots = vi.spyOn(app!.dashboard, 'applyServerSnapshot');
     await app!.dashboard.deleteTransaction(food);
-    await until(() => shown().currentBalance === 40, 'the server balance');
-    expect(await getCurrentBalance(7)).toBe(40);
+    await until(() => snapshots.mock.results.length === 1, 'the server balance');
+    await snapshots.mock.results[0].value;
+    // The service's 40, with the row still waiting counted on top.
+    expect(snapshots.mock.calls[0][1]).toBe(40);
+    expect(shown().currentBalance).toBe(35);
+    expect(await getCurrentBalance(7)).toBe(35);
     expect((await requests('DELETE')).map((r) => r.path)).toEqual([`${userPath}/transactions/${food.id}`]);
   });
 
@@ -424,6 +452,8 @@ describe('local changes', () => {
     await firstStart();
     app!.platform.connectivity.set(false);
     await app!.dashboard.saveTransaction(newRow({ amount: 5, currency: 'EUR', category: 'groceries' }));
+    // The service is never reached, so the row stays on the device only.
+    vi.spyOn(app!.sync, 'syncUser').mockResolvedValue();
     app!.platform.connectivity.set(true);
     await clearLog();
     const tx = shown().transactions[0];
@@ -484,9 +514,10 @@ describe('server snapshots', () => {
     await app!.dashboard.saveTransaction(row);
     const user = AppUser.fromJson({ ...before.user.toJson(), display_name: 'Renamed' });
     await app!.dashboard.applyServerSnapshot(user, 42);
-    expect(shown()).toMatchObject({ currentBalance: 42, accounts: before.accounts, google: before.google });
+    // The row waiting for upload counts on top of the service's balance.
+    expect(shown()).toMatchObject({ currentBalance: 40, accounts: before.accounts, google: before.google });
     expect(shown().user.displayName).toBe('Renamed');
     expect(shown().transactions.map((t) => t.clientUuid)).toEqual([row.clientUuid]);
-    expect(await getCurrentBalance(7)).toBe(42);
+    expect(await getCurrentBalance(7)).toBe(40);
   });
 });

@@ -12,14 +12,11 @@ import { apiClientProvider } from '../services/api_client_provider';
 import type { TransactionPage } from '../services/api_replies';
 import { balanceFromTransactions } from '../services/balance_utils';
 import { HttpFailure } from '../services/http_failure';
-import {
-  accountsWithDelta,
-  removeLocalTransaction,
-  saveLocalTransaction,
-  type LocalChangeTarget,
-} from '../services/local_changes';
+import { accountsWithDelta, dashboardAfterChange, withWaitingRows } from '../services/local_changes';
 import {
   applySheetsPending,
+  book,
+  type BookingChange,
   cacheGoogleDoc,
   countTransactions,
   DashboardSnapshot,
@@ -28,6 +25,7 @@ import {
   loadFxRatesCache,
   loadRecentTransactions,
   loadUserPrefs,
+  pendingSync,
   replaceHistoryFromServer,
   saveDashboard,
   saveFxRatesCache,
@@ -37,7 +35,9 @@ import {
   type LocalTx,
 } from '../services/local_db';
 import { LocalStore } from '../services/local_store';
-import { syncServiceProvider } from '../services/sync_service';
+import { cursorAfterPull } from '../services/sync_cursor';
+import { syncServiceProvider, type SyncDashboard } from '../services/sync_service';
+import { SerialQueue } from '../core/serial_queue';
 import { appLanguageOf } from './app_language';
 import { asyncData, asyncError, asyncLoading, valueOf, type AsyncValue } from './async_value';
 import { offlineModeProvider } from './connectivity';
@@ -75,7 +75,7 @@ export class StateError extends Error {
 function offlineNoCache(): HttpFailure {
   return new HttpFailure({
     kind: 'connectionError',
-    request: { method: 'GET', path: '/offline', headers: {}, extra: {} },
+    request: { method: 'GET', path: '/offline', extra: {} },
     message: 'OFFLINE_NO_CACHE',
   });
 }
@@ -111,7 +111,9 @@ export interface ServerLists {
  * changed on the device on top of the server's. Every state is a new value computed from the latest
  * state at the moment it is set; nearly every one is also saved as the local snapshot.
  */
-export class DashboardNotifier extends Notifier<DashboardState> {
+export class DashboardNotifier extends Notifier<DashboardState> implements SyncDashboard {
+  /** Local bookings run one at a time, each from the state the one before published. */
+  readonly #bookings = new SerialQueue();
   /** Only the latest start may publish. */
   #starts = 0;
   /** Counts replacements, so a start never publishes over a newer state of the same user. */
@@ -120,7 +122,7 @@ export class DashboardNotifier extends Notifier<DashboardState> {
 
   constructor(store: Container) {
     super(store, dashboardState);
-    syncServiceProvider(store);
+    syncServiceProvider(store).attachDashboard(this);
     store.sub(sessionProvider, () => this.#onSession());
     this.#onSession();
   }
@@ -190,7 +192,10 @@ export class DashboardNotifier extends Notifier<DashboardState> {
       const latest = valueOf(this.state);
       if (this.#writes === writesAtStart || latest?.user.id !== userId) this.setState(asyncData(data));
       notifierOf(this.store, LoginLangNotifier).setLang(data.user.language).catch(ignore);
-      if (fromSnapshot) syncServiceProvider(this.store).scheduleIdleSync(userId).catch(ignore);
+      const sync = syncServiceProvider(this.store);
+      if (fromSnapshot) sync.scheduleIdleSync(userId).catch(ignore);
+      else if ((await pendingSync(userId)).length > 0)
+        sync.syncUser(userId, { pullRemote: false }).catch(ignore);
     } catch (e) {
       if (start === this.#starts) this.setState(asyncError(e, this.state));
     }
@@ -246,9 +251,9 @@ export class DashboardNotifier extends Notifier<DashboardState> {
     };
     await setCurrentBalance(userId, user.currentBalance);
     try {
-      const history = await api.listTransactionsSince(null);
+      const { items: history, serverTime } = await api.pullTransactionsSince(null);
       await replaceHistoryFromServer(userId, history, false);
-      await saveTxSyncCursor(userId, DateTime.now().toUtc());
+      await saveTxSyncCursor(userId, cursorAfterPull(serverTime, history));
     } catch {
       // The first sync pass brings the history.
     }
@@ -259,7 +264,14 @@ export class DashboardNotifier extends Notifier<DashboardState> {
     await saveFxRatesCache(user.selectedCurrency, data.fx);
     rememberFxCurrencies(data.fx.keys());
     const transactions = toTxs(await loadRecentTransactions(userId));
-    const loaded = new DashboardData({ ...data, user, transactions, currentBalance: user.currentBalance });
+    const fromServer = new DashboardData({
+      ...data,
+      user,
+      transactions,
+      currentBalance: user.currentBalance,
+    });
+    // Rows kept at a sign-in wait for their upload; the service's figures do not hold them yet.
+    const loaded = withWaitingRows(fromServer, await pendingSync(userId), true);
     await saveDashboard(userId, DashboardSnapshot.of(loaded));
     this.#startInboxReload();
     return loaded;
@@ -333,23 +345,25 @@ export class DashboardNotifier extends Notifier<DashboardState> {
     await this.#publish(userId, withChanges(rebuilt, { currentBalance }));
   }
 
-  /** Publishes a server user record and balance over the local transactions. */
+  /**
+   * Publishes a server user record, balance and lists over the local transactions; the rows still waiting
+   * for upload count on top of the service's balance and accounts.
+   */
   async applyServerSnapshot(user: AppUser, balance: number, lists: ServerLists = {}): Promise<void> {
     if (!this.#valueFor(user.id)) return;
     await this.#persistUserPrefs(user);
     const rows = await loadRecentTransactions(user.id);
+    const waiting = rows.filter((row) => !row.synced);
     const current = this.#valueFor(user.id);
     if (!current) return;
-    await this.#publish(
-      user.id,
-      withChanges(current, {
-        user,
-        transactions: toTxs(rows),
-        currentBalance: balance,
-        accounts: lists.accounts ?? current.accounts,
-        liabilities: lists.liabilities ?? current.liabilities,
-      }),
-    );
+    const fromServer = withChanges(current, {
+      user,
+      transactions: toTxs(rows),
+      currentBalance: balance,
+      accounts: lists.accounts ?? current.accounts,
+      liabilities: lists.liabilities ?? current.liabilities,
+    });
+    await this.#publish(user.id, withWaitingRows(fromServer, waiting, lists.accounts !== undefined));
   }
 
   /**
@@ -445,30 +459,43 @@ export class DashboardNotifier extends Notifier<DashboardState> {
 
   // Local changes
 
-  #changeTarget(): LocalChangeTarget {
-    const sync = syncServiceProvider(this.store);
-    return {
-      applyLocalAccountDelta: (row, options) => this.applyLocalAccountDelta(row, options),
-      reloadFromLocal: (userId) => this.reloadFromLocal(userId),
-      startPushSync: (userId) => void sync.syncUser(userId, { pullRemote: false }).catch(ignore),
-      startRemoteDeletion: (serverId) => void sync.deleteRemoteTransaction(serverId).catch(ignore),
-    };
+  /**
+   * Books one change of a row: the row, the balance, the accounts and the snapshot in one SQL transaction,
+   * the next state computed from the current one; then publishes it.
+   */
+  #book(userId: number, change: BookingChange, key: string, next: LocalTx | null): Promise<boolean> {
+    return this.#bookings.run(async () => {
+      const { data } = await book(userId, change, (previous) => {
+        const current = this.#valueFor(userId);
+        return current ? dashboardAfterChange(current, key, previous, next) : null;
+      });
+      if (!data || !this.#valueFor(userId)) return false;
+      this.setState(asyncData(data));
+      return true;
+    });
   }
 
   /** Books a transaction entered on the device; the upload follows in the background. */
   async saveTransaction(row: LocalTx): Promise<void> {
     const userId = this.#sessionUserId();
-    const data = userId === null ? undefined : this.#valueFor(userId);
-    if (userId === null || !data) return;
-    await saveLocalTransaction(data.categories, this.#changeTarget(), row, userId);
+    if (userId === null || !this.#valueFor(userId)) return;
+    await this.#book(userId, { save: row }, row.clientUuid, row);
+    syncServiceProvider(this.store).syncUser(userId, { pullRemote: false }).catch(ignore);
   }
 
-  /** Removes a transaction on the device; the server hears of it only when the device is online now. */
+  /**
+   * Removes a transaction on the device at once; the server hears of it only if the device is online now
+   * (a deletion made offline is not sent later).
+   */
   async deleteTransaction(tx: Tx): Promise<void> {
     const userId = this.#sessionUserId();
-    const data = userId === null ? undefined : this.#valueFor(userId);
-    if (userId === null || !data) return;
-    await removeLocalTransaction(data.categories, this.#changeTarget(), tx, userId);
+    if (userId === null || !this.#valueFor(userId)) return;
+    const key = tx.clientUuid || `srv-${tx.id}`;
+    const sync = syncServiceProvider(this.store);
+    // Noted before the booking, so a batch answer arriving meanwhile already knows of it.
+    if (tx.id <= 0) await sync.noteLocalDeletion(userId, key);
+    await this.#book(userId, { removeKey: key }, key, null);
+    if (tx.id > 0) sync.deleteRemoteTransaction(tx.id).catch(ignore);
   }
 
   /** Moves the transaction's account (else the primary one) by its amount in the account's currency. */

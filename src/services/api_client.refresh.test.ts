@@ -246,8 +246,8 @@ describe('request frame', () => {
       status: 422,
       message: 'Request failed with status code 422',
     });
-    // The failure still carries what the classifiers read.
-    expect(failure.request.headers.Authorization).toBe(`Bearer ${user.access_token}`);
+    // The failure still carries what the classifiers read, and no request headers.
+    expect(failure.request).not.toHaveProperty('headers');
     expect(failure.response?.body).toEqual({ detail: 'secret-body-text' });
   });
 

@@ -1,3 +1,4 @@
+import { inspect } from 'node:util';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startService, type RunningService } from '../../fake-service/testing';
 import { DateTime } from '../core/time';
@@ -315,6 +316,36 @@ describe('queries and paging', () => {
     expect([only.query, more]).toEqual([{ page: '1', limit: '200' }, []]);
   });
 
+  it('listTransactionsSince stops at a page that brings nothing new', async () => {
+    const row = { id: 5, amount: '1.00', original_currency: 'EUR', created_at: '2024-03-01T12:00:00Z' };
+    const body = JSON.stringify({ items: [row], has_more: true });
+    await injectFault({ method: 'GET', path: `${U}/transactions`, status: 200, body });
+    expect((await client.listTransactionsSince(null)).map((t) => t.id)).toEqual([5]);
+    expect(await requests('GET', `${U}/transactions`)).toHaveLength(2);
+  });
+
+  it.each([
+    [
+      'an id above 2^53',
+      '{"items":[{"id":9007199254740993,"amount":"1","created_at":"2024-03-01T12:00:00Z"}]}',
+    ],
+    [
+      'an account id below -2^53',
+      '{"items":[{"id":1,"account_id":-9007199254740993,"created_at":"2024-03-01T12:00:00Z"}]}',
+    ],
+  ])('listTransactionsSince refuses %s', async (_, body) => {
+    await injectFault({ method: 'GET', path: `${U}/transactions`, status: 200, body, times: 1 });
+    await expect(client.listTransactionsSince(null)).rejects.toThrow(/integer/);
+  });
+
+  it('reads a server client id of the form "srv-N" as none', async () => {
+    const body = JSON.stringify({
+      items: [{ id: 9, client_uuid: 'srv-5', created_at: '2024-03-01T12:00:00Z' }],
+    });
+    await injectFault({ method: 'GET', path: `${U}/transactions`, status: 200, body, times: 1 });
+    expect((await client.listTransactionsSince(null)).map((t) => [t.id, t.clientUuid])).toEqual([[9, null]]);
+  });
+
   it('listTransactionsSince fails whole when a later page fails', async () => {
     await seed({ transactions: Array.from({ length: 201 }, () => ({ user_id: user.id, amount: 1 })) });
     await injectFault({ method: 'GET', path: `${U}/transactions`, delay_ms: 1, times: 1 });
@@ -429,7 +460,26 @@ describe('export', () => {
   });
 });
 
+describe('failures', () => {
+  it('keep no bearer token anywhere a caller or a log line can reach', async () => {
+    await injectFault({ method: 'GET', path: U, status: 500, times: 1 });
+    const failure = (await client.getUser().catch((e: unknown) => e)) as HttpFailure;
+    expect(failure).toBeInstanceOf(HttpFailure);
+    expect(failure.request).toMatchObject({ method: 'GET', path: `/users/${user.id}` });
+    for (const part of [failure.request, failure.innerError, failure]) {
+      expect(inspect(part, { depth: 8, showHidden: true })).not.toContain(user.access_token);
+    }
+  });
+});
+
 describe('pingServer', () => {
+  it('sends no default headers', async () => {
+    expect(await ApiClient.pingServer(svc.base)).toBe(true);
+    const [health] = await requests('GET', '/health');
+    expect(health.headers).not.toHaveProperty('accept');
+    expect(health.headers).not.toHaveProperty('content-type');
+  });
+
   it('is yes only for a 200', async () => {
     expect(await ApiClient.pingServer(svc.base)).toBe(true);
     for (const status of [204, 404, 500, 503]) {

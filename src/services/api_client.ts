@@ -1,5 +1,6 @@
 import axios, {
   AxiosError,
+  AxiosHeaders,
   type AxiosInstance,
   type AxiosRequestConfig,
   type AxiosResponse,
@@ -7,7 +8,7 @@ import axios, {
 } from 'axios';
 import { ApiConfig, AppConfig } from '../core/config';
 import { isJsonObject, jsonObject, readText, type JsonMap } from '../core/json';
-import type { DateTime } from '../core/time';
+import { DateTime } from '../core/time';
 import { AppLiability } from '../models/app_liability';
 import { AppNotification } from '../models/app_notification';
 import { AppUser } from '../models/app_user';
@@ -161,6 +162,13 @@ function createHttp(baseURL: string, timeout: number, headers: Record<string, st
   });
 }
 
+function dateHeaderOf(headers: unknown): DateTime | null {
+  const value =
+    headers instanceof AxiosHeaders ? headers.get('date') : (headers as { date?: unknown } | null)?.date;
+  const ms = typeof value === 'string' ? Date.parse(value) : NaN;
+  return Number.isFinite(ms) ? DateTime.fromEpochMs(ms, true) : null;
+}
+
 /** A path under the base address; every segment percent-encoded. */
 function pathOf(...segments: readonly (string | number)[]): string {
   return segments.map((segment) => `/${encodeURIComponent(String(segment))}`).join('');
@@ -189,7 +197,7 @@ async function exchangeRefreshToken(apiUrl: string, refreshToken: string): Promi
   if (access === '') {
     throw new HttpFailure({
       kind: 'unclassified',
-      request: { method: 'POST', path: '/auth/refresh', headers: {}, extra: {} },
+      request: { method: 'POST', path: '/auth/refresh', extra: {} },
       message: 'refresh failed',
     });
   }
@@ -385,18 +393,30 @@ export class ApiClient {
 
   /** Every page since `since` (or the whole history), in the server's order. */
   async listTransactionsSince(since: DateTime | null): Promise<Tx[]> {
+    return (await this.pullTransactionsSince(since)).items;
+  }
+
+  /**
+   * The pages of `listTransactionsSince`, with the service's time of the first reply (its Date header;
+   * null without a readable one).
+   */
+  async pullTransactionsSince(since: DateTime | null): Promise<{ items: Tx[]; serverTime: DateTime | null }> {
     const all: Tx[] = [];
+    const seen = new Set<number>();
+    let serverTime: DateTime | null = null;
     const sinceText = since === null ? undefined : since.toUtc().toIso();
     for (let page = 1; page <= MAX_PAGES; page++) {
       const params = { page, limit: PAGE_LIMIT_SINCE, since: sinceText };
-      const { items, hasMore } = readSincePage(
-        await this.#body({ method: 'GET', url: this.#user('transactions'), params }),
-      );
-      all.push(...items);
-      // An empty page ends the paging too, so a server that always says "more" cannot keep it going.
-      if (!hasMore || items.length === 0) break;
+      const reply = await this.#send({ method: 'GET', url: this.#user('transactions'), params });
+      if (page === 1) serverTime = dateHeaderOf(reply.headers);
+      const { items, hasMore } = readSincePage(reply.data);
+      const fresh = items.filter((tx) => !seen.has(tx.id));
+      for (const tx of fresh) seen.add(tx.id);
+      all.push(...fresh);
+      // A page with nothing new ends the paging too, so a server that always says "more" cannot keep it going.
+      if (!hasMore || fresh.length === 0) break;
     }
-    return all;
+    return { items: all, serverTime };
   }
 
   async listTransactionsPage(page: number): Promise<TransactionPage> {
@@ -781,6 +801,7 @@ export class ApiClient {
   /** Whether the service answers its health check with 200; never raises. */
   static async pingServer(baseUrl: string = ApiConfig.baseUrl): Promise<boolean> {
     const http = axios.create({ timeout: HEALTH_TIMEOUT, validateStatus: (status) => status < 500 });
+    http.defaults.headers.common = {};
     try {
       return (await http.get(`${baseUrl}/health`)).status === 200;
     } catch {

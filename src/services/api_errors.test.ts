@@ -9,7 +9,7 @@ function failure(
   const hasResponse = opts.status !== undefined;
   return new HttpFailure({
     kind: opts.kind ?? (hasResponse ? 'badResponse' : 'unclassified'),
-    request: { method: 'GET', path: '/users/7', headers: {}, extra: {} },
+    request: { method: 'GET', path: '/users/7', extra: {} },
     response: hasResponse ? { status: opts.status!, body: opts.body ?? null } : null,
     message: opts.message,
     innerError: opts.inner,

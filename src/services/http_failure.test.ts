@@ -8,7 +8,6 @@ describe('text forms of a failure', () => {
     request: {
       method: 'GET',
       path: '/auth/google/wait/secret-wait-token',
-      headers: { Authorization: 'Bearer secret-access' },
       extra: {},
     },
     response: { status: 400, body: { detail: 'Sign-in was cancelled', token: 'secret-body' } },
@@ -20,7 +19,7 @@ describe('text forms of a failure', () => {
     ['JSON', () => JSON.stringify(failure)],
     ['inspect', () => inspect(failure)],
     ['stack', () => failure.stack ?? ''],
-  ])('%s names kind, method, path and status, never the wait token, headers or body', (_name, text) => {
+  ])('%s names kind, method, path and status, never the wait token or body', (_name, text) => {
     const shown = text();
     expect(shown).not.toMatch(/secret/);
     if (_name !== 'stack') expect(shown).toContain('/auth/google/wait/');

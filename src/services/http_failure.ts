@@ -26,7 +26,6 @@ export interface HttpFailureRequest {
   readonly method: string;
   /** Relative to the base address, without the query. */
   readonly path: string;
-  readonly headers: Readonly<Record<string, string>>;
   readonly extra: Readonly<RequestExtras>;
 }
 
@@ -60,9 +59,10 @@ const CERTIFICATE_CODES = new Set([
 ]);
 
 /**
- * A failed request of the REST client. The request headers, the reply body and the inner error are kept in
- * private fields, so that no text form (message, `toString`, JSON, Node's inspection) ever shows a token or
- * a body: those name only the kind, method, path, status and message.
+ * A failed request of the REST client. It keeps no request headers (they hold the token), and the inner
+ * error only as its name, code and message. The reply body and the inner error sit in private fields, so no
+ * text form (message, `toString`, JSON, Node's inspection) shows a body: those name only the kind, method,
+ * path, status and message.
  */
 export class HttpFailure extends Error {
   readonly kind: HttpFailureKind;
@@ -141,7 +141,7 @@ export class HttpFailure extends Error {
       request: requestOf(error.config ?? config),
       response,
       message: error.message,
-      innerError: error,
+      innerError: withoutRequest(error),
     });
   }
 }
@@ -162,25 +162,21 @@ function shownPath(path: string): string {
   return path.replace(/(\/wait\/)[^/]+/, '$1…');
 }
 
+/** The client's error without its request config, which holds the Authorization header. */
+function withoutRequest(error: AxiosError): Error {
+  const copy = new Error(error.message);
+  copy.name = error.name;
+  return Object.assign(copy, { code: error.code });
+}
+
 function requestOf(config: AxiosRequestConfig | undefined): HttpFailureRequest {
   const url = config?.url ?? '';
   const query = url.indexOf('?');
   return {
     method: (config?.method ?? 'get').toUpperCase(),
     path: query < 0 ? url : url.slice(0, query),
-    headers: headersOf(config?.headers),
     extra: { ...config?.extra },
   };
-}
-
-function headersOf(headers: AxiosRequestConfig['headers']): Record<string, string> {
-  const out: Record<string, string> = {};
-  if (!headers) return out;
-  for (const [name, value] of Object.entries(AxiosHeaders.from(headers as AxiosHeaders).toJSON())) {
-    if (typeof value === 'string') out[name] = value;
-    else if (Array.isArray(value)) out[name] = value.join(', ');
-  }
-  return out;
 }
 
 export function declaresJson(contentType: unknown): boolean {

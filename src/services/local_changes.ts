@@ -1,19 +1,8 @@
-import type { CategoryItem } from '../models/category_item';
-import type { DashboardData } from '../models/dashboard_data';
+import { DashboardData } from '../models/dashboard_data';
 import { FinanceAccount } from '../models/finance_account';
 import type { Tx } from '../models/tx';
-import { signedBaseForLocal, signedBaseForTx } from './balance_utils';
-import { adjustCurrentBalance, deleteLocalTransaction, LocalTx, upsertTransaction } from './local_db';
-
-/** What a local save or deletion needs of the dashboard state and the sync service. */
-export interface LocalChangeTarget {
-  applyLocalAccountDelta(row: LocalTx, options?: { reverse?: boolean }): Promise<void>;
-  reloadFromLocal(userId: number): Promise<void>;
-  /** Starts an upload of the waiting rows; never awaited. */
-  startPushSync(userId: number): void;
-  /** Starts the server deletion; never awaited, never fails. */
-  startRemoteDeletion(serverId: number): void;
-}
+import { signedBaseForLocal } from './balance_utils';
+import type { LocalTx } from './local_db';
 
 /**
  * The accounts after a transaction was booked on (or, reversed, taken off) its account, else the primary
@@ -38,36 +27,68 @@ export function accountsWithDelta(
   });
 }
 
-/**
- * Books a transaction entered on the device: the row, the stored balance, the account and the dashboard
- * change at once, online or not; the upload follows in the background.
- */
-export async function saveLocalTransaction(
-  categories: readonly CategoryItem[],
-  target: LocalChangeTarget,
-  row: LocalTx,
-  userId: number,
-): Promise<void> {
-  await upsertTransaction(userId, row);
-  await adjustCurrentBalance(userId, signedBaseForLocal(row, categories));
-  await target.applyLocalAccountDelta(row);
-  await target.reloadFromLocal(userId);
-  target.startPushSync(userId);
+/** The list with the row's transaction in its place by time (newest first), or without the key. */
+function listWith(list: readonly Tx[], key: string, row: LocalTx | null): Tx[] {
+  const rest = list.filter((t) => (t.clientUuid || `srv-${t.id}`) !== key);
+  if (!row) return rest;
+  const tx = row.toTx();
+  const at = rest.findIndex((t) => !t.createdAt.isAfter(tx.createdAt));
+  if (at < 0) rest.push(tx);
+  else rest.splice(at, 0, tx);
+  return rest;
 }
 
 /**
- * Removes a transaction on the device at once; the server hears of it only if the device is online now
- * (a deletion made offline is not sent later).
+ * The dashboard after one row changed on the device, computed from the current one: the row `previous`
+ * (the one stored under the key, if any) is taken off its account, the balance and the list, and `next`
+ * (if any) is put on. With accounts the balance is their total, else the stored balance moved by the rows.
+ * A full rebuild from the table gives the same value.
  */
-export async function removeLocalTransaction(
-  categories: readonly CategoryItem[],
-  target: LocalChangeTarget,
-  tx: Tx,
-  userId: number,
-): Promise<void> {
-  await deleteLocalTransaction(userId, tx.clientUuid || `srv-${tx.id}`);
-  await adjustCurrentBalance(userId, -signedBaseForTx(tx, categories));
-  await target.applyLocalAccountDelta(LocalTx.fromTx(tx), { reverse: true });
-  await target.reloadFromLocal(userId);
-  if (tx.id > 0) target.startRemoteDeletion(tx.id);
+export function dashboardAfterChange(
+  data: DashboardData,
+  key: string,
+  previous: LocalTx | null,
+  next: LocalTx | null,
+): DashboardData {
+  let current = data;
+  let balance = data.currentBalance;
+  for (const [row, reverse] of [
+    [previous, true],
+    [next, false],
+  ] as const) {
+    if (!row) continue;
+    const accounts = accountsWithDelta(current, row, reverse);
+    if (accounts) current = new DashboardData({ ...current, accounts });
+    const signed = signedBaseForLocal(row, data.categories);
+    balance += reverse ? -signed : signed;
+  }
+  const moved = new DashboardData({
+    ...current,
+    transactions: listWith(data.transactions, key, next),
+    currentBalance: balance,
+  });
+  return current.accounts.length > 0
+    ? new DashboardData({ ...moved, currentBalance: moved.walletTotal })
+    : moved;
+}
+
+/**
+ * A dashboard whose accounts (when `serverAccounts`) and balance came from the service, with the effect of
+ * the rows still waiting for upload put on top: the service does not hold them yet.
+ */
+export function withWaitingRows(
+  data: DashboardData,
+  waiting: readonly LocalTx[],
+  serverAccounts: boolean,
+): DashboardData {
+  let current = data;
+  let balance = data.currentBalance;
+  for (const row of waiting) {
+    if (serverAccounts) {
+      const accounts = accountsWithDelta(current, row, false);
+      if (accounts) current = new DashboardData({ ...current, accounts });
+    }
+    balance += signedBaseForLocal(row, data.categories);
+  }
+  return new DashboardData({ ...current, currentBalance: balance });
 }

@@ -132,6 +132,27 @@ describe('data safety', () => {
     expect(await pendingSync(7)).toEqual([]);
   });
 
+  it('deletes on the service a row deleted while its upload was on the way, and no pull brings it back', async () => {
+    await started();
+    await fault({ method: 'POST', path: syncPath, delay_ms: 300, times: 1 });
+    const row = expense(9);
+    await app.dashboard.saveTransaction(row);
+    await until(() => app.sync.running, 'the upload');
+    await eventually(async () => expect(await requests('POST', syncPath)).toHaveLength(1));
+    const shownRow = valueOf(app.store.get(dashboardProvider))!.transactions[0];
+    await app.dashboard.deleteTransaction(shownRow);
+    await syncSettled(app);
+    await app.sync.syncUser(7);
+
+    expect((await serverTransactions()).map((t) => t.client_uuid)).not.toContain(row.clientUuid);
+    expect((await loadRecentTransactions(7)).map((r) => r.clientUuid)).not.toContain(row.clientUuid);
+    const shown = valueOf(app.store.get(dashboardProvider))!;
+    expect(shown.transactions.map((t) => t.clientUuid)).not.toContain(row.clientUuid);
+    const user = await svc.call('GET', userPath, { token: me.accessToken });
+    expect((user.json as { current_balance: number }).current_balance).toBe(0);
+    expect(shown.currentBalance).toBe(0);
+  });
+
   it('does not duplicate a batch whose reply was lost after the server stored it', async () => {
     await started();
     await fault({ method: 'POST', path: syncPath, drop_after_commit: true, times: 1 });
@@ -147,7 +168,7 @@ describe('data safety', () => {
     expect(local[0].synced).toBe(true);
   }, 15_000);
 
-  it('keeps a row the server reports as failed pending, without storing the server balance', async () => {
+  it('keeps a row the server reports as failed pending, counting it on top of the server balance', async () => {
     await started();
     app.platform.connectivity.set(false);
     const good = expense(10);
@@ -163,15 +184,56 @@ describe('data safety', () => {
     const snapshots = vi.spyOn(app.dashboard, 'applyServerSnapshot');
     await app.sync.syncUser(7);
     expect((await pendingSync(7)).map((r) => r.clientUuid)).toEqual([bad.clientUuid]);
-    // The server counts only the stored row (-10); the device counts both (-14).
+    // The server counts only the stored row (-10); the device adds the waiting one (-14).
     expect(snapshots).toHaveBeenCalledTimes(1);
-    expect(snapshots.mock.calls[0][1]).toBe(-14);
+    expect(snapshots.mock.calls[0][1]).toBe(-10);
     expect(await getCurrentBalance(7)).toBe(-14);
 
     await svc.control('POST', '/sync-row-failures', { client_ids: [] });
     await app.sync.syncUser(7, { pullRemote: false });
     expect(await pendingSync(7)).toEqual([]);
     expect((await serverTransactions()).map((t) => t.client_uuid)).toContain(bad.clientUuid);
+  });
+
+  it('keeps the rows waiting for upload in the accounts and the balance after a pull', async () => {
+    await svc.control('POST', '/seed', {
+      accounts: [{ user_id: 7, name: 'Cash', currency: 'EUR', balance: 100 }],
+    });
+    await started();
+    app.platform.connectivity.set(false);
+    const good = expense(10);
+    const waiting = expense(4);
+    await app.dashboard.saveTransaction(good);
+    await app.dashboard.saveTransaction(waiting);
+    await svc.control('POST', '/sync-row-failures', { client_ids: [waiting.clientUuid] });
+    app.platform.connectivity.set(true);
+    await eventually(async () => expect(await requests('POST', syncPath)).toHaveLength(1));
+    await syncSettled(app);
+    await app.sync.syncUser(7);
+    const data = valueOf(app.store.get(dashboardProvider))!;
+    expect(data.accounts[0].balance).toBe(86);
+    expect(data.balance).toBe(86);
+  });
+
+  it('starts the upload of rows kept at a sign-in, showing a balance that holds them', async () => {
+    await svc.control('POST', '/seed', {
+      accounts: [{ user_id: 7, name: 'Cash', currency: 'EUR', balance: 100 }],
+    });
+    await started();
+    app.platform.connectivity.set(false);
+    const row = expense(7);
+    await app.dashboard.saveTransaction(row);
+    await app.session.logout();
+    app.platform.connectivity.set(true);
+    await fault({ method: 'POST', path: syncPath, delay_ms: 300, times: 1 });
+    await app.session.setSession(me.accessToken, me.refreshToken, 7);
+    await until(() => valueOf(app.store.get(dashboardProvider))?.user.id === 7, 'the new start');
+    expect(valueOf(app.store.get(dashboardProvider))!.balance).toBe(93);
+    await eventually(async () =>
+      expect((await serverTransactions()).map((t) => t.client_uuid)).toContain(row.clientUuid),
+    );
+    await syncSettled(app);
+    expect(await pendingSync(7)).toEqual([]);
   });
 
   it('stops a pass at sign-out: no rebuild, and the queued follow-up is dropped', async () => {
@@ -219,7 +281,7 @@ describe('passes', () => {
     expect(pulls[1].query.since).toBeUndefined();
   });
 
-  it('pulls from 48 hours back without a cursor, then from 300 seconds before the cursor', async () => {
+  it('pulls from 48 hours back without a cursor, then from 10 minutes before the cursor', async () => {
     // The first load's history request fails, so no cursor is stored.
     await fault({ method: 'GET', path: `${userPath}/transactions`, status: 500, times: 1 });
     await started();
@@ -234,7 +296,23 @@ describe('passes', () => {
     const cursor = await loadTxSyncCursor(7);
     await app.sync.syncUser(7);
     const second = await requests('GET', `${userPath}/transactions`);
-    expect(second[1].query.since).toBe(cursor!.addMs(-300_000).toIso());
+    expect(second[1].query.since).toBe(cursor!.addMs(-600_000).toIso());
+  });
+
+  it('keeps the cursor behind the service clock when the device clock runs 10 minutes ahead', async () => {
+    // Only the device runs ahead; the stand-in in this process keeps the real clock.
+    vi.spyOn(DateTime, 'now').mockImplementation(() => DateTime.fromEpochMs(Date.now() + 600_000));
+    await started();
+    // Added on another device, on the service's clock.
+    const other = await svc.call('POST', `${userPath}/transactions`, {
+      token: me.accessToken,
+      body: { amount: 4, original_currency: 'EUR', category: 'groceries', client_uuid: 'elsewhere' },
+    });
+    expect(other.status).toBeLessThan(300);
+    await app.sync.syncUser(7);
+    expect((await loadRecentTransactions(7)).map((r) => r.clientUuid)).toContain('elsewhere');
+    const cursor = await loadTxSyncCursor(7);
+    expect(cursor!.epochMs).toBeLessThanOrEqual(Date.now());
   });
 
   it('waits 2 s and then 4 s between attempts and passes on the third failure', async () => {

@@ -1,16 +1,21 @@
 import { atom, type PrimitiveAtom } from 'jotai';
 import { DateTime } from '../core/time';
+import type { AppLiability } from '../models/app_liability';
+import type { AppUser } from '../models/app_user';
+import type { FinanceAccount } from '../models/finance_account';
+import type { Tx } from '../models/tx';
 import { valueOf, type AsyncValue } from '../providers/async_value';
 import { connectivityProvider } from '../providers/connectivity';
 import { notifierOf, type Container } from '../providers/container';
-import { DashboardNotifier } from '../providers/dashboard';
 import { sessionProvider, type SessionState } from '../providers/session';
 import { apiClientProvider } from './api_client_provider';
 import {
   applySheetsPending,
   countTransactions,
-  getCurrentBalance,
+  deletedUploads,
+  forgetDeletedUpload,
   loadTxSyncCursor,
+  rememberDeletedUpload,
   markTransactionsSynced,
   pendingSync,
   replaceHistoryFromServer,
@@ -20,6 +25,7 @@ import {
   type LocalTx,
 } from './local_db';
 import { LocalStore } from './local_store';
+import { cursorAfterPull, pullStart } from './sync_cursor';
 
 /** Only rows whose client id has this form go up in the batch (both letter cases, no version check). */
 const UUID_RE = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
@@ -29,13 +35,22 @@ export const SYNC_RETRY_WAITS_MS: readonly number[] = [2_000, 4_000];
 const ATTEMPTS = 3;
 /** A second idle sync this soon after a full one only pushes. */
 const IDLE_PULL_INTERVAL_MS = 15_000;
-/** A pull starts this long before the cursor, so changes near it are not missed. */
-const CURSOR_OVERLAP_MS = 300_000;
 /** Without a cursor a merging pull fetches this far back. */
 const NO_CURSOR_WINDOW_MS = 172_800_000;
 
 /** The spreadsheet warning of the last batch upload, until the shell has shown it and set it back to null. */
 export const sheetsWarningProvider: PrimitiveAtom<string | null> = atom<string | null>(null);
+
+/** What a pass needs of the dashboard; the dashboard hands itself over when it starts. */
+export interface SyncDashboard {
+  applyServerSnapshot(
+    user: AppUser,
+    balance: number,
+    lists?: { accounts?: readonly FinanceAccount[]; liabilities?: readonly AppLiability[] },
+  ): Promise<void>;
+  refreshFxRates(userId: number): Promise<void>;
+  reloadFromLocal(userId: number): Promise<void>;
+}
 
 export interface SyncOptions {
   /** False for a push-only pass. */
@@ -92,8 +107,18 @@ export class SyncService {
     });
   }
 
-  private get dashboard(): DashboardNotifier {
-    return notifierOf(this.store, DashboardNotifier);
+  #dashboard: SyncDashboard | null = null;
+  /** The client ids of the batch on its way to the service. */
+  readonly #uploading = new Set<string>();
+
+  /** The dashboard the passes publish to. */
+  attachDashboard(dashboard: SyncDashboard): void {
+    this.#dashboard = dashboard;
+  }
+
+  private get dashboard(): SyncDashboard {
+    if (!this.#dashboard) throw new Error('No dashboard is attached to the sync service');
+    return this.#dashboard;
   }
 
   private isCurrentUser(userId: number): boolean {
@@ -202,11 +227,24 @@ export class SyncService {
     let serverBalance: number | null = null;
     if (batch.length > 0) {
       if (!current()) return;
-      const answer = await api.syncTransactions(batch);
-      if (!current()) return;
-      await markTransactionsSynced(userId, answer.synced);
+      for (const row of batch) this.#uploading.add(row.clientUuid);
+      let answer: Awaited<ReturnType<typeof api.syncTransactions>>;
+      let deleted: Set<string>;
+      try {
+        answer = await api.syncTransactions(batch);
+        if (!current()) return;
+        deleted = await this.#deleteOnService(userId, answer.synced);
+        await markTransactionsSynced(
+          userId,
+          answer.synced.filter((tx) => !deleted.has(tx.clientUuid ?? '')),
+        );
+      } finally {
+        // Until the rows are marked, a deletion on the device still needs remembering.
+        this.#uploading.clear();
+      }
       if (answer.sheetsWarning) this.store.set(sheetsWarningProvider, answer.sheetsWarning);
-      if (answer.failed.length === 0) serverBalance = answer.currentBalance;
+      // A deletion made on the service since leaves the batch's balance behind.
+      if (answer.failed.length === 0 && deleted.size === 0) serverBalance = answer.currentBalance;
     }
 
     if (pullRemote) {
@@ -219,26 +257,20 @@ export class SyncService {
       const full = allowFull && (cursor === null || count === 0);
       let since: DateTime | null = null;
       if (!full) {
-        since = cursor
-          ? cursor.addMs(-CURSOR_OVERLAP_MS)
-          : DateTime.now().toUtc().addMs(-NO_CURSOR_WINDOW_MS);
+        since = cursor ? pullStart(cursor) : DateTime.now().toUtc().addMs(-NO_CURSOR_WINDOW_MS);
       }
-      const list = await api.listTransactionsSince(since);
+      const pulled = await api.pullTransactionsSince(since);
       if (!current()) return;
+      const { serverTime } = pulled;
+      const gone = await this.#deleteOnService(userId, pulled.items);
+      const list = pulled.items.filter((tx) => !gone.has(tx.clientUuid ?? ''));
       if (full || list.length > 0) await replaceHistoryFromServer(userId, list, !full);
-      await saveTxSyncCursor(userId, DateTime.now().toUtc());
+      await saveTxSyncCursor(userId, cursorAfterPull(serverTime, list));
       const accounts = await api.listAccounts().catch(() => undefined);
       const liabilities = await api.listLiabilities().catch(() => undefined);
       if (!current()) return;
-      // The server's balance is never stored while local rows still wait for upload.
-      let published: number;
-      if ((await pendingSync(userId)).length === 0) {
-        await setCurrentBalance(userId, balance);
-        published = balance;
-      } else {
-        published = await getCurrentBalance(userId);
-      }
-      await this.dashboard.applyServerSnapshot(user, published, { accounts, liabilities });
+      // The dashboard puts the rows still waiting for upload on top of the service's figures.
+      await this.dashboard.applyServerSnapshot(user, balance, { accounts, liabilities });
       await this.dashboard.refreshFxRates(userId);
       try {
         const status = await api.googleStatus();
@@ -255,6 +287,37 @@ export class SyncService {
   }
 
   /**
+   * Deletes on the service the transactions among `txs` whose rows were deleted on the device during their
+   * upload; gives the client ids of all such transactions, also of those whose deletion failed (a later
+   * pass tries again), so that none of them is written back.
+   */
+  async #deleteOnService(userId: number, txs: readonly Tx[]): Promise<Set<string>> {
+    const remembered = await deletedUploads(userId);
+    const found = new Set<string>();
+    if (remembered.size === 0) return found;
+    const api = this.store.get(apiClientProvider);
+    for (const tx of txs) {
+      if (!tx.clientUuid || !remembered.has(tx.clientUuid)) continue;
+      found.add(tx.clientUuid);
+      try {
+        await api.deleteTransaction(tx.id);
+        await forgetDeletedUpload(userId, tx.clientUuid);
+      } catch {
+        // Still remembered: the next pull meets the row again.
+      }
+    }
+    return found;
+  }
+
+  /**
+   * A row that the service does not have yet was deleted on the device. When it is in the batch on its way,
+   * the deletion is remembered, so the service's copy is deleted once the batch's answer names it.
+   */
+  async noteLocalDeletion(userId: number, clientUuid: string): Promise<void> {
+    if (this.#uploading.has(clientUuid)) await rememberDeletedUpload(userId, clientUuid);
+  }
+
+  /**
    * Sends a deletion made on the device, only when online now; nothing records it for later. Afterwards the
    * server's balance is stored and shown, also while local rows wait for upload. Never fails.
    */
@@ -268,7 +331,6 @@ export class SyncService {
       if (!this.isCurrentUser(userId)) return;
       const user = await api.getUser();
       if (user.id !== userId || !this.isCurrentUser(userId)) return;
-      await setCurrentBalance(userId, user.currentBalance);
       await this.dashboard.applyServerSnapshot(user, user.currentBalance);
     } catch {
       // The local deletion stands; the server keeps the row.

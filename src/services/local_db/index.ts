@@ -15,6 +15,7 @@ export {
   type ClearUserDataOptions,
   type LocalDbConfig,
 } from './local_db';
+export { book, type BookingChange, type BookingResult } from './booking';
 export { LocalTx, localIdOf, type LocalTxFields } from './local_tx';
 export {
   adjustCurrentBalance,
@@ -23,9 +24,13 @@ export {
   loadDashboard,
   saveDashboard,
   setCurrentBalance,
+  writeDashboard,
 } from './snapshot';
 export {
   cacheGoogleDoc,
+  deletedUploads,
+  forgetDeletedUpload,
+  rememberDeletedUpload,
   LocalDatabase,
   loadFxRatesCache,
   loadGoogleDoc,

@@ -134,7 +134,7 @@ const ROWS_PER_INSERT = 50;
 const SELECT_ROWS = `SELECT ${TX_COLUMNS} FROM transactions`;
 
 /** One insert or replace of the rows, applied in their order (a later row with the same key wins). */
-function upsertStatement(userId: number, rows: readonly LocalTx[]): SqlStatement {
+export function upsertStatement(userId: number, rows: readonly LocalTx[]): SqlStatement {
   return {
     sql: `INSERT OR REPLACE INTO transactions (${TX_COLUMNS}) VALUES ${rows.map(() => ROW_PLACEHOLDERS).join(', ')}`,
     params: rows.flatMap((row) => txRowValues(userId, row)),

@@ -52,6 +52,9 @@ describe('dashboard snapshot', () => {
     await saveDashboard(1, stored);
     expect(await getCurrentBalance(1)).toBe(250);
     expect(await rawRows('SELECT updated_at FROM dashboard')).toEqual([{ updated_at: TAKEN }]);
+    // The rows live in their table only.
+    const [{ payload }] = await rawRows('SELECT payload FROM dashboard');
+    expect(JSON.parse(payload as string)).not.toHaveProperty('transactions');
 
     await upsertTransaction(
       1,
@@ -68,11 +71,13 @@ describe('dashboard snapshot', () => {
     expect(loaded?.encode()).toBe(DashboardSnapshot.of(loaded!, loaded!.updatedAt).encode());
   });
 
-  it('reads a payload without accounts and liabilities with empty lists', async () => {
+  it('reads a payload without accounts and liabilities with empty lists, and an older one with a transaction list', async () => {
     await storePayload(JSON.stringify(snapshotJson({ accounts: undefined, liabilities: null })));
     const loaded = await loadDashboard(1);
     expect(loaded?.accounts).toEqual([]);
     expect(loaded?.liabilities).toEqual([]);
+    await storePayload(JSON.stringify(snapshot().toSnapshot()));
+    expect((await loadDashboard(1))?.accounts.map((a) => a.name)).toEqual(['Cash']);
   });
 
   it.each([

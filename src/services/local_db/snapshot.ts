@@ -1,5 +1,6 @@
 import { DateTime } from '../../core/time';
 import { DashboardData } from '../../models/dashboard_data';
+import type { SqlExecutor } from '../../platform/sql';
 import { database, loadRecentTransactions } from './local_db';
 
 /** A dashboard with the moment it was taken, as the local database keeps it. */
@@ -16,8 +17,10 @@ export class DashboardSnapshot extends DashboardData {
     return new DashboardSnapshot(data, updatedAt);
   }
 
+  /** The stored form holds no transactions: they live in their table, and a list would be rewritten at every save. */
   encode(): string {
-    return JSON.stringify(this.toSnapshot(this.updatedAt));
+    const { transactions: _rows, ...slim } = this.toSnapshot(this.updatedAt);
+    return JSON.stringify(slim);
   }
 
   /** Reads the text of `encode`; throws when it is not JSON or not a valid snapshot. */
@@ -27,19 +30,24 @@ export class DashboardSnapshot extends DashboardData {
   }
 }
 
+/** Writes the stored balance and the snapshot of a dashboard, inside the caller's transaction. */
+export async function writeDashboard(sql: SqlExecutor, userId: number, data: DashboardData): Promise<void> {
+  const snapshot = data instanceof DashboardSnapshot ? data : DashboardSnapshot.of(data);
+  await sql.run('INSERT OR REPLACE INTO account_state (user_id, current_balance) VALUES (?, ?)', [
+    userId,
+    snapshot.currentBalance,
+  ]);
+  await sql.run('INSERT OR REPLACE INTO dashboard (user_id, payload, updated_at) VALUES (?, ?, ?)', [
+    userId,
+    snapshot.encode(),
+    snapshot.updatedAt.toIso(),
+  ]);
+}
+
 /** Stores the snapshot and its balance together. */
 export async function saveDashboard(userId: number, snapshot: DashboardSnapshot): Promise<void> {
   const db = await database();
-  await db.batch([
-    {
-      sql: 'INSERT OR REPLACE INTO account_state (user_id, current_balance) VALUES (?, ?)',
-      params: [userId, snapshot.currentBalance],
-    },
-    {
-      sql: 'INSERT OR REPLACE INTO dashboard (user_id, payload, updated_at) VALUES (?, ?, ?)',
-      params: [userId, snapshot.encode(), snapshot.updatedAt.toIso()],
-    },
-  ]);
+  await db.transaction((sql) => writeDashboard(sql, userId, snapshot));
 }
 
 function decodeOrNull(payload: unknown): DashboardSnapshot | null {
