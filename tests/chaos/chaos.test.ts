@@ -13,12 +13,19 @@ beforeAll(async () => {
 });
 afterAll(() => svc?.close());
 
-// A short form of `npm run chaos`: a few fixed seeds, a hundred operations each.
+// A short form of `npm run chaos`: a few fixed seeds, then the seeds that once found a fault.
+const runs: [string, number, number][] = [
+  ['seed 11', 11, 100],
+  ['seed 12', 12, 100],
+  ['seed 13', 13, 100],
+  ['seed 26 (a reminder "Yes" answered by a 200 HTML page counted as logged)', 26, 150],
+];
+
 describe('chaos run', () => {
-  it.each([11, 12, 13])(
-    'seed %i loses, doubles and mismatches nothing',
-    async (seed) => {
-      const result = await chaos.runChaos({ seed, ops: 100, svc });
+  it.each(runs)(
+    '%s loses, doubles and mismatches nothing',
+    async (_name, seed, ops) => {
+      const result = await chaos.runChaos({ seed, ops, svc });
       expect(Object.values(result.faults).reduce((a, b) => a + b, 0)).toBeGreaterThan(0);
       expect(result.problems, chaos.reportLines([result]).join('\n')).toEqual([]);
     },

@@ -107,7 +107,8 @@ const OPS = {
   remindYes: 5,
   drainReminders: 4,
 } as const;
-type OpKind = keyof typeof OPS;
+/** What the user does when the app has signed itself out; never drawn. */
+type OpKind = keyof typeof OPS | 'signIn';
 
 interface Fields {
   amount: number;
@@ -229,7 +230,7 @@ export async function runChaos(opts: ChaosOptions): Promise<ChaosResult> {
   function start(p: MemoryPlatform, signedIn: SignedIn | null): Promise<AppHarness> {
     return startApp(p, signedIn).then((started) => {
       // As the shell does: a sign-out or another user takes the reminders and their queue along.
-      resetRemindersOnUserChange(started.store, () => notifications.resetForUserChange());
+      resetRemindersOnUserChange(started.store, () => resetReminders());
       return started;
     });
   }
@@ -259,11 +260,22 @@ export async function runChaos(opts: ChaosOptions): Promise<ChaosResult> {
     platform.connectivity.set(value);
   }
 
-  /** A sign-out drops the reminder taps still waiting in the queue; the settled ones stand. */
+  /** A sign-out or a change of user drops the reminder taps still queued; the settled ones stand. */
+  let resetting = 0;
+  async function resetReminders(): Promise<void> {
+    resetting += 1;
+    try {
+      const waiting = new Set((await pendingActions(platform.prefs)).map((r) => r.payload));
+      for (const y of yeses) if (waiting.has(payloadOf(y.paymentId, y.day))) y.mayBeDropped = true;
+      await notifications.resetForUserChange();
+    } finally {
+      resetting -= 1;
+    }
+  }
+
   async function signOut(): Promise<void> {
-    const waiting = new Set((await pendingActions(platform.prefs)).map((r) => r.payload));
-    for (const y of yeses) if (waiting.has(payloadOf(y.paymentId, y.day))) y.mayBeDropped = true;
     await app.session.logout();
+    await until(() => resetting === 0, 'the reminder reset');
   }
 
   async function signInAgain(): Promise<void> {
@@ -424,6 +436,11 @@ export async function runChaos(opts: ChaosOptions): Promise<ChaosResult> {
       return `sign out, sign in (${dashboardStatus()})`;
     },
 
+    async signIn() {
+      await signInAgain();
+      return `signed out by the app; sign in (${dashboardStatus()})`;
+    },
+
     async expire() {
       await svc.control('POST', '/expire-token', { user_id: USER_ID }).catch(() => undefined);
       return 'access token expired';
@@ -445,7 +462,7 @@ export async function runChaos(opts: ChaosOptions): Promise<ChaosResult> {
         actionId: ACTION_YES,
         payload: payloadOf(payment.id, day),
       });
-      yeses.push({ paymentId: payment.id, day, mayBeDropped: false });
+      yeses.push({ paymentId: payment.id, day, mayBeDropped: resetting > 0 });
       return `reminder yes ${payment.id} ${day}${online() ? '' : ' (offline)'}`;
     },
 
@@ -467,12 +484,14 @@ export async function runChaos(opts: ChaosOptions): Promise<ChaosResult> {
     });
   }
 
-  const kinds = Object.keys(OPS) as OpKind[];
+  const kinds = Object.keys(OPS) as (keyof typeof OPS)[];
   const total = kinds.reduce((sum, k) => sum + OPS[k], 0);
   const problems: string[] = [];
   for (let i = 0; i < opts.ops; i++) {
     let roll = dice() * total;
-    const kind = kinds.find((k) => (roll -= OPS[k]) < 0) ?? 'save';
+    let kind: OpKind = kinds.find((k) => (roll -= OPS[k]) < 0) ?? 'save';
+    // Signed out by the app (a refused session): the user is on the sign-in screen.
+    if (valueOf(app.store.get(sessionProvider)) === null) kind = 'signIn';
     opCounts[kind] = (opCounts[kind] ?? 0) + 1;
     try {
       note(await ops[kind]());
