@@ -158,7 +158,7 @@ export const INVARIANTS = [
   'a row deleted online is gone from the service unless its deletion request failed',
   'no client id appears twice on the service',
   'the local rows equal the service rows, id for id, and none is unsynced',
-  'the stored balance equals the service balance',
+  'the stored balance equals the service balance, and each account shown equals its service balance',
   'every reminder "Yes" gave at most one transaction per payment and due day (one unless a sign-out dropped it)',
 ] as const;
 
@@ -640,6 +640,18 @@ export async function runChaos(opts: ChaosOptions): Promise<ChaosResult> {
     );
   }
 
+  const serviceAccounts = (await svc.call('GET', `${userPath}/accounts`, { token })).json as {
+    id: number;
+    balance: number;
+  }[];
+  const shownAccounts = new Map((shown()?.accounts ?? []).map((a) => [a.id, a.balance]));
+  for (const account of serviceAccounts) {
+    const balance = shownAccounts.get(account.id);
+    if (balance === undefined || Math.abs(balance - account.balance) > 0.011) {
+      fail('mismatched', `account ${account.id} shows ${balance}, the service has ${account.balance}`);
+    }
+  }
+
   for (const payment of PAYMENTS) {
     for (const day of DUE_DAYS) {
       const taps = yeses.filter((y) => y.paymentId === payment.id && y.day === day);
@@ -708,7 +720,10 @@ export function reportLines(results: readonly ChaosResult[]): string[] {
   ];
   const failed = results.find((r) => r.problems.length > 0);
   if (failed) {
-    lines.push(`first failing seed: ${failed.seed}`, ...failed.problems.map((p) => `  ${p}`));
+    lines.push(
+      `first failing seed: ${failed.seed} (again: npm run chaos -- --seed ${failed.seed} --ops ${Object.values(failed.ops).reduce((a, b) => a + b, 0)})`,
+      ...failed.problems.map((p) => `  ${p}`),
+    );
     lines.push('operation log:', ...failed.log.map((l) => `  ${l}`));
   }
   const total = (key: 'lost' | 'doubled' | 'mismatched') => results.reduce((n, r) => n + r[key], 0);
