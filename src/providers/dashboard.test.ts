@@ -4,6 +4,7 @@ import { uniqueAppCurrencies } from '../core/app_options';
 import { AppUser } from '../models/app_user';
 import { DashboardData } from '../models/dashboard_data';
 import { Tx } from '../models/tx';
+import { LocalTx } from '../services/local_db';
 import { isNetworkError } from '../services/api_errors';
 import { HttpFailure } from '../services/http_failure';
 import {
@@ -27,7 +28,7 @@ import {
   until,
   type AppHarness,
   type SignedIn,
-} from './app_harness';
+} from '../../tests/support/app_harness';
 import { valueOf } from './async_value';
 import { appLanguageProvider, dashboardProvider, showOfflineIndicatorProvider } from './dashboard';
 import { loginLangProvider } from './login_lang';
@@ -219,6 +220,33 @@ describe('reload', () => {
     const state = app!.store.get(dashboardProvider);
     expect(state.status).toBe('error');
     expect(valueOf(state)?.user.id).toBe(7);
+  });
+
+  it('called while a pass runs, waits for it and its follow-up and leaves their failure on the state', async () => {
+    await firstStart();
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    vi.spyOn(ApiClient.prototype, 'getUser')
+      .mockImplementationOnce(async () => {
+        await gate;
+        throw new Error('down');
+      })
+      .mockRejectedValue(new Error('down'));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const pass = app!.sync.syncUser(7).catch(() => undefined);
+    await until(() => app!.sync.running, 'the pass');
+    let done = false;
+    const reload = app!.dashboard.reload().then(() => (done = true));
+    await until(() => app!.sync.rerunRequested, 'the follow-up request');
+    release();
+    // Both passes fail three times, with their waits between attempts.
+    while (!done) {
+      await until(() => done || vi.getTimerCount() > 0, 'a retry wait');
+      await vi.advanceTimersByTimeAsync(4_000);
+    }
+    await reload;
+    await pass;
+    expect(app!.store.get(dashboardProvider).status).toBe('error');
   });
 
   it.each<[string, boolean, number]>([
@@ -422,6 +450,28 @@ describe('local changes', () => {
     expect(shown().accounts[0].balance).toBe(88);
     expect(shown().currentBalance).toBe(88);
     expect(await getCurrentBalance(7)).toBe(88);
+  });
+
+  it('a retry of a failed save, with the amount changed meanwhile, reaches the service with the last values', async () => {
+    await firstStart();
+    const first = newRow({ amount: 12, currency: 'EUR', category: 'groceries' });
+    vi.spyOn(DashboardSnapshot.prototype, 'encode').mockImplementationOnce(() => {
+      throw new Error('QuotaExceededError');
+    });
+    await expect(app!.dashboard.saveTransaction(first)).rejects.toThrow('Quota');
+    // Any pass in between, as coming online starts one.
+    await app!.sync.syncUser(7);
+    const retry = new LocalTx({ ...first, amount: 15, baseAmount: 15 });
+    await app!.dashboard.saveTransaction(retry);
+    await until(() => app!.sync.running, 'the upload');
+    await syncSettled(app!);
+    const local = (await loadRecentTransactions(7)).find((r) => r.clientUuid === first.clientUuid);
+    expect(local).toMatchObject({ amount: 15, synced: true });
+    const reply = await svc.call('GET', `${userPath}/transactions?limit=50`, { token: me.accessToken });
+    const items = (reply.json as { items: { client_uuid: string; amount: number | string }[] }).items;
+    expect(items.filter((t) => t.client_uuid === first.clientUuid).map((t) => Number(t.amount))).toEqual([
+      15,
+    ]);
   });
 
   it('deletes online a transaction the server has and then shows the server balance', async () => {

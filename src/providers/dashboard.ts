@@ -26,6 +26,7 @@ import {
   loadRecentTransactions,
   loadUserPrefs,
   pendingSync,
+  readUserRows,
   replaceHistoryFromServer,
   saveDashboard,
   saveFxRatesCache,
@@ -103,6 +104,8 @@ export interface PreferenceChanges {
 export interface ServerLists {
   readonly accounts?: readonly FinanceAccount[];
   readonly liabilities?: readonly AppLiability[];
+  /** Transactions of a pull: merged, or (merge false) replacing the synced history. */
+  readonly history?: { readonly txs: readonly Tx[]; readonly merge: boolean };
 }
 
 /**
@@ -347,23 +350,36 @@ export class DashboardNotifier extends Notifier<DashboardState> implements SyncD
 
   /**
    * Publishes a server user record, balance and lists over the local transactions; the rows still waiting
-   * for upload count on top of the service's balance and accounts.
+   * for upload count on top of the service's balance and accounts. Pulled transactions (`lists.history`) are
+   * written in the same SQL transaction as the balance and the snapshot, also when no dashboard is shown.
    */
   async applyServerSnapshot(user: AppUser, balance: number, lists: ServerLists = {}): Promise<void> {
-    if (!this.#valueFor(user.id)) return;
+    const userId = user.id;
+    const pulled = lists.history;
+    const history = pulled && (!pulled.merge || pulled.txs.length > 0) ? pulled : null;
+    const change = history ? { history: history.txs, merge: history.merge } : null;
+    if (!this.#valueFor(userId)) {
+      if (change) await this.#bookings.run(() => book(userId, change, () => null));
+      return;
+    }
     await this.#persistUserPrefs(user);
-    const rows = await loadRecentTransactions(user.id);
-    const waiting = rows.filter((row) => !row.synced);
-    const current = this.#valueFor(user.id);
-    if (!current) return;
-    const fromServer = withChanges(current, {
-      user,
-      transactions: toTxs(rows),
-      currentBalance: balance,
-      accounts: lists.accounts ?? current.accounts,
-      liabilities: lists.liabilities ?? current.liabilities,
+    await this.#bookings.run(async () => {
+      const { data } = await book(userId, change, async (_previous, sql) => {
+        const rows = await readUserRows(sql, userId);
+        const current = this.#valueFor(userId);
+        if (!current) return null;
+        const fromServer = withChanges(current, {
+          user,
+          transactions: toTxs(rows),
+          currentBalance: balance,
+          accounts: lists.accounts ?? current.accounts,
+          liabilities: lists.liabilities ?? current.liabilities,
+        });
+        const waiting = rows.filter((row) => !row.synced);
+        return withWaitingRows(fromServer, waiting, lists.accounts !== undefined);
+      });
+      if (data && this.#valueFor(userId)) this.setState(asyncData(data));
     });
-    await this.#publish(user.id, withWaitingRows(fromServer, waiting, lists.accounts !== undefined));
   }
 
   /**

@@ -1,3 +1,4 @@
+import { SerialQueue } from '../core/serial_queue';
 import { atom, type Atom } from 'jotai';
 import { TokenStore } from '../core/session_store';
 import { clearUserData } from '../services/local_db';
@@ -33,7 +34,7 @@ export const sessionNotifierProvider: Atom<SessionNotifier | null> = atom((get) 
  * operation can never publish over a newer one.
  */
 export class SessionNotifier extends Notifier<SessionState> {
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly queue = new SerialQueue();
 
   constructor(store: Container) {
     super(store, sessionState);
@@ -113,8 +114,6 @@ export class SessionNotifier extends Notifier<SessionState> {
   }
 
   private serial<T>(task: () => Promise<T>): Promise<T> {
-    const run = this.queue.then(task);
-    this.queue = run.catch(() => undefined);
-    return run;
+    return this.queue.run(task);
   }
 }

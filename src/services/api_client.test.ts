@@ -385,12 +385,21 @@ describe('uploads', () => {
   it.each([
     ['importMonefyCsv', 'monefy'],
     ['previewMonefyCsv', 'monefy/preview'],
+    ['importSpendeeCsv', 'spendee'],
+    ['previewSpendeeCsv', 'spendee/preview'],
     ['importMoneyManagerXlsx', 'moneymanager'],
+    ['previewMoneyManagerXlsx', 'moneymanager/preview'],
+    ['importOneMoneySqlite', 'onemoney'],
+    ['previewOneMoneySqlite', 'onemoney/preview'],
+    ['importWalletCsv', 'wallet'],
+    ['previewWalletCsv', 'wallet/preview'],
+    ['importZenMoneyCsv', 'zenmoney'],
     ['previewZenMoneyCsv', 'zenmoney/preview'],
   ] as const)('%s posts the file, then the currency choice, to %s', async (operation, path) => {
     const csv = new TextEncoder().encode('date,amount\n2024-01-01,5\n2024-01-02,6\n');
     const result = await client[operation](csv, true, 'history.csv');
-    expect(result.imported).toBe(path.startsWith('moneymanager') ? 42 : 2);
+    // The stand-in reads only text files; the others count as 42.
+    expect(result.imported).toBe(/^(moneymanager|onemoney)/.test(path) ? 42 : 2);
     const body = await sentBody('POST', `${U}/import/${path}`);
     const file = body.indexOf('name="file"; filename="history.csv"');
     const convert = body.indexOf('name="convert_currency"');

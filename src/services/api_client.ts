@@ -169,6 +169,29 @@ function dateHeaderOf(headers: unknown): DateTime | null {
   return Number.isFinite(ms) ? DateTime.fromEpochMs(ms, true) : null;
 }
 
+/** Uploads a history file of another app: the import, or its preview. */
+export type HistoryUpload = (
+  bytes: FileBytes,
+  convertCurrency: boolean,
+  fileName: string,
+) => Promise<ZenMoneyImportResult>;
+
+/** The history uploads by method name, with the path under the user's "import". */
+const HISTORY_UPLOADS: Readonly<Record<string, readonly string[]>> = {
+  importMonefyCsv: ['monefy'],
+  previewMonefyCsv: ['monefy', 'preview'],
+  importSpendeeCsv: ['spendee'],
+  previewSpendeeCsv: ['spendee', 'preview'],
+  importMoneyManagerXlsx: ['moneymanager'],
+  previewMoneyManagerXlsx: ['moneymanager', 'preview'],
+  importOneMoneySqlite: ['onemoney'],
+  previewOneMoneySqlite: ['onemoney', 'preview'],
+  importWalletCsv: ['wallet'],
+  previewWalletCsv: ['wallet', 'preview'],
+  importZenMoneyCsv: ['zenmoney'],
+  previewZenMoneyCsv: ['zenmoney', 'preview'],
+};
+
 /** A path under the base address; every segment percent-encoded. */
 function pathOf(...segments: readonly (string | number)[]): string {
   return segments.map((segment) => `/${encodeURIComponent(String(segment))}`).join('');
@@ -642,13 +665,35 @@ export class ApiClient {
     return ReceiptPreview.fromJson(await this.#body({ method: 'POST', url, data: form }));
   }
 
-  // History imports
+  // History imports: one upload per source and kind, named by the table below.
 
-  async #postHistoryCsv(
+  declare readonly importMonefyCsv: HistoryUpload;
+  declare readonly previewMonefyCsv: HistoryUpload;
+  declare readonly importSpendeeCsv: HistoryUpload;
+  declare readonly previewSpendeeCsv: HistoryUpload;
+  declare readonly importMoneyManagerXlsx: HistoryUpload;
+  declare readonly previewMoneyManagerXlsx: HistoryUpload;
+  declare readonly importOneMoneySqlite: HistoryUpload;
+  declare readonly previewOneMoneySqlite: HistoryUpload;
+  declare readonly importWalletCsv: HistoryUpload;
+  declare readonly previewWalletCsv: HistoryUpload;
+  declare readonly importZenMoneyCsv: HistoryUpload;
+  declare readonly previewZenMoneyCsv: HistoryUpload;
+
+  static {
+    for (const [name, path] of Object.entries(HISTORY_UPLOADS)) {
+      const upload: HistoryUpload = function (this: ApiClient, bytes, convertCurrency, fileName) {
+        return this.#postHistoryFile(bytes, convertCurrency, fileName, path);
+      };
+      Object.defineProperty(ApiClient.prototype, name, { value: upload, writable: true, configurable: true });
+    }
+  }
+
+  async #postHistoryFile(
     bytes: FileBytes,
     convertCurrency: boolean,
     fileName: string,
-    ...path: readonly string[]
+    path: readonly string[],
   ): Promise<ZenMoneyImportResult> {
     const form = new FormData();
     form.append('file', new Blob([bytes]), fileName);
@@ -660,102 +705,6 @@ export class ApiClient {
       timeout: IMPORT_TIMEOUT,
     });
     return ZenMoneyImportResult.fromJson(body ?? {});
-  }
-
-  importMonefyCsv(
-    bytes: FileBytes,
-    convertCurrency: boolean,
-    fileName: string,
-  ): Promise<ZenMoneyImportResult> {
-    return this.#postHistoryCsv(bytes, convertCurrency, fileName, 'monefy');
-  }
-
-  previewMonefyCsv(
-    bytes: FileBytes,
-    convertCurrency: boolean,
-    fileName: string,
-  ): Promise<ZenMoneyImportResult> {
-    return this.#postHistoryCsv(bytes, convertCurrency, fileName, 'monefy', 'preview');
-  }
-
-  importSpendeeCsv(
-    bytes: FileBytes,
-    convertCurrency: boolean,
-    fileName: string,
-  ): Promise<ZenMoneyImportResult> {
-    return this.#postHistoryCsv(bytes, convertCurrency, fileName, 'spendee');
-  }
-
-  previewSpendeeCsv(
-    bytes: FileBytes,
-    convertCurrency: boolean,
-    fileName: string,
-  ): Promise<ZenMoneyImportResult> {
-    return this.#postHistoryCsv(bytes, convertCurrency, fileName, 'spendee', 'preview');
-  }
-
-  importMoneyManagerXlsx(
-    bytes: FileBytes,
-    convertCurrency: boolean,
-    fileName: string,
-  ): Promise<ZenMoneyImportResult> {
-    return this.#postHistoryCsv(bytes, convertCurrency, fileName, 'moneymanager');
-  }
-
-  previewMoneyManagerXlsx(
-    bytes: FileBytes,
-    convertCurrency: boolean,
-    fileName: string,
-  ): Promise<ZenMoneyImportResult> {
-    return this.#postHistoryCsv(bytes, convertCurrency, fileName, 'moneymanager', 'preview');
-  }
-
-  importOneMoneySqlite(
-    bytes: FileBytes,
-    convertCurrency: boolean,
-    fileName: string,
-  ): Promise<ZenMoneyImportResult> {
-    return this.#postHistoryCsv(bytes, convertCurrency, fileName, 'onemoney');
-  }
-
-  previewOneMoneySqlite(
-    bytes: FileBytes,
-    convertCurrency: boolean,
-    fileName: string,
-  ): Promise<ZenMoneyImportResult> {
-    return this.#postHistoryCsv(bytes, convertCurrency, fileName, 'onemoney', 'preview');
-  }
-
-  importWalletCsv(
-    bytes: FileBytes,
-    convertCurrency: boolean,
-    fileName: string,
-  ): Promise<ZenMoneyImportResult> {
-    return this.#postHistoryCsv(bytes, convertCurrency, fileName, 'wallet');
-  }
-
-  previewWalletCsv(
-    bytes: FileBytes,
-    convertCurrency: boolean,
-    fileName: string,
-  ): Promise<ZenMoneyImportResult> {
-    return this.#postHistoryCsv(bytes, convertCurrency, fileName, 'wallet', 'preview');
-  }
-
-  importZenMoneyCsv(
-    bytes: FileBytes,
-    convertCurrency: boolean,
-    fileName: string,
-  ): Promise<ZenMoneyImportResult> {
-    return this.#postHistoryCsv(bytes, convertCurrency, fileName, 'zenmoney');
-  }
-
-  previewZenMoneyCsv(
-    bytes: FileBytes,
-    convertCurrency: boolean,
-    fileName: string,
-  ): Promise<ZenMoneyImportResult> {
-    return this.#postHistoryCsv(bytes, convertCurrency, fileName, 'zenmoney', 'preview');
   }
 
   // Export, feedback, e-mail change, health

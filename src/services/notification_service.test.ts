@@ -8,7 +8,12 @@ import { memoryExclusive } from '../platform/locks/memory';
 import { MemoryNotifications } from '../platform/notifications/memory';
 import { MemoryPrefs } from '../platform/prefs/memory';
 import { NotificationService, type InboxPoster, type NotificationServiceDeps } from './notification_service';
-import { PAYMENTS_CACHE_KEY, PENDING_ACTION_KEY, queuePendingAction } from './reminder_actions';
+import {
+  PAYMENTS_CACHE_KEY,
+  PENDING_ACTION_KEY,
+  queuePendingAction,
+  type BackgroundSession,
+} from './reminder_actions';
 
 const rent = new MandatoryPayment({
   id: 7,
@@ -22,6 +27,7 @@ const rent = new MandatoryPayment({
 });
 
 function fixture(now: string) {
+  let session: BackgroundSession | null = { userId: 42, accessToken: 'tok-42' };
   const prefs = new MemoryPrefs();
   const notifications = new MemoryNotifications();
   const clock = new FixedClock(DateTime.parse(now).toDate());
@@ -30,14 +36,25 @@ function fixture(now: string) {
     notifications,
     clock,
     timeZone: () => 'America/New_York',
-    readSession: async () => null,
+    readSession: async () => session,
     http: { apiBaseUrl: '' },
     exclusive: memoryExclusive(),
   };
   const posted: string[] = [];
   const poster: InboxPoster = async (_title, _body, kind) => void posted.push(kind);
   const at = (text: string) => clock.set(DateTime.parse(text).toDate());
-  return { service: new NotificationService(deps), deps, prefs, notifications, clock, posted, poster, at };
+  const signIn = (next: BackgroundSession | null) => (session = next);
+  return {
+    service: new NotificationService(deps),
+    deps,
+    prefs,
+    notifications,
+    clock,
+    posted,
+    poster,
+    at,
+    signIn,
+  };
 }
 
 describe('NotificationService.syncSchedule', () => {
@@ -150,6 +167,34 @@ describe('NotificationService', () => {
     const f = fixture('2025-03-07T08:30');
     await Promise.all([f.service.syncSchedule(true, 'en', [rent], f.poster), f.service.resetForUserChange()]);
     expect(f.notifications.planned.size).toBe(0);
+    expect(await f.prefs.getString(PAYMENTS_CACHE_KEY)).toBeNull();
+  });
+
+  it('resets ahead of a plan stuck on its inbox post; the old reminders and payments do nothing for the next user', async () => {
+    const f = fixture('2025-03-10T10:00');
+    const stuck: InboxPoster = () => new Promise(() => undefined);
+    const plan = f.service.syncSchedule(true, 'en', [rent], stuck);
+    await vi.waitUntil(() => f.notifications.shown.size === 1);
+    f.signIn({ userId: 43, accessToken: 'tok-43' });
+    await f.service.resetForUserChange();
+    expect(f.notifications.shown.size + f.notifications.planned.size).toBe(0);
+    expect(await f.prefs.getString(PAYMENTS_CACHE_KEY)).toBeNull();
+    expect(await f.service.paymentById(7)).toBeNull();
+    // A later plan waits for nothing of the stuck one.
+    await f.service.syncSchedule(true, 'en', [], f.poster);
+    void plan;
+  });
+
+  it('retries a failed reset until it succeeds', async () => {
+    const f = fixture('2025-03-07T10:00');
+    await f.service.syncSchedule(true, 'en', [rent], f.poster);
+    const remove = vi.spyOn(f.prefs, 'remove').mockRejectedValueOnce(new Error('busy'));
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const reset = f.service.resetForUserChange();
+    await vi.advanceTimersByTimeAsync(1_000);
+    await reset;
+    vi.useRealTimers();
+    expect(remove).toHaveBeenCalledTimes(3);
     expect(await f.prefs.getString(PAYMENTS_CACHE_KEY)).toBeNull();
   });
 

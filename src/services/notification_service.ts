@@ -5,13 +5,16 @@ import { S } from '../core/translations';
 import type { MandatoryPayment } from '../models/mandatory_payment';
 import type { NotificationResponse } from '../platform/notifications';
 import { platform } from '../platform/registry';
+import { SerialQueue } from '../core/serial_queue';
 import {
+  cachePaymentsFor,
   clearPendingActions,
   consumePendingAction,
   handleBackgroundResponse,
   markPaymentAck,
   PAYMENTS_CACHE_KEY,
   paymentById,
+  settlePendingAction,
   type ActionRecord,
   type ReminderActionDeps,
 } from './reminder_actions';
@@ -26,6 +29,9 @@ import {
 
 /** Copies a reminder shown at once into the server inbox. */
 export type InboxPoster = (title: string, body: string, kind: string) => Promise<void>;
+
+/** Waits between attempts of a failed user-change reset, the last one repeated until it succeeds. */
+export const RESET_RETRY_WAITS_MS: readonly number[] = [1_000, 5_000, 30_000];
 
 /** How often the page looks for planned reminders that have come due. */
 export const FLUSH_INTERVAL_MS = 60_000;
@@ -70,8 +76,12 @@ export class NotificationService {
   }
 
   #initialised = false;
-  /** The tail of the schedule changes: each waits for the one before, as they read flags the other writes. */
-  #scheduleTail: Promise<unknown> = Promise.resolve();
+  /** Schedule changes run one after another, as they read flags the other writes; a reset starts a new line. */
+  #plans = new SerialQueue();
+  /** Resets run one after another, each ahead of every plan that starts after it was asked for. */
+  readonly #resets = new SerialQueue();
+  /** Counts the resets asked for: a plan of an earlier count stops at its next step. */
+  #epoch = 0;
 
   constructor(private readonly deps: NotificationServiceDeps) {}
 
@@ -101,9 +111,10 @@ export class NotificationService {
     return (await this.deps.notifications.requestPermission()) ?? true;
   }
 
-  /** Keeps the payments where the background action handler finds them. */
+  /** Keeps the signed-in user's payments where the background action handler finds them. */
   async cachePayments(payments: readonly MandatoryPayment[]): Promise<void> {
-    await this.deps.prefs.setString(PAYMENTS_CACHE_KEY, JSON.stringify(payments.map((p) => p.toJson())));
+    const session = await this.deps.readSession();
+    if (session) await cachePaymentsFor(this.deps.prefs, session.userId, payments);
   }
 
   syncSchedule(
@@ -112,32 +123,48 @@ export class NotificationService {
     payments: readonly MandatoryPayment[],
     poster: InboxPoster,
   ): Promise<void> {
-    return this.#oneAtATime(() => this.#syncSchedule(enabled, language, payments, poster));
+    const epoch = this.#epoch;
+    return this.#plans.run(async () => {
+      // A reset asked for before this plan runs first.
+      await this.#resets.idle();
+      if (epoch !== this.#epoch) return;
+      await this.#syncSchedule(epoch, enabled, language, payments, poster);
+    });
   }
 
   async #syncSchedule(
+    epoch: number,
     enabled: boolean,
     language: string,
     payments: readonly MandatoryPayment[],
     poster: InboxPoster,
   ): Promise<void> {
+    const current = () => epoch === this.#epoch;
     await this.init();
-    await this.cachePayments(payments);
+    const session = await this.deps.readSession();
+    if (!session || !current()) return;
+    await cachePaymentsFor(this.deps.prefs, session.userId, payments);
     const { prefs, notifications } = this.deps;
     const now = this.#now();
     const flags = new Set<string>();
     for (const key of reminderFlagKeys(now, payments)) {
       if ((await prefs.getBool(key)) === true) flags.add(key);
     }
+    if (!current()) return;
     const plan = planReminders({ now, payments, flags, enabled, texts: new S(language) });
     for (const id of plan.cancel) await notifications.cancel(id);
     for (const { notification, flag, post } of plan.show) {
+      if (!current()) return;
       await notifications.show(notification);
+      // A reset that ran meanwhile may have missed it.
+      if (!current()) return notifications.cancel(notification.id);
       await prefs.setBool(flag, true);
       if (post) await this.#postInbox(poster, post);
     }
     for (const { notification, at, until } of plan.plan) {
+      if (!current()) return;
       await notifications.schedule({ ...notification, at: at.epochMs, until: until.epochMs });
+      if (!current()) return notifications.cancel(notification.id);
     }
   }
 
@@ -156,16 +183,25 @@ export class NotificationService {
     return markPaymentAck(this.deps, paymentId, dayKey(day));
   }
 
-  paymentById(paymentId: number): Promise<MandatoryPayment | null> {
-    return paymentById(this.deps.prefs, paymentId);
+  async paymentById(paymentId: number): Promise<MandatoryPayment | null> {
+    const session = await this.deps.readSession();
+    return session ? paymentById(this.deps.prefs, paymentId, session.userId) : null;
   }
 
   /**
    * Hands each pending action to `handle`, oldest first; one leaves the queue only when `handle`
    * answers true (logged, already logged with a 409, or nothing more to do).
    */
-  consumePendingAction(handle: (record: ActionRecord) => Promise<boolean>): Promise<void> {
-    return consumePendingAction(this.deps, handle);
+  async consumePendingAction(handle: (record: ActionRecord) => Promise<boolean>): Promise<void> {
+    const session = await this.deps.readSession();
+    // An action tapped for another user than the signed-in one is dropped, never booked here.
+    return consumePendingAction(this.deps, async (record) => {
+      if (record.userId !== undefined && record.userId !== session?.userId) {
+        await settlePendingAction(this.deps, record);
+        return false;
+      }
+      return handle(record);
+    });
   }
 
   handleBackgroundResponse(response: NotificationResponse): Promise<void> {
@@ -177,18 +213,23 @@ export class NotificationService {
    * the actions still waiting, so nothing of one user is logged or shown for the next.
    */
   resetForUserChange(): Promise<void> {
-    // After a plan under way, so that nothing it would still plan outlives the user.
-    return this.#oneAtATime(async () => {
-      await this.deps.notifications.cancelAll();
-      await this.deps.prefs.remove(PAYMENTS_CACHE_KEY);
-      await clearPendingActions(this.deps);
+    // A plan under way stops at its next step; the reset does not wait for it (it may hang on the inbox).
+    this.#epoch += 1;
+    // The next user's plans do not queue behind the leaving user's, which stop at their next step.
+    this.#plans = new SerialQueue();
+    return this.#resets.run(async () => {
+      for (let attempt = 0; ; attempt++) {
+        try {
+          await this.deps.notifications.cancelAll();
+          await this.deps.prefs.remove(PAYMENTS_CACHE_KEY);
+          await clearPendingActions(this.deps);
+          return;
+        } catch {
+          const waits = RESET_RETRY_WAITS_MS;
+          await new Promise((resolve) => setTimeout(resolve, waits[Math.min(attempt, waits.length - 1)]));
+        }
+      }
     });
-  }
-
-  #oneAtATime(body: () => Promise<void>): Promise<void> {
-    const run = this.#scheduleTail.then(body, body);
-    this.#scheduleTail = run.catch(() => undefined);
-    return run;
   }
 
   #now(): DateTime {

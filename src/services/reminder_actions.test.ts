@@ -8,6 +8,7 @@ import { memoryExclusive } from '../platform/locks/memory';
 import { MemoryNotifications } from '../platform/notifications/memory';
 import { MemoryPrefs } from '../platform/prefs/memory';
 import {
+  cachePaymentsFor,
   consumePendingAction,
   handleBackgroundResponse,
   PAYMENTS_CACHE_KEY,
@@ -76,8 +77,7 @@ function fixture(opts: { reply?: Reply; session?: BackgroundSession | null } = {
     notifications,
     sent,
     setReply: (next: Reply) => (reply = next),
-    cache: (payments: MandatoryPayment[]) =>
-      prefs.setString(PAYMENTS_CACHE_KEY, JSON.stringify(payments.map((p) => p.toJson()))),
+    cache: (payments: MandatoryPayment[], userId = 42) => cachePaymentsFor(prefs, userId, payments),
   };
 }
 
@@ -155,7 +155,19 @@ describe('handleBackgroundResponse', () => {
     await handleBackgroundResponse(f.deps, yes);
     expect(f.sent).toHaveLength(requests);
     expect(await f.prefs.getBool('qm_mp_ack:7:2025-03-10')).toBe(true);
-    expect(await pendingActions(f.prefs)).toEqual([{ action: 'mp_yes', payload: due }]);
+    // The record carries the user signed in at the tap, when there is one.
+    const userId = opts.session === null ? {} : { userId: 42 };
+    expect(await pendingActions(f.prefs)).toEqual([{ action: 'mp_yes', payload: due, ...userId }]);
+  });
+
+  it('does nothing for a reminder of another user than the signed-in one', async () => {
+    const f = fixture();
+    await f.cache([rent], 41);
+    f.notifications.shown.set(200007, { id: 200007, title: 't', body: 'b', payload: due });
+    await handleBackgroundResponse(f.deps, yes);
+    expect(f.sent).toEqual([]);
+    expect(await pendingActions(f.prefs)).toEqual([]);
+    expect(await f.prefs.getBool('qm_mp_ack:7:2025-03-10')).toBeNull();
   });
 
   it('takes today for a payload without a due day, in the client id and the acknowledgement', async () => {
@@ -188,8 +200,8 @@ describe('handleBackgroundResponse', () => {
     await Promise.all([handleBackgroundResponse(f.deps, yes), handleBackgroundResponse(f.deps, other)]);
     await handleBackgroundResponse(f.deps, yes);
     expect(await pendingActions(f.prefs)).toEqual([
-      { action: 'mp_yes', payload: due },
-      { action: 'mp_yes', payload: 'mp:due:8:2025-03-10' },
+      { action: 'mp_yes', payload: due, userId: 42 },
+      { action: 'mp_yes', payload: 'mp:due:8:2025-03-10', userId: 42 },
     ]);
   });
 

@@ -21,10 +21,11 @@ export const PAYMENTS_CACHE_KEY = 'qm_notif_payments_cache';
 /** A JSON list of action records, at most one per payload, oldest first. */
 export const PENDING_ACTION_KEY = 'qm_notif_pending_action';
 
-/** An answered reminder: the action id and the notification's payload. */
+/** An answered reminder: the action id, the notification's payload and the user signed in at the tap. */
 export interface ActionRecord {
   readonly action: string;
   readonly payload: string;
+  readonly userId?: number;
 }
 
 /** The stored session as the background paths need it. */
@@ -99,14 +100,47 @@ export async function markPaymentAck(
   await deps.notifications.cancel(paymentId + DUE_ID_OFFSET);
 }
 
-/** The payment as last handed to the reminders; none when missing or unreadable. */
-export async function paymentById(prefs: Prefs, paymentId: number): Promise<MandatoryPayment | null> {
+/** Keeps a user's payments where the background action handler finds them. */
+export async function cachePaymentsFor(
+  prefs: Prefs,
+  userId: number,
+  payments: readonly MandatoryPayment[],
+): Promise<void> {
+  const cache = { user_id: userId, payments: payments.map((p) => p.toJson()) };
+  await prefs.setString(PAYMENTS_CACHE_KEY, JSON.stringify(cache));
+}
+
+/** The user whose payments are cached; undefined without a readable cache, null for one of no user. */
+async function cachedPaymentsOwner(prefs: Prefs): Promise<number | null | undefined> {
+  const text = await prefs.getString(PAYMENTS_CACHE_KEY);
+  if (!text) return undefined;
+  try {
+    const cache: unknown = JSON.parse(text);
+    if (!isJsonObject(cache)) return null;
+    return typeof cache.user_id === 'number' ? cache.user_id : null;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The payment as last handed to the reminders; none when missing, unreadable, or (with `userId`) cached
+ * for another user.
+ */
+export async function paymentById(
+  prefs: Prefs,
+  paymentId: number,
+  userId?: number,
+): Promise<MandatoryPayment | null> {
   const text = await prefs.getString(PAYMENTS_CACHE_KEY);
   if (!text) return null;
   try {
-    const list: unknown = JSON.parse(text);
-    if (!Array.isArray(list)) return null;
-    return list.map((entry) => MandatoryPayment.fromJson(entry)).find((p) => p.id === paymentId) ?? null;
+    const cache: unknown = JSON.parse(text);
+    if (!isJsonObject(cache) || !Array.isArray(cache.payments)) return null;
+    if (userId !== undefined && cache.user_id !== userId) return null;
+    return (
+      cache.payments.map((entry) => MandatoryPayment.fromJson(entry)).find((p) => p.id === paymentId) ?? null
+    );
   } catch {
     return null;
   }
@@ -122,10 +156,11 @@ export async function logPaymentFromPayload(
   day: string,
 ): Promise<boolean> {
   try {
-    const payment = await paymentById(deps.prefs, reminder.paymentId);
-    if (!payment) return false;
     const session = await deps.readSession();
     if (!session) return false;
+    // Only the payments of the signed-in user: another user's reminder never books into this account.
+    const payment = await paymentById(deps.prefs, reminder.paymentId, session.userId);
+    if (!payment) return false;
     const client = backgroundClient(deps.http, {
       Authorization: `Bearer ${session.accessToken}`,
       'Content-Type': 'application/json',
@@ -150,8 +185,14 @@ export async function logPaymentFromPayload(
 
 function decodeRecord(value: unknown): ActionRecord | null {
   if (!isJsonObject(value)) return null;
-  const { action, payload } = value;
-  return typeof action === 'string' && typeof payload === 'string' ? { action, payload } : null;
+  const { action, payload, user_id: userId } = value;
+  if (typeof action !== 'string' || typeof payload !== 'string') return null;
+  return typeof userId === 'number' ? { action, payload, userId } : { action, payload };
+}
+
+function encodeRecord(record: ActionRecord): Record<string, unknown> {
+  const { action, payload, userId } = record;
+  return userId === undefined ? { action, payload } : { action, payload, user_id: userId };
 }
 
 interface StoredQueue {
@@ -176,7 +217,7 @@ async function readQueue(prefs: Prefs): Promise<StoredQueue> {
 
 async function writeQueue(prefs: Prefs, records: readonly ActionRecord[]): Promise<void> {
   if (records.length === 0) await prefs.remove(PENDING_ACTION_KEY);
-  else await prefs.setString(PENDING_ACTION_KEY, JSON.stringify(records));
+  else await prefs.setString(PENDING_ACTION_KEY, JSON.stringify(records.map(encodeRecord)));
 }
 
 function changeQueue(
@@ -248,14 +289,19 @@ export async function handleBackgroundResponse(
   if (!record) return;
   const reminder = parseReminderPayload(record.payload);
   if (!reminder) return;
+  const session = await deps.readSession();
+  const stamped: ActionRecord = session ? { ...record, userId: session.userId } : record;
   if (record.action !== ACTION_YES && record.action !== ACTION_NO) {
-    await queuePendingAction(deps, record);
+    await queuePendingAction(deps, stamped);
     return;
   }
+  // A reminder of a user who has left (the cached payments belong to another one) does nothing.
+  const owner = await cachedPaymentsOwner(deps.prefs);
+  if (session && owner !== undefined && owner !== session.userId) return;
   const day = actionDay(deps, reminder);
   await markPaymentAck(deps, reminder.paymentId, day);
   await deps.notifications.cancel(notificationIdOf(reminder));
   if (record.action !== ACTION_YES) return;
-  if (await logPaymentFromPayload(deps, reminder, day)) await settlePendingAction(deps, record);
-  else await queuePendingAction(deps, record);
+  if (await logPaymentFromPayload(deps, reminder, day)) await settlePendingAction(deps, stamped);
+  else await queuePendingAction(deps, stamped);
 }

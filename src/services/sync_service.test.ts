@@ -9,7 +9,7 @@ import {
   until,
   type AppHarness,
   type SignedIn,
-} from '../providers/app_harness';
+} from '../../tests/support/app_harness';
 import { valueOf } from '../providers/async_value';
 import { dashboardProvider } from '../providers/dashboard';
 import { ApiClient } from './api_client';
@@ -243,10 +243,12 @@ describe('data safety', () => {
     const rebuilds = vi.spyOn(app.dashboard, 'reloadFromLocal');
     const pass = app.sync.syncUser(7);
     await until(() => app.sync.running);
-    await app.sync.syncUser(7, { pullRemote: false });
-    expect(app.sync.rerunRequested).toBe(true);
+    const asked = app.sync.syncUser(7, { pullRemote: false });
+    await until(() => app.sync.rerunRequested, 'the follow-up request');
     await app.session.logout();
     await pass;
+    // A dropped follow-up completes its callers quietly.
+    await asked;
     await new Promise((r) => setTimeout(r, 100));
 
     expect(app.sync.running).toBe(false);
@@ -264,13 +266,15 @@ describe('passes', () => {
     await fault({ method: 'GET', path: userPath, delay_ms: 300, times: 1 });
     const pass = app.sync.syncUser(7);
     await until(() => app.sync.running);
-    await Promise.all([
+    const asked = Promise.all([
       app.sync.syncUser(7, { pullRemote: false }),
       app.sync.syncUser(7, { allowFull: true }),
       app.sync.syncUser(7),
     ]);
+    await until(() => app.sync.pendingAllowFull && app.sync.pendingPullRemote, 'the merged follow-up');
     expect(app.sync).toMatchObject({ pendingPullRemote: true, pendingAllowFull: true, pendingUserId: 7 });
     await pass;
+    await asked;
     await eventually(async () => expect(await requests('GET', `${userPath}/transactions`)).toHaveLength(2));
     await syncSettled(app);
 

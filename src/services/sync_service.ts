@@ -18,7 +18,6 @@ import {
   rememberDeletedUpload,
   markTransactionsSynced,
   pendingSync,
-  replaceHistoryFromServer,
   saveTxSyncCursor,
   setCurrentBalance,
   upsertTransaction,
@@ -46,7 +45,11 @@ export interface SyncDashboard {
   applyServerSnapshot(
     user: AppUser,
     balance: number,
-    lists?: { accounts?: readonly FinanceAccount[]; liabilities?: readonly AppLiability[] },
+    lists?: {
+      accounts?: readonly FinanceAccount[];
+      liabilities?: readonly AppLiability[];
+      history?: { txs: readonly Tx[]; merge: boolean };
+    },
   ): Promise<void>;
   refreshFxRates(userId: number): Promise<void>;
   reloadFromLocal(userId: number): Promise<void>;
@@ -125,9 +128,13 @@ export class SyncService {
     return userIdOf(this.store.get(sessionProvider)) === userId;
   }
 
+  /** Settles with the follow-up pass that the callers during a pass wait for. */
+  #followUp: { promise: Promise<void>; resolve: () => void; reject: (e: unknown) => void } | null = null;
+
   /**
-   * Runs a pass for the user, or, while one runs, asks for one follow-up (flags ORed, the last user wins)
-   * and returns at once. Completes when this caller's pass ends; fails with the third attempt's failure.
+   * Runs a pass for the user, or, while one runs, asks for one follow-up (flags ORed, the last user wins).
+   * Completes when this caller's pass ends, or for a caller during a pass when the follow-up ends (at once
+   * when the follow-up is dropped); fails with the third attempt's failure.
    */
   async syncUser(userId: number, options: SyncOptions = {}): Promise<void> {
     const pullRemote = options.pullRemote ?? true;
@@ -138,7 +145,13 @@ export class SyncService {
       this.pendingUserId = userId;
       this.pendingPullRemote ||= pullRemote;
       this.pendingAllowFull ||= allowFull;
-      return;
+      if (!this.#followUp) {
+        let resolve!: () => void;
+        let reject!: (e: unknown) => void;
+        const promise = new Promise<void>((res, rej) => ((resolve = res), (reject = rej)));
+        this.#followUp = { promise, resolve, reject };
+      }
+      return this.#followUp.promise;
     }
     this.running = true;
     const generation = this.generation;
@@ -163,13 +176,21 @@ export class SyncService {
     if (!this.rerunRequested) return;
     const userId = this.pendingUserId;
     const options = { pullRemote: this.pendingPullRemote, allowFull: this.pendingAllowFull };
+    const waiting = this.#followUp;
+    this.#followUp = null;
     this.clearFollowUp();
     if (userId !== null && this.generation === generation && this.isCurrentUser(userId)) {
-      this.syncUser(userId, options).catch(ignore);
+      const run = this.syncUser(userId, options);
+      run.catch(ignore);
+      if (waiting) run.then(waiting.resolve, waiting.reject);
+    } else {
+      waiting?.resolve();
     }
   }
 
   private clearFollowUp(): void {
+    this.#followUp?.resolve();
+    this.#followUp = null;
     this.rerunRequested = false;
     this.pendingUserId = null;
     this.pendingPullRemote = false;
@@ -264,13 +285,13 @@ export class SyncService {
       const { serverTime } = pulled;
       const gone = await this.#deleteOnService(userId, pulled.items);
       const list = pulled.items.filter((tx) => !gone.has(tx.clientUuid ?? ''));
-      if (full || list.length > 0) await replaceHistoryFromServer(userId, list, !full);
-      await saveTxSyncCursor(userId, cursorAfterPull(serverTime, list));
       const accounts = await api.listAccounts().catch(() => undefined);
       const liabilities = await api.listLiabilities().catch(() => undefined);
       if (!current()) return;
-      // The dashboard puts the rows still waiting for upload on top of the service's figures.
-      await this.dashboard.applyServerSnapshot(user, balance, { accounts, liabilities });
+      // One booking: the pulled rows, the service's figures with the waiting rows on top, and the snapshot.
+      const history = { txs: list, merge: !full };
+      await this.dashboard.applyServerSnapshot(user, balance, { accounts, liabilities, history });
+      await saveTxSyncCursor(userId, cursorAfterPull(serverTime, list));
       await this.dashboard.refreshFxRates(userId);
       try {
         const status = await api.googleStatus();

@@ -15,7 +15,7 @@ import {
   until,
   type AppHarness,
   type SignedIn,
-} from '../../src/providers/app_harness';
+} from '../support/app_harness';
 import type { MemoryPlatform } from '../../src/platform/memory_platform';
 import { MemoryConnectivity } from '../../src/platform/connectivity/memory';
 import type { DashboardData } from '../../src/models/dashboard_data';

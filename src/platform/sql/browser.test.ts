@@ -56,21 +56,38 @@ class FakeWorker {
     this.#ready = import('./worker');
   }
 
+  /** The engine breaks: the next request is answered as an out-of-memory trap would be. */
+  breakEngine() {
+    this.#broken = true;
+  }
+  #broken = false;
   postMessage(data: unknown) {
     const copy = structuredClone(data);
+    if (this.#broken) {
+      const { id } = copy as { id: number };
+      setTimeout(() => this.onmessage?.({ data: { id, ok: false, message: 'Aborted(OOM)', fatal: true } }));
+      return;
+    }
     this.#ready.then(() => {
       if (!this.terminated) this.#scope.onmessage?.({ data: copy });
     });
   }
 
   terminate() {
-    this.terminated = true;
+    this.#stop();
   }
 
   /** The worker stops, as when its script cannot load or it crashes. */
   crash() {
-    this.terminated = true;
+    this.#stop();
     this.onerror?.({ message: 'boom' });
+  }
+
+  /** A stopped worker's file is let go, as the browser releases a terminated worker's locks. */
+  #stop() {
+    if (this.terminated) return;
+    this.terminated = true;
+    void this.#ready.then(() => this.#scope.onmessage?.({ data: { id: -1, op: 'close' } }));
   }
 }
 
@@ -191,12 +208,26 @@ describe("the page's connection through its worker", () => {
     await expect(settled(db.close())).resolves.toBeUndefined();
   });
 
-  it('fails what waits and every later call when the worker stops', async () => {
+  it('fails what waits on a stopped or broken worker, and the next call opens the file in a new one', async () => {
     const { db, worker } = await connect('crash.db');
-    const waiting = db.all('SELECT 1 AS one');
-    worker.crash();
-    await expect(settled(waiting)).rejects.toThrow('worker failed');
-    await expect(settled(db.all('SELECT 1 AS one'))).rejects.toThrow('worker failed');
-    await expect(settled(db.transaction(async () => 1))).rejects.toThrow('worker failed');
+    await db.run('CREATE TABLE t (v INTEGER)');
+    await db.run('INSERT INTO t VALUES (1)');
+    const cut = db.transaction(async (tx) => {
+      await tx.run('INSERT INTO t VALUES (5)');
+      const waiting = tx.all('SELECT 1 AS one');
+      worker.crash();
+      await waiting;
+    });
+    await expect(settled(cut)).rejects.toThrow('worker failed');
+    expect(await settled(db.all('SELECT v FROM t'))).toEqual([{ v: 1 }]);
+    const second = FakeWorker.last!;
+    expect(second).not.toBe(worker);
+
+    second.breakEngine();
+    await expect(settled(db.run('INSERT INTO t VALUES (2)'))).rejects.toThrow('OOM');
+    expect(second.terminated).toBe(true);
+    await settled(db.transaction((tx) => tx.run('INSERT INTO t VALUES (3)')));
+    expect(await settled(db.all('SELECT v FROM t ORDER BY v'))).toEqual([{ v: 1 }, { v: 3 }]);
+    expect(FakeWorker.last).not.toBe(second);
   });
 });

@@ -1,6 +1,8 @@
 import * as SQLite from '@journeyapps/wa-sqlite';
 import type { RunResult, SqlDatabase, SqlExecutor, SqlRow, SqlStatement, SqlValue } from './index';
-import { SqlError } from './index';
+import { SqlEngineFailure, SqlError } from './index';
+import { runTransaction } from './transaction';
+import { SerialQueue } from '../../core/serial_queue';
 
 type SQLiteAPI = ReturnType<typeof SQLite.Factory>;
 
@@ -9,7 +11,7 @@ type SQLiteAPI = ReturnType<typeof SQLite.Factory>;
  * transaction body never interleaves with statements from elsewhere on the same connection.
  */
 export class WaSqliteDatabase implements SqlDatabase {
-  #queue: Promise<unknown> = Promise.resolve();
+  readonly #queue = new SerialQueue();
   #closed = false;
 
   constructor(
@@ -46,41 +48,16 @@ export class WaSqliteDatabase implements SqlDatabase {
   }
 
   transaction<T>(body: (tx: SqlExecutor) => Promise<T>): Promise<T> {
-    return this.#serial(async () => {
-      let open = true;
-      // The engine takes one call at a time: statements the body starts together still run in turn.
-      let inFlight: Promise<unknown> = Promise.resolve();
-      const inTurn = <R>(work: () => Promise<R>): Promise<R> => {
-        const next = inFlight.then(() => (open ? work() : Promise.reject(ended())));
-        inFlight = next.catch(() => undefined);
-        return next;
-      };
-      // Once the body is done nothing more joins the transaction, and what it left running finishes first.
-      const end = () => {
-        open = false;
-        return inFlight;
-      };
-      const tx: SqlExecutor = {
-        run: (sql, params) => inTurn(() => this.#run(sql, params)),
-        all: <R extends SqlRow = SqlRow>(sql: string, params?: readonly SqlValue[]) =>
-          inTurn(() => this.#all<R>(sql, params)),
-      };
-      await this.#run('BEGIN IMMEDIATE');
-      try {
-        const result = await body(tx);
-        await end();
-        await this.#run('COMMIT');
-        return result;
-      } catch (e) {
-        await end();
-        try {
-          await this.#run('ROLLBACK');
-        } catch {
-          // SQLite may already have rolled back (e.g. after a full disk); the cause is what matters.
-        }
-        throw e;
-      }
-    });
+    return this.#serial(() =>
+      runTransaction(
+        {
+          run: (sql, params) => this.#run(sql, params),
+          all: <R extends SqlRow = SqlRow>(sql: string, params?: readonly SqlValue[]) =>
+            this.#all<R>(sql, params),
+        },
+        body,
+      ),
+    );
   }
 
   async getUserVersion(): Promise<number> {
@@ -104,12 +81,10 @@ export class WaSqliteDatabase implements SqlDatabase {
   }
 
   #serial<T>(work: () => Promise<T>): Promise<T> {
-    const next = this.#queue.then(() => {
+    return this.#queue.run(() => {
       if (this.#closed) throw new SqlError('The database is closed');
       return work();
     });
-    this.#queue = next.catch(() => undefined);
-    return next;
   }
 
   async #run(sql: string, params?: readonly SqlValue[]): Promise<RunResult> {
@@ -139,6 +114,8 @@ export class WaSqliteDatabase implements SqlDatabase {
       }
     } catch (e) {
       if (e instanceof SqlError) throw e;
+      if (e instanceof WebAssembly.RuntimeError)
+        throw new SqlEngineFailure(`The database engine failed: ${describe(e)}`);
       throw new SqlError(`${describe(e)} in: ${sql.slice(0, 200)}`, codeOf(e));
     }
   }
@@ -157,8 +134,4 @@ function describe(e: unknown): string {
 function codeOf(e: unknown): number | undefined {
   const code = (e as { code?: unknown } | null)?.code;
   return typeof code === 'number' ? code : undefined;
-}
-
-function ended() {
-  return new SqlError('The transaction has already ended');
 }

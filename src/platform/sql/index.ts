@@ -40,3 +40,11 @@ export class SqlError extends Error {
     this.name = 'SqlError';
   }
 }
+
+/** The engine itself failed (a WebAssembly trap such as running out of memory): its instance is not usable again. */
+export class SqlEngineFailure extends SqlError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SqlEngineFailure';
+  }
+}

@@ -7,4 +7,5 @@ export type SqlRequest =
   | { id: number; op: 'close' };
 
 export type SqlResponse =
-  { id: number; ok: true; result: unknown } | { id: number; ok: false; message: string; code?: number };
+  | { id: number; ok: true; result: unknown }
+  | { id: number; ok: false; message: string; code?: number; fatal?: boolean };

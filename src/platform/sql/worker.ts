@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 import { openIdbDatabase } from './idb';
 import type { SqlDatabase } from './index';
-import { SqlError } from './index';
+import { SqlEngineFailure, SqlError } from './index';
 import type { SqlRequest, SqlResponse } from './protocol';
 
 // The page's one connection lives here, off the UI thread.
@@ -40,6 +40,7 @@ scope.onmessage = (event: MessageEvent<SqlRequest>) => {
         ok: false,
         message: e instanceof Error ? e.message : String(e),
         code: e instanceof SqlError ? e.code : undefined,
+        fatal: e instanceof SqlEngineFailure || e instanceof WebAssembly.RuntimeError,
       } satisfies SqlResponse),
   );
 };

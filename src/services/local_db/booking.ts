@@ -1,10 +1,20 @@
 import type { DashboardData } from '../../models/dashboard_data';
-import { database, upsertStatement } from './local_db';
+import type { Tx } from '../../models/tx';
+import type { SqlExecutor } from '../../platform/sql';
+import { database, upsertStatement, writeServerHistory } from './local_db';
 import { rowToLocal, TX_COLUMNS, type LocalTx } from './local_tx';
 import { writeDashboard } from './snapshot';
 
-/** What one booking changes in the table: a row written, or the row under a key removed. */
-export type BookingChange = { readonly save: LocalTx } | { readonly removeKey: string };
+const SELECT_ONE = `SELECT ${TX_COLUMNS} FROM transactions`;
+
+/**
+ * What one booking changes in the table: a row written, the row under a key removed, or server transactions
+ * written as `replaceHistoryFromServer` writes them.
+ */
+export type BookingChange =
+  | { readonly save: LocalTx }
+  | { readonly removeKey: string }
+  | { readonly history: readonly Tx[]; readonly merge: boolean };
 
 export interface BookingResult {
   /** The dashboard that was stored with the change; null when there was none to store. */
@@ -20,24 +30,34 @@ export interface BookingResult {
  */
 export async function book(
   userId: number,
-  change: BookingChange,
-  next: (previous: LocalTx | null) => DashboardData | null,
+  change: BookingChange | null,
+  next: (previous: LocalTx | null, sql: SqlExecutor) => DashboardData | null | Promise<DashboardData | null>,
 ): Promise<BookingResult> {
-  const key = 'save' in change ? change.save.clientUuid : change.removeKey;
   const db = await database();
   return db.transaction(async (sql) => {
-    const found = await sql.all(
-      `SELECT ${TX_COLUMNS} FROM transactions WHERE user_id = ? AND client_uuid = ?`,
-      [userId, key],
-    );
-    const previous = found.length > 0 ? rowToLocal(found[0]) : null;
-    const data = next(previous);
-    if ('save' in change) {
+    const key =
+      change === null || 'history' in change
+        ? null
+        : 'save' in change
+          ? change.save.clientUuid
+          : change.removeKey;
+    let previous: LocalTx | null = null;
+    if (key !== null) {
+      const found = await sql.all(`${SELECT_ONE} WHERE user_id = ? AND client_uuid = ?`, [userId, key]);
+      previous = found.length > 0 ? rowToLocal(found[0]) : null;
+    }
+    if (change && 'save' in change) {
       const { sql: insert, params } = upsertStatement(userId, [change.save]);
       await sql.run(insert, params);
-    } else {
-      await sql.run('DELETE FROM transactions WHERE user_id = ? AND client_uuid = ?', [userId, key]);
+    } else if (change && 'removeKey' in change) {
+      await sql.run('DELETE FROM transactions WHERE user_id = ? AND client_uuid = ?', [
+        userId,
+        change.removeKey,
+      ]);
+    } else if (change) {
+      await writeServerHistory(sql, userId, change.history, change.merge);
     }
+    const data = await next(previous, sql);
     if (data) await writeDashboard(sql, userId, data);
     return { data, previous };
   });

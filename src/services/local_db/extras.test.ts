@@ -36,7 +36,14 @@ describe('exchange-rate cache', () => {
   });
 
   it('leaves out rates that JSON cannot hold, so the entry stays readable', async () => {
-    await saveFxRatesCache('EUR', new Map([['USD', 1.1], ['XAU', Number.NaN], ['XAG', Infinity]]));
+    await saveFxRatesCache(
+      'EUR',
+      new Map([
+        ['USD', 1.1],
+        ['XAU', Number.NaN],
+        ['XAG', Infinity],
+      ]),
+    );
     expect([...((await loadFxRatesCache())?.rates ?? [])]).toEqual([['USD', 1.1]]);
   });
 

@@ -8,6 +8,7 @@ export {
   loadRecentTransactions,
   markTransactionsSynced,
   pendingSync,
+  readUserRows,
   replaceHistoryFromServer,
   resetLocalDbForTests,
   searchLocalTransactions,

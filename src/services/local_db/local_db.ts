@@ -149,7 +149,11 @@ export async function upsertTransaction(userId: number, row: LocalTx): Promise<v
 
 /** All rows of the user, newest first. */
 export async function loadRecentTransactions(userId: number): Promise<LocalTx[]> {
-  const db = await database();
+  return readUserRows(await database(), userId);
+}
+
+/** All rows of the user, newest first, read through `db` (a transaction, say). */
+export async function readUserRows(db: SqlExecutor, userId: number): Promise<LocalTx[]> {
   const rows = await db.all(`${SELECT_ROWS} WHERE user_id = ? ORDER BY created_at_us DESC`, [userId]);
   return rows.map(rowToLocal);
 }
@@ -268,7 +272,18 @@ export async function replaceHistoryFromServer(
 ): Promise<void> {
   if (merge && txs.length === 0) return;
   const db = await database();
-  await db.transaction(async (sql) => {
+  await db.transaction((sql) => writeServerHistory(sql, userId, txs, merge));
+}
+
+/** `replaceHistoryFromServer` inside the caller's transaction. */
+export async function writeServerHistory(
+  sql: SqlExecutor,
+  userId: number,
+  txs: readonly Tx[],
+  merge: boolean,
+): Promise<void> {
+  if (merge && txs.length === 0) return;
+  {
     if (!merge) await sql.run('DELETE FROM transactions WHERE user_id = ? AND synced = 1', [userId]);
     const withoutClientId = txs.filter((tx) => !tx.clientUuid && serverIdOf(tx) !== null).map((tx) => tx.id);
     const keyOfServerId = await keysOfServerIds(sql, userId, [...new Set(withoutClientId)]);
@@ -288,7 +303,7 @@ export async function replaceHistoryFromServer(
       const { sql: insert, params } = upsertStatement(userId, rows.slice(i, i + ROWS_PER_INSERT));
       await sql.run(insert, params);
     }
-  });
+  }
 }
 
 /** The spreadsheet flags from the server's list: set on the listed synced rows, cleared on the other synced ones. */

@@ -1,13 +1,13 @@
 // Test support: the app's state containers over the in-memory platform and the real SQL engine, talking
-// to a service at a given address. Imported by tests only.
-import { TokenStore } from '../core/session_store';
-import { DateTime } from '../core/time';
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
-import { configureLocalDb, initLocalDb, LocalTx, resetLocalDbForTests } from '../services/local_db';
-import { syncServiceProvider, type SyncService } from '../services/sync_service';
-import { createContainer, notifierOf, type Container } from './container';
-import { DashboardNotifier, dashboardProvider } from './dashboard';
-import { SessionNotifier, sessionProvider } from './session';
+// to a service at a given address.
+import { TokenStore } from '../../src/core/session_store';
+import { DateTime } from '../../src/core/time';
+import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory_platform';
+import { configureLocalDb, initLocalDb, LocalTx, resetLocalDbForTests } from '../../src/services/local_db';
+import { syncServiceProvider, type SyncService } from '../../src/services/sync_service';
+import { createContainer, notifierOf, type Container } from '../../src/providers/container';
+import { DashboardNotifier, dashboardProvider } from '../../src/providers/dashboard';
+import { SessionNotifier, sessionProvider } from '../../src/providers/session';
 
 export interface AppHarness {
   readonly platform: MemoryPlatform;
