@@ -9,13 +9,7 @@ import { valueOf } from '../../src/providers/async_value';
 import { notifierOf } from '../../src/providers/container';
 import { dashboardProvider, DashboardNotifier, StateError } from '../../src/providers/dashboard';
 import { sessionProvider } from '../../src/providers/session';
-import {
-  freshDevice,
-  startApp,
-  until,
-  type AppHarness,
-  type SignedIn,
-} from '../support/app_harness';
+import { freshDevice, startApp, until, type AppHarness, type SignedIn } from '../support/app_harness';
 import type { MemoryPlatform } from '../../src/platform/memory_platform';
 import { MemoryConnectivity } from '../../src/platform/connectivity/memory';
 import type { DashboardData } from '../../src/models/dashboard_data';
@@ -149,6 +143,8 @@ export interface ChaosResult {
   doubled: number;
   mismatched: number;
   problems: string[];
+  /** Kept as specified, counted so they are seen: rows that came back after a deletion. */
+  cameBack: { deletedOffline: number; deleteFailed: number };
   log: string[];
 }
 
@@ -565,9 +561,11 @@ export async function runChaos(opts: ChaosOptions): Promise<ChaosResult> {
     tx.category === f.category &&
     // No account means the primary one to the service.
     tx.account_id === (f.accountId ?? PRIMARY);
+  const cameBack = { deletedOffline: 0, deleteFailed: 0 };
   for (const model of saved.values()) {
     const list = byClient.get(model.clientId) ?? [];
     const tx = list[0];
+    if (model.state === 'deletedOffline' && tx) cameBack.deletedOffline += 1;
     const mustBeThere =
       model.state === 'live' || (model.state === 'deletedOffline' && model.serverIdAtDelete !== null);
     if (mustBeThere && !tx) {
@@ -579,7 +577,8 @@ export async function runChaos(opts: ChaosOptions): Promise<ChaosResult> {
       const sent = deletes.filter((r) => r.path === `${userPath}/transactions/${tx.id}`);
       // The deletion stands only on the device when its request failed (as the app is specified to do).
       const failedDelete = sent.some((r) => r.fault !== null || r.status === null || r.status >= 300);
-      if (!failedDelete) {
+      if (failedDelete) cameBack.deleteFailed += 1;
+      else {
         const tried = sent.map((r) => `${r.status}`).join(', ') || 'none';
         fail(
           'mismatched',
@@ -675,6 +674,7 @@ export async function runChaos(opts: ChaosOptions): Promise<ChaosResult> {
     invariants: INVARIANTS,
     ...counts,
     problems,
+    cameBack,
     log,
   };
 }
@@ -718,6 +718,10 @@ export function reportLines(results: readonly ChaosResult[]): string[] {
     'invariants checked:',
     ...INVARIANTS.map((text) => `  - ${text}`),
   ];
+  const back = (key: 'deletedOffline' | 'deleteFailed') => results.reduce((n, r) => n + r.cameBack[key], 0);
+  lines.push(
+    `kept as specified: ${back('deletedOffline')} rows deleted offline came back, ${back('deleteFailed')} rows deleted online stayed on the service after their deletion request failed`,
+  );
   const failed = results.find((r) => r.problems.length > 0);
   if (failed) {
     lines.push(
