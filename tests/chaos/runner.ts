@@ -488,6 +488,8 @@ export async function runChaos(opts: ChaosOptions): Promise<ChaosResult> {
     let kind: OpKind = kinds.find((k) => (roll -= OPS[k]) < 0) ?? 'save';
     // Signed out by the app (a refused session): the user is on the sign-in screen.
     if (valueOf(app.store.get(sessionProvider)) === null) kind = 'signIn';
+    // A dashboard that failed to load shows its error: online, the user mostly taps to try again.
+    else if (!shown() && online() && dice() < 0.7) kind = 'reload';
     opCounts[kind] = (opCounts[kind] ?? 0) + 1;
     try {
       note(await ops[kind]());
