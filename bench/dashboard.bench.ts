@@ -129,6 +129,19 @@ function dashboardLoaded(store: Container): Promise<void> {
   });
 }
 
+function allRowsShown(store: Container, count: number): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => {
+      const state = store.get(dashboardProvider);
+      if (state.status !== 'data' || state.value.transactions.length < count) return;
+      unsubscribe();
+      resolve();
+    };
+    const unsubscribe = store.sub(dashboardProvider, check);
+    check();
+  });
+}
+
 function newRow(i: number): LocalTx {
   return new LocalTx({
     clientUuid: `10000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
@@ -153,9 +166,12 @@ async function measureSize(open: SqlOpener, count: number, log: BenchLog): Promi
   notifierOf(store, SessionNotifier);
   const dashboard = notifierOf(store, DashboardNotifier);
   await dashboardLoaded(store);
-  if (count === COLD_START_SIZE) {
+  if (count === COLD_START_SIZE || count === 0) {
     log(`dashboard: cold start from the snapshot, ${count} rows`, performance.now() - started);
   }
+  if (count === 0) return;
+  // The saves are timed once the older rows, loaded after the first frame, are in.
+  await allRowsShown(store, count);
   let total = 0;
   for (let i = 0; i < SAVES; i++) {
     const t = performance.now();
@@ -163,9 +179,22 @@ async function measureSize(open: SqlOpener, count: number, log: BenchLog): Promi
     total += performance.now() - t;
   }
   log(`dashboard: save until rebuilt, ${count} rows (mean of ${SAVES})`, total / SAVES);
+  if (count === COLD_START_SIZE) {
+    // The local work of a pull that changed some rows, with a save made meanwhile.
+    const user = AppUser.fromJson({ id: USER_ID, selected_currency: 'EUR', onboarding_completed: true });
+    const changed = serverRows(PASS_ROWS).map((tx) => new Tx({ ...tx, amount: tx.amount + 1 }));
+    const pass = dashboard.applyServerSnapshot(user, 0, { history: { txs: changed, merge: true } });
+    const t = performance.now();
+    await dashboard.saveTransaction(newRow(SAVES));
+    log(`dashboard: save while a sync pass runs, ${count} rows`, performance.now() - t);
+    await pass;
+  }
 }
 
+/** Rows a sync pass brings in the bench of a save made during one. */
+const PASS_ROWS = 500;
+
 export const dashboardBench: BenchCase = async (open, log) => {
-  for (const count of SIZES) await measureSize(open, count, log);
+  for (const count of [0, ...SIZES]) await measureSize(open, count, log);
   await resetLocalDbForTests();
 };

@@ -19,15 +19,23 @@ import {
 
 const ROWS = 10_000;
 
-/** Server transactions a minute apart; every tenth comes without a client id, as server-made ones do. */
-function serverTransactions(): Tx[] {
+/**
+ * Server transactions a minute apart; every tenth comes without a client id, as server-made ones do. With
+ * `randomIds` the client ids are random v4 ones, as real devices make them (they land all over the index).
+ */
+function serverTransactions(randomIds = false): Tx[] {
   const start = DateTime.utc(2025, 1, 1);
   return Array.from(
     { length: ROWS },
     (_, i) =>
       new Tx({
         id: i + 1,
-        clientUuid: i % 10 === 0 ? null : `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
+        clientUuid:
+          i % 10 === 0
+            ? null
+            : randomIds
+              ? crypto.randomUUID()
+              : `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
         amount: (i % 97) * 1.25,
         originalCurrency: 'EUR',
         baseAmount: (i % 97) * 1.25,
@@ -64,6 +72,10 @@ export async function benchLocalDb(open: SqlOpener, log: (name: string, ms: numb
     // Opening (worker, wasm, schema) is not part of the figures below.
     await timed(log, 'local_db: open and upgrade the database', () => initLocalDb());
     const txs = serverTransactions();
+    await timed(log, `local_db: replaceHistoryFromServer ${ROWS} rows, random client ids`, () =>
+      replaceHistoryFromServer(userId + 1, serverTransactions(true), false),
+    );
+    await clearUserData(userId + 1);
     await timed(log, `local_db: replaceHistoryFromServer ${ROWS} rows`, () =>
       replaceHistoryFromServer(userId, txs, false),
     );

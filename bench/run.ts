@@ -8,8 +8,49 @@ import { chromiumPath } from '../scripts/chromium_path';
 import { runNodeBench } from './node';
 
 const rows: string[] = [];
-const line = (where: string, name: string, ms: number) =>
+const figures = new Map<string, number>();
+const line = (where: string, name: string, ms: number) => {
+  figures.set(`${where} ${name}`, ms);
   rows.push(`${where.padEnd(9)} ${name.padEnd(64)} ${ms.toFixed(1).padStart(10)} ms`);
+};
+
+/** The ratios the goals name, per place the figures were taken. */
+const RATIOS: readonly [string, string, string][] = [
+  [
+    'save 50000 / 100 rows',
+    'dashboard: save until rebuilt, 50000 rows (mean of 5)',
+    'dashboard: save until rebuilt, 100 rows (mean of 5)',
+  ],
+  [
+    'replace / engine batch',
+    'local_db: replaceHistoryFromServer 10000 rows',
+    'engine: insert 10000 rows in one batch',
+  ],
+  [
+    'replace, random ids / engine batch',
+    'local_db: replaceHistoryFromServer 10000 rows, random client ids',
+    'engine: insert 10000 rows in one batch',
+  ],
+  [
+    'cold start 10000 rows / empty',
+    'dashboard: cold start from the snapshot, 10000 rows',
+    'dashboard: cold start from the snapshot, 0 rows',
+  ],
+];
+
+function ratioLines(): string[] {
+  const out: string[] = [];
+  for (const where of ['node', 'chromium']) {
+    for (const [label, top, bottom] of RATIOS) {
+      const a = figures.get(`${where} ${top}`);
+      const b = figures.get(`${where} ${bottom}`);
+      if (a !== undefined && b !== undefined && b > 0) {
+        out.push(`${where.padEnd(9)} ratio: ${label.padEnd(57)} ${(a / b).toFixed(2).padStart(10)}`);
+      }
+    }
+  }
+  return out;
+}
 
 async function browserBench(): Promise<void> {
   execSync('npx vite build --config bench/vite.config.ts', { stdio: 'inherit' });
@@ -53,4 +94,4 @@ async function browserBench(): Promise<void> {
 
 await runNodeBench((name, ms) => line('node', name, ms));
 await browserBench();
-console.log(rows.join('\n'));
+console.log([...rows, ...ratioLines()].join('\n'));

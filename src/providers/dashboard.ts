@@ -12,7 +12,12 @@ import { apiClientProvider } from '../services/api_client_provider';
 import type { TransactionPage } from '../services/api_replies';
 import { balanceFromTransactions } from '../services/balance_utils';
 import { HttpFailure } from '../services/http_failure';
-import { accountsWithDelta, dashboardAfterChange, withWaitingRows } from '../services/local_changes';
+import {
+  accountsWithDelta,
+  dashboardAfterChange,
+  listWithServerRows,
+  withWaitingRows,
+} from '../services/local_changes';
 import {
   applySheetsPending,
   book,
@@ -21,17 +26,23 @@ import {
   countTransactions,
   DashboardSnapshot,
   LocalDatabase,
-  loadDashboard,
+  instantKey,
+  loadDashboardStart,
+  type FirstRows,
   loadFxRatesCache,
   loadRecentTransactions,
   loadUserPrefs,
   pendingSync,
+  readRowsOfKeys,
+  readRowsOfServerIds,
   readUserRows,
+  readWaitingRows,
   replaceHistoryFromServer,
   saveDashboard,
   saveFxRatesCache,
   saveTxSyncCursor,
   searchLocalTransactions,
+  signedBaseSum,
   setCurrentBalance,
   type LocalTx,
 } from '../services/local_db';
@@ -81,9 +92,22 @@ function offlineNoCache(): HttpFailure {
   });
 }
 
+/** Rows a cold start shows at once: the newest screenful, and every row of the week and month sums. */
+const FIRST_SCREEN_ROWS = 50;
+
+function firstRows(): FirstRows {
+  const now = DateTime.now();
+  const monthStart = DateTime.local(now.year, now.month, 1);
+  const weekStart = DateTime.local(now.year, now.month, now.day - 6);
+  const from = weekStart.isBefore(monthStart) ? weekStart : monthStart;
+  return { since: instantKey(from), atLeast: FIRST_SCREEN_ROWS };
+}
+
 function withChanges(data: DashboardData, changes: Partial<DashboardDataFields>): DashboardData {
   return new DashboardData({ ...data, ...changes });
 }
+
+const keyOf = (tx: Tx): string => tx.clientUuid || `srv-${tx.id}`;
 
 const toTxs = (rows: readonly LocalTx[]): Tx[] => rows.map((row) => row.toTx());
 
@@ -190,10 +214,12 @@ export class DashboardNotifier extends Notifier<DashboardState> implements SyncD
     if (shown && shown.user.id !== userId) this.setState(asyncLoading());
     const writesAtStart = this.#writes;
     try {
-      const { data, fromSnapshot } = await this.#load(session);
+      const { data, fromSnapshot, complete } = await this.#load(session);
       if (start !== this.#starts) return;
       const latest = valueOf(this.state);
       if (this.#writes === writesAtStart || latest?.user.id !== userId) this.setState(asyncData(data));
+      // The older rows follow once the first screen is shown.
+      if (!complete) setTimeout(() => void this.#loadRemainingRows(userId, start).catch(ignore), 0);
       notifierOf(this.store, LoginLangNotifier).setLang(data.user.language).catch(ignore);
       const sync = syncServiceProvider(this.store);
       if (fromSnapshot) sync.scheduleIdleSync(userId).catch(ignore);
@@ -204,15 +230,16 @@ export class DashboardNotifier extends Notifier<DashboardState> implements SyncD
     }
   }
 
-  async #load(session: Session): Promise<{ data: DashboardData; fromSnapshot: boolean }> {
+  async #load(session: Session): Promise<{ data: DashboardData; fromSnapshot: boolean; complete: boolean }> {
     const userId = session.userId;
-    const snapshot = await loadDashboard(userId);
-    if (snapshot && snapshot.user.id === userId) {
-      return { data: await this.#hydrateFromLocalCache(userId, snapshot), fromSnapshot: true };
+    const stored = await loadDashboardStart(userId, firstRows());
+    if (stored && stored.snapshot.user.id === userId) {
+      const data = await this.#hydrateFromLocalCache(userId, stored.snapshot);
+      return { data, fromSnapshot: true, complete: stored.complete };
     }
     if (!(await LocalStore.isOnline())) throw offlineNoCache();
     try {
-      return { data: await this.#bootstrapFromServer(userId), fromSnapshot: false };
+      return { data: await this.#bootstrapFromServer(userId), fromSnapshot: false, complete: true };
     } catch (e) {
       const refused = e instanceof HttpFailure && (e.status === 401 || e.status === 403);
       // Only the session that was refused is signed out, never one that replaced it meanwhile.
@@ -221,6 +248,17 @@ export class DashboardNotifier extends Notifier<DashboardState> implements SyncD
       }
       throw e;
     }
+  }
+
+  /** Replaces the first rows of a cold start by all of them, in turn with the bookings. */
+  #loadRemainingRows(userId: number, start: number): Promise<void> {
+    return this.#bookings.run(async () => {
+      if (start !== this.#starts || !this.#valueFor(userId)) return;
+      const rows = await loadRecentTransactions(userId);
+      const current = this.#valueFor(userId);
+      if (start !== this.#starts || !current) return;
+      this.setState(asyncData(withChanges(current, { transactions: toTxs(rows) })));
+    });
   }
 
   async #hydrateFromLocalCache(userId: number, snapshot: DashboardSnapshot): Promise<DashboardData> {
@@ -349,6 +387,38 @@ export class DashboardNotifier extends Notifier<DashboardState> implements SyncD
   }
 
   /**
+   * After a sync pass: the rows it changed on the device (by key) and the spreadsheet flags go into the
+   * state; the preferences, the rates and the balance come out as `reloadFromLocal` gives them, without
+   * reading every row.
+   */
+  async applyPassRows(userId: number, keys: readonly string[]): Promise<void> {
+    if (!this.#valueFor(userId)) return;
+    const prefs = await loadUserPrefs(userId);
+    const cache = await loadFxRatesCache();
+    await this.#bookings.run(async () => {
+      const { data } = await book(userId, null, async (_previous, sql) => {
+        const shown = this.#valueFor(userId);
+        if (!shown) return null;
+        const flaggedBefore = shown.transactions.filter((t) => t.sheetsPending).map((t) => keyOf(t));
+        const asked = [...new Set([...keys, ...flaggedBefore])];
+        const { rows, flagged } = await readRowsOfKeys(sql, userId, asked);
+        const byKey = new Map([...rows, ...flagged].map((row) => [row.clientUuid, row]));
+        const gone = new Set(asked.filter((key) => !byKey.has(key)));
+        const transactions = listWithServerRows(shown.transactions, new Set(), [...byKey.values()], gone);
+        const user = mergeUserPrefs(shown.user, prefs);
+        const fx = cache && cache.base === user.selectedCurrency.toUpperCase() ? cache.rates : shown.fx;
+        rememberFxCurrencies(fx.keys());
+        const rebuilt = withChanges(shown, { user, transactions, fx });
+        const incomeKeys = shown.categories.filter((c) => c.categoryType === 'income').map((c) => c.key);
+        const currentBalance =
+          shown.accounts.length > 0 ? rebuilt.walletTotal : await signedBaseSum(sql, userId, incomeKeys);
+        return withChanges(rebuilt, { currentBalance });
+      });
+      if (data && this.#valueFor(userId)) this.setState(asyncData(data));
+    });
+  }
+
+  /**
    * Publishes a server user record, balance and lists over the local transactions; the rows still waiting
    * for upload count on top of the service's balance and accounts. Pulled transactions (`lists.history`) are
    * written in the same SQL transaction as the balance and the snapshot, also when no dashboard is shown.
@@ -365,17 +435,29 @@ export class DashboardNotifier extends Notifier<DashboardState> implements SyncD
     await this.#persistUserPrefs(user);
     await this.#bookings.run(async () => {
       const { data } = await book(userId, change, async (_previous, sql) => {
-        const rows = await readUserRows(sql, userId);
+        const shown = this.#valueFor(userId);
+        let transactions: Tx[];
+        let waiting: LocalTx[];
+        if (shown && history?.merge !== false) {
+          // Only the pulled rows changed: they go into the shown list at their places.
+          const ids = new Set(history ? history.txs.map((tx) => tx.id).filter((id) => id >= 1) : []);
+          const written = await readRowsOfServerIds(sql, userId, [...ids]);
+          transactions = listWithServerRows(shown.transactions, ids, written);
+          waiting = await readWaitingRows(sql, userId);
+        } else {
+          const rows = await readUserRows(sql, userId);
+          transactions = toTxs(rows);
+          waiting = rows.filter((row) => !row.synced);
+        }
         const current = this.#valueFor(userId);
         if (!current) return null;
         const fromServer = withChanges(current, {
           user,
-          transactions: toTxs(rows),
+          transactions,
           currentBalance: balance,
           accounts: lists.accounts ?? current.accounts,
           liabilities: lists.liabilities ?? current.liabilities,
         });
-        const waiting = rows.filter((row) => !row.synced);
         return withWaitingRows(fromServer, waiting, lists.accounts !== undefined);
       });
       if (data && this.#valueFor(userId)) this.setState(asyncData(data));
@@ -530,17 +612,21 @@ export class DashboardNotifier extends Notifier<DashboardState> implements SyncD
   async applyPatchedTransaction(tx: Tx): Promise<void> {
     const userId = this.#sessionUserId();
     if (userId === null || !this.#valueFor(userId)) return;
-    // As every server row: one without a client id takes over the local row that has its server id.
-    await replaceHistoryFromServer(userId, [tx], true);
-    const current = this.#valueFor(userId);
-    if (!current) return;
-    let replaced = false;
-    const list = current.transactions.map((t) => {
-      const same = t.id === tx.id || (!!tx.clientUuid && t.clientUuid === tx.clientUuid);
-      if (same) replaced = true;
-      return same ? tx : t;
+    await this.#bookings.run(async () => {
+      // As every server row: one without a client id takes over the local row that has its server id.
+      const { data } = await book(userId, { history: [tx], merge: true }, () => {
+        const current = this.#valueFor(userId);
+        if (!current) return null;
+        let replaced = false;
+        const list = current.transactions.map((t) => {
+          const same = t.id === tx.id || (!!tx.clientUuid && t.clientUuid === tx.clientUuid);
+          if (same) replaced = true;
+          return same ? tx : t;
+        });
+        return withChanges(current, { transactions: replaced ? list : [tx, ...list] });
+      });
+      if (data && this.#valueFor(userId)) this.setState(asyncData(data));
     });
-    await this.#publish(userId, withChanges(current, { transactions: replaced ? list : [tx, ...list] }));
   }
 
   // Search and archive

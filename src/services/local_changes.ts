@@ -27,15 +27,40 @@ export function accountsWithDelta(
   });
 }
 
+/**
+ * The list after rows were written: every transaction with one of `serverIds`, a key of `rows` or a key of
+ * `gone` leaves, and `rows` (as now stored) go in at their places by time.
+ */
+export function listWithServerRows(
+  list: readonly Tx[],
+  serverIds: ReadonlySet<number>,
+  rows: readonly LocalTx[],
+  gone: ReadonlySet<string> = new Set(),
+): Tx[] {
+  const keys = new Set(rows.map((row) => row.clientUuid));
+  const leaves = (key: string) => keys.has(key) || gone.has(key);
+  let next = list.filter((t) => !serverIds.has(t.id) && !leaves(t.clientUuid || `srv-${t.id}`));
+  for (const row of rows) next = listWith(next, row.clientUuid, row);
+  return next;
+}
+
 /** The list with the row's transaction in its place by time (newest first), or without the key. */
 function listWith(list: readonly Tx[], key: string, row: LocalTx | null): Tx[] {
-  const rest = list.filter((t) => (t.clientUuid || `srv-${t.id}`) !== key);
-  if (!row) return rest;
+  const next = list.slice();
+  const at = next.findIndex((t) => (t.clientUuid || `srv-${t.id}`) === key);
+  if (at >= 0) next.splice(at, 1);
+  if (!row) return next;
   const tx = row.toTx();
-  const at = rest.findIndex((t) => !t.createdAt.isAfter(tx.createdAt));
-  if (at < 0) rest.push(tx);
-  else rest.splice(at, 0, tx);
-  return rest;
+  // The first place whose transaction is not later than this one, found by halving: the list is by time.
+  let low = 0;
+  let high = next.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (next[mid].createdAt.isAfter(tx.createdAt)) low = mid + 1;
+    else high = mid;
+  }
+  next.splice(low, 0, tx);
+  return next;
 }
 
 /**

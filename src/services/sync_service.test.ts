@@ -240,7 +240,7 @@ describe('data safety', () => {
     await started();
     await clearLog();
     await fault({ method: 'GET', path: userPath, delay_ms: 300, times: 1 });
-    const rebuilds = vi.spyOn(app.dashboard, 'reloadFromLocal');
+    const rebuilds = vi.spyOn(app.dashboard, 'applyPassRows');
     const pass = app.sync.syncUser(7);
     await until(() => app.sync.running);
     const asked = app.sync.syncUser(7, { pullRemote: false });

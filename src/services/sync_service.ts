@@ -52,7 +52,8 @@ export interface SyncDashboard {
     },
   ): Promise<void>;
   refreshFxRates(userId: number): Promise<void>;
-  reloadFromLocal(userId: number): Promise<void>;
+  /** The rows a pass changed on the device, by key, go into the state. */
+  applyPassRows(userId: number, keys: readonly string[]): Promise<void>;
 }
 
 export interface SyncOptions {
@@ -240,9 +241,14 @@ export class SyncService {
     const rows = await pendingSync(userId);
     if (!current()) return;
     const batch: LocalTx[] = [];
+    // The keys of the rows this pass changes in the table, for the state at its end.
+    const changed: string[] = [];
     for (const row of rows) {
       if (UUID_RE.test(row.clientUuid)) batch.push(row);
-      else if (row.serverId !== null) await upsertTransaction(userId, row.copyWith());
+      else if (row.serverId !== null) {
+        await upsertTransaction(userId, row.copyWith());
+        changed.push(row.clientUuid);
+      }
     }
 
     let serverBalance: number | null = null;
@@ -255,10 +261,9 @@ export class SyncService {
         answer = await api.syncTransactions(batch);
         if (!current()) return;
         deleted = await this.#deleteOnService(userId, answer.synced);
-        await markTransactionsSynced(
-          userId,
-          answer.synced.filter((tx) => !deleted.has(tx.clientUuid ?? '')),
-        );
+        const marked = answer.synced.filter((tx) => !deleted.has(tx.clientUuid ?? ''));
+        await markTransactionsSynced(userId, marked);
+        for (const tx of marked) if (tx.clientUuid) changed.push(tx.clientUuid);
       } finally {
         // Until the rows are marked, a deletion on the device still needs remembering.
         this.#uploading.clear();
@@ -304,7 +309,7 @@ export class SyncService {
     }
 
     if (!current()) return;
-    await this.dashboard.reloadFromLocal(userId);
+    await this.dashboard.applyPassRows(userId, changed);
   }
 
   /**

@@ -48,6 +48,16 @@ describe('SQL database on the real engine', () => {
     expect(order).toEqual(['tx-write', 'tx-end', 'outside-read']);
   });
 
+  it('keeps statement journals in memory and creates new files with 16 KiB pages', async () => {
+    const open = memorySqlOpener();
+    let db = await open('pages.db');
+    await db.run('CREATE TABLE t (v TEXT)');
+    await db.close();
+    db = await open('pages.db');
+    expect(await db.all('PRAGMA page_size')).toEqual([{ page_size: 16_384 }]);
+    expect(await db.all('PRAGMA temp_store')).toEqual([{ temp_store: 2 }]);
+  });
+
   it('stores user_version in the file', async () => {
     const open = memorySqlOpener();
     const db = await open('v.db');

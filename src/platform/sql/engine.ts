@@ -6,6 +6,9 @@ import { SerialQueue } from '../../core/serial_queue';
 
 type SQLiteAPI = ReturnType<typeof SQLite.Factory>;
 
+/** The page size of a database file created here. */
+export const NEW_FILE_PAGE_SIZE = 16_384;
+
 /**
  * One wa-sqlite connection behind the SqlDatabase interface. Calls are queued so that a
  * transaction body never interleaves with statements from elsewhere on the same connection.
@@ -30,6 +33,11 @@ export class WaSqliteDatabase implements SqlDatabase {
     const conn = new WaSqliteDatabase(sqlite3, db, onClose);
     // Touching the schema proves the file is a readable database, not an empty stand-in.
     await conn.all('PRAGMA schema_version');
+    // Statement journals stay in memory: the IndexedDB file system would store each of their pages.
+    await conn.run('PRAGMA temp_store = MEMORY');
+    // A new file takes larger pages, before anything is written (an existing file keeps its own).
+    const [{ page_count: pages }] = await conn.all<{ page_count: number }>('PRAGMA page_count');
+    if (pages === 0) await conn.run(`PRAGMA page_size = ${NEW_FILE_PAGE_SIZE}`);
     return conn;
   }
 

@@ -8,10 +8,14 @@ export {
   loadRecentTransactions,
   markTransactionsSynced,
   pendingSync,
+  readRowsOfKeys,
+  readRowsOfServerIds,
   readUserRows,
+  readWaitingRows,
   replaceHistoryFromServer,
   resetLocalDbForTests,
   searchLocalTransactions,
+  signedBaseSum,
   upsertTransaction,
   type ClearUserDataOptions,
   type LocalDbConfig,
@@ -23,6 +27,8 @@ export {
   DashboardSnapshot,
   getCurrentBalance,
   loadDashboard,
+  loadDashboardStart,
+  type FirstRows,
   saveDashboard,
   setCurrentBalance,
   writeDashboard,
@@ -44,3 +50,4 @@ export {
   type GoogleDocCache,
   type UserPrefsChanges,
 } from './extras';
+export { instantKey } from './schema';

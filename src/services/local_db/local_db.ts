@@ -152,10 +152,95 @@ export async function loadRecentTransactions(userId: number): Promise<LocalTx[]>
   return readUserRows(await database(), userId);
 }
 
+/** The user's rows holding these server ids, and those waiting for upload, read through `db`. */
+export async function readRowsOfServerIds(
+  db: SqlExecutor,
+  userId: number,
+  ids: readonly number[],
+): Promise<LocalTx[]> {
+  const found: LocalTx[] = [];
+  for (let i = 0; i < ids.length; i += IDS_PER_LOOKUP) {
+    const chunk = ids.slice(i, i + IDS_PER_LOOKUP);
+    const rows = await db.all(
+      `${SELECT_ROWS} WHERE user_id = ? AND server_id IN (${placeholders(chunk.length)})`,
+      [userId, ...chunk],
+    );
+    found.push(...rows.map(rowToLocal));
+  }
+  return found;
+}
+
+/** The user's rows under these keys, and those flagged for the spreadsheet, read through `db`. */
+export async function readRowsOfKeys(
+  db: SqlExecutor,
+  userId: number,
+  keys: readonly string[],
+): Promise<{ rows: LocalTx[]; flagged: LocalTx[] }> {
+  const rows: LocalTx[] = [];
+  for (let i = 0; i < keys.length; i += IDS_PER_LOOKUP) {
+    const chunk = keys.slice(i, i + IDS_PER_LOOKUP);
+    const found = await db.all(
+      `${SELECT_ROWS} WHERE user_id = ? AND client_uuid IN (${placeholders(chunk.length)})`,
+      [userId, ...chunk],
+    );
+    rows.push(...found.map(rowToLocal));
+  }
+  const flagged = await db.all(`${SELECT_ROWS} WHERE user_id = ? AND sheets_pending = 1`, [userId]);
+  return { rows, flagged: flagged.map(rowToLocal) };
+}
+
+/**
+ * The signed sum of the user's base amounts, as `balanceFromTransactions` counts them: income categories
+ * add, others subtract, transfers, adjustments and interest count zero.
+ */
+export async function signedBaseSum(db: SqlExecutor, userId: number, incomeKeys: readonly string[]) {
+  const rows = await db.all<{ s: number }>(
+    "SELECT COALESCE(SUM(CASE WHEN tx_kind IN ('transfer', 'adjustment', 'interest') THEN 0 " +
+      'WHEN category IN (SELECT value FROM json_each(?)) THEN ABS(base_amount) ELSE -ABS(base_amount) END), 0) AS s ' +
+      'FROM transactions WHERE user_id = ?',
+    [JSON.stringify(incomeKeys), userId],
+  );
+  return Number(rows[0]?.s ?? 0);
+}
+
+/** The user's rows waiting for upload, read through `db`. */
+export async function readWaitingRows(db: SqlExecutor, userId: number): Promise<LocalTx[]> {
+  const rows = await db.all(`${SELECT_ROWS} WHERE user_id = ? AND synced = 0`, [userId]);
+  return rows.map(rowToLocal);
+}
+
 /** All rows of the user, newest first, read through `db` (a transaction, say). */
 export async function readUserRows(db: SqlExecutor, userId: number): Promise<LocalTx[]> {
   const rows = await db.all(`${SELECT_ROWS} WHERE user_id = ? ORDER BY created_at_us DESC`, [userId]);
   return rows.map(rowToLocal);
+}
+
+/**
+ * The rows the first screen needs: every row from `since` on, and at least the newest `atLeast`; newest
+ * first. `complete` tells whether that is every row of the user.
+ */
+export async function loadFirstTransactions(
+  userId: number,
+  since: number,
+  atLeast: number,
+): Promise<{ rows: LocalTx[]; complete: boolean }> {
+  const db = await database();
+  let rows = await db.all(
+    `${SELECT_ROWS} WHERE user_id = ? AND created_at_us >= ? ORDER BY created_at_us DESC`,
+    [userId, since],
+  );
+  if (rows.length < atLeast) {
+    rows = await db.all(`${SELECT_ROWS} WHERE user_id = ? ORDER BY created_at_us DESC LIMIT ?`, [
+      userId,
+      atLeast + 1,
+    ]);
+    if (rows.length <= atLeast) return { rows: rows.map(rowToLocal), complete: true };
+    rows = rows.slice(0, atLeast);
+  }
+  const [{ c }] = await db.all<{ c: number }>('SELECT COUNT(*) AS c FROM transactions WHERE user_id = ?', [
+    userId,
+  ]);
+  return { rows: rows.map(rowToLocal), complete: rows.length === c };
 }
 
 /**

@@ -1,7 +1,7 @@
 import { DateTime } from '../../core/time';
 import { DashboardData } from '../../models/dashboard_data';
 import type { SqlExecutor } from '../../platform/sql';
-import { database, loadRecentTransactions } from './local_db';
+import { database, loadFirstTransactions, loadRecentTransactions } from './local_db';
 
 /** A dashboard with the moment it was taken, as the local database keeps it. */
 export class DashboardSnapshot extends DashboardData {
@@ -19,7 +19,9 @@ export class DashboardSnapshot extends DashboardData {
 
   /** The stored form holds no transactions: they live in their table, and a list would be rewritten at every save. */
   encode(): string {
-    const { transactions: _rows, ...slim } = this.toSnapshot(this.updatedAt);
+    const { transactions: _rows, ...slim } = new DashboardData({ ...this, transactions: [] }).toSnapshot(
+      this.updatedAt,
+    );
     return JSON.stringify(slim);
   }
 
@@ -59,16 +61,43 @@ function decodeOrNull(payload: unknown): DashboardSnapshot | null {
   }
 }
 
+/** How much of the table a cold start reads before it shows the dashboard. */
+export interface FirstRows {
+  /** Every row from this instant on (the sort key of `created_at_us`). */
+  readonly since: number;
+  /** And at least this many of the newest. */
+  readonly atLeast: number;
+}
+
+/**
+ * The user's snapshot with the stored balance and the rows the first screen needs, or null; `complete`
+ * tells whether those are all the user's rows.
+ */
+export async function loadDashboardStart(
+  userId: number,
+  first: FirstRows,
+): Promise<{ snapshot: DashboardSnapshot; complete: boolean } | null> {
+  const stored = await readStored(userId);
+  if (stored === null) return null;
+  const { rows, complete } = await loadFirstTransactions(userId, first.since, first.atLeast);
+  const currentBalance = await getCurrentBalance(userId);
+  const data = new DashboardData({ ...stored, transactions: rows.map((row) => row.toTx()), currentBalance });
+  return { snapshot: new DashboardSnapshot(data, stored.updatedAt), complete };
+}
+
+async function readStored(userId: number): Promise<DashboardSnapshot | null> {
+  const db = await database();
+  const rows = await db.all('SELECT payload FROM dashboard WHERE user_id = ?', [userId]);
+  return rows.length === 0 ? null : decodeOrNull(rows[0].payload);
+}
+
 /**
  * The user's snapshot with the table's current transactions and stored balance, or null when there is none.
  * A payload that cannot be read counts as no snapshot, so the caller loads from the server instead of
  * showing an empty dashboard.
  */
 export async function loadDashboard(userId: number): Promise<DashboardSnapshot | null> {
-  const db = await database();
-  const rows = await db.all('SELECT payload FROM dashboard WHERE user_id = ?', [userId]);
-  if (rows.length === 0) return null;
-  const stored = decodeOrNull(rows[0].payload);
+  const stored = await readStored(userId);
   if (stored === null) return null;
   const transactions = (await loadRecentTransactions(userId)).map((row) => row.toTx());
   const currentBalance = await getCurrentBalance(userId);
