@@ -1,5 +1,5 @@
-// npm run chaos -- --seed N --ops M [--runs K]: K seeds from N, each with M operations; stops at the first
-// failing seed and prints its operation log.
+// npm run chaos -- --seed N --ops M [--runs K] [--fault-chance P]: K seeds from N, each with M operations,
+// each kind of fault on a share P of the requests; stops at the first failing seed and prints its log.
 import { parseArgs } from 'node:util';
 import { startService } from '../../fake-service/testing';
 import { configureRun } from './run_config';
@@ -9,13 +9,22 @@ const { values } = parseArgs({
     seed: { type: 'string', default: '1' },
     ops: { type: 'string', default: '1000' },
     runs: { type: 'string', default: '1' },
+    'fault-chance': { type: 'string', default: '0.022' },
   },
 });
 const seed = Number(values.seed);
 const ops = Number(values.ops);
 const runs = Number(values.runs);
-if (![seed, ops, runs].every(Number.isSafeInteger) || ops < 1 || runs < 1) {
-  console.error('usage: npm run chaos -- --seed N --ops M [--runs K]');
+const faultChance = Number(values['fault-chance']);
+if (
+  ![seed, ops, runs].every(Number.isSafeInteger) ||
+  ops < 1 ||
+  runs < 1 ||
+  !(faultChance > 0 && faultChance <= 1 / 6)
+) {
+  console.error(
+    'usage: npm run chaos -- --seed N --ops M [--runs K] [--fault-chance P (each kind, up to 1/6)]',
+  );
   process.exit(2);
 }
 
@@ -26,7 +35,7 @@ let failed = false;
 const results = [];
 for (let i = 0; i < runs && !failed; i++) {
   const started = Date.now();
-  const result = await runChaos({ seed: seed + i, ops, svc });
+  const result = await runChaos({ seed: seed + i, ops, svc, faultChance });
   results.push(result);
   failed = result.problems.length > 0;
   console.log(

@@ -1,7 +1,7 @@
 // A seeded chaos run over the real data road: the state containers, the sync service and the local
 // database on the real SQL engine, against the stand-in over HTTP while it injects faults. Load it only
 // after configureRun (see run_config.ts).
-import type { RunningService } from '../../fake-service/testing';
+import type { LoggedRequest, RunningService } from '../../fake-service/testing';
 import { seededDice } from '../../fake-service/store';
 import { TokenStore } from '../../src/core/session_store';
 import { DateTime } from '../../src/core/time';
@@ -132,6 +132,8 @@ export interface ChaosOptions {
   seed: number;
   ops: number;
   svc: RunningService;
+  /** The share of requests each kind of fault hits; 0.022 by default (some 12% meet one). */
+  faultChance?: number;
 }
 
 export interface ChaosResult {
@@ -207,12 +209,12 @@ export async function runChaos(opts: ChaosOptions): Promise<ChaosResult> {
     mandatory_payments: PAYMENTS.map((p) => ({ user_id: USER_ID, ...p })),
   });
   const faultIds = new Map<number, string>();
-  // A request draws one fault at most: the first that hits. Some 12% of requests meet one.
+  // A request draws one fault at most: the first that hits.
   for (const [kind, fault] of Object.entries(FAULTS)) {
     const { id } = (await svc.control('POST', '/faults', {
       method: '*',
       path: '/api/*',
-      chance: 0.022,
+      chance: opts.faultChance ?? 0.022,
       ...fault,
     })) as { id: number };
     faultIds.set(id, kind);
@@ -480,6 +482,17 @@ export async function runChaos(opts: ChaosOptions): Promise<ChaosResult> {
     });
   }
 
+  // The stand-in keeps only its latest requests: the ones the checks read are copied out now and then,
+  // when nothing is under way (so every copied request has its outcome).
+  const deletes: LoggedRequest[] = [];
+  const batches: LoggedRequest[] = [];
+  async function keepRequests(): Promise<void> {
+    await settle();
+    deletes.push(...(await svc.requests('DELETE', `${userPath}/transactions/*`)));
+    batches.push(...(await svc.requests('POST', `${userPath}/transactions/sync`)));
+    await svc.control('DELETE', '/requests');
+  }
+
   const kinds = Object.keys(OPS) as (keyof typeof OPS)[];
   const total = kinds.reduce((sum, k) => sum + OPS[k], 0);
   const problems: string[] = [];
@@ -498,6 +511,7 @@ export async function runChaos(opts: ChaosOptions): Promise<ChaosResult> {
     }
     // Now and then the user waits for the background work to end.
     if (dice() < 0.3) await settle();
+    if (i % 100 === 99) await keepRequests();
   }
 
   // The end: online, no faults, everything settled, then a full pull.
@@ -548,7 +562,7 @@ export async function runChaos(opts: ChaosOptions): Promise<ChaosResult> {
   };
   const token = tokens[0].access_token;
   const serverTxs = (await serviceTransactions(svc, token)) as ServiceTx[];
-  const deletes = await svc.requests('DELETE', `${userPath}/transactions/*`);
+  await keepRequests();
   const byClient = new Map<string, ServiceTx[]>();
   for (const tx of serverTxs) {
     if (!tx.client_uuid) continue;
@@ -582,9 +596,13 @@ export async function runChaos(opts: ChaosOptions): Promise<ChaosResult> {
       if (failedDelete) cameBack.deleteFailed += 1;
       else {
         const tried = sent.map((r) => `${r.status}`).join(', ') || 'none';
+        const uploads = batches
+          .filter((r) => r.body.includes(model.clientId))
+          .map((r) => `${r.status ?? 'cut'}${r.fault === null ? '' : ` (${faultIds.get(r.fault)})`}`)
+          .join(', ');
         fail(
           'mismatched',
-          `${model.clientId} was deleted online (server id then ${sid ?? 'unknown'}) but is on the service as #${tx.id} (DELETE requests: ${tried})`,
+          `${model.clientId} was deleted online (server id then ${sid ?? 'unknown'}) but is on the service as #${tx.id} (uploads: ${uploads}; DELETE requests: ${tried})`,
         );
       }
       continue;
