@@ -31,7 +31,7 @@ export default defineConfig({
   },
   webServer: {
     command: `npx tsx fake-service/main.ts`,
-    env: { PORT: String(port), HOST: '127.0.0.1', QM_E2E_DIR: 'dist-e2e' },
+    env: { PORT: String(port), HOST: '127.0.0.1', QM_E2E_DIR: 'dist-e2e', QM_CONTROL: '1' },
     url: `http://127.0.0.1:${port}/health`,
     reuseExistingServer: false,
     timeout: 60_000,

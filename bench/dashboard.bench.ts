@@ -10,6 +10,7 @@ import { GoogleStatus } from '../src/models/google_status';
 import { Tx } from '../src/models/tx';
 import { MemoryAppLinks } from '../src/platform/app_links/memory';
 import { MemoryBackgroundTasks } from '../src/platform/background/memory';
+import { MemoryClipboard } from '../src/platform/clipboard/memory';
 import { systemClock } from '../src/platform/clock';
 import { MemoryConnectivity } from '../src/platform/connectivity/memory';
 import { MemoryLifecycle } from '../src/platform/lifecycle/memory';
@@ -42,7 +43,7 @@ const COLD_START_SIZE = 10_000;
 const SAVES = 5;
 
 /** An offline device whose database files are new for this run. */
-function offlineDevice(open: SqlOpener, tag: string): Platform {
+export function offlineDevice(open: SqlOpener, tag: string): Platform {
   return {
     openSql: (name) => open(`bench-dashboard-${tag}-${name}`),
     prefs: new MemoryPrefs(),
@@ -57,6 +58,7 @@ function offlineDevice(open: SqlOpener, tag: string): Platform {
     share: new MemoryShareSheet(),
     appLinks: new MemoryAppLinks(),
     urlLauncher: new MemoryUrlLauncher(),
+    clipboard: new MemoryClipboard(),
   };
 }
 

@@ -1,17 +1,20 @@
-// Prints timing figures for the storage paths, in Node and in Chromium. Figures only.
+// Prints timing figures for the storage paths, in Node and in Chromium, each as it is measured.
 import { execSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import Fastify from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { chromium } from '@playwright/test';
-import { chromiumPath } from '../scripts/chromium_path';
+import { chromiumMissing, ensureChromium } from '../scripts/chromium_path';
+import { firstLoadGzipBytes } from './first_load';
 import { runNodeBench } from './node';
 
-const rows: string[] = [];
+// BENCH_ONLY=analytics runs only the analytics views, in the browser.
+const only = process.env.BENCH_ONLY ?? '';
+
 const figures = new Map<string, number>();
 const line = (where: string, name: string, ms: number) => {
   figures.set(`${where} ${name}`, ms);
-  rows.push(`${where.padEnd(9)} ${name.padEnd(64)} ${ms.toFixed(1).padStart(10)} ms`);
+  console.log(`${where.padEnd(9)} ${name.padEnd(64)} ${ms.toFixed(1).padStart(10)} ms`);
 };
 
 /** The ratios the goals name, per place the figures were taken. */
@@ -52,13 +55,22 @@ function ratioLines(): string[] {
   return out;
 }
 
-async function browserBench(): Promise<void> {
-  execSync('npx vite build --config bench/vite.config.ts', { stdio: 'inherit' });
+type Progress = { results: { name: string; ms: number }[]; done: boolean; error?: string };
+
+async function browserBench(executablePath: string): Promise<void> {
+  try {
+    execSync('npx vite build --config bench/vite.config.ts', { stdio: 'pipe' });
+  } catch (error) {
+    // The bundler's notes only matter when the build fails.
+    const { stdout, stderr } = error as { stdout?: Buffer; stderr?: Buffer };
+    process.stderr.write(`${stdout?.toString() ?? ''}${stderr?.toString() ?? ''}`);
+    throw new Error('The browser benchmark page did not build', { cause: error });
+  }
   const server = Fastify();
   await server.register(fastifyStatic, { root: fileURLToPath(new URL('../dist-bench', import.meta.url)) });
   const address = await server.listen({ port: 0, host: '127.0.0.1' });
   const browser = await chromium.launch({
-    executablePath: chromiumPath(),
+    executablePath,
     args: [
       '--disable-gpu',
       '--disable-background-networking',
@@ -68,30 +80,44 @@ async function browserBench(): Promise<void> {
   });
   try {
     const page = await browser.newPage();
-    await page.goto(`${address}/index.html`);
-    await page.waitForFunction(
-      () => {
-        const g = globalThis as unknown as { benchResults?: unknown; benchError?: unknown };
-        return g.benchResults ?? g.benchError;
-      },
-      undefined,
-      { timeout: 600_000, polling: 500 },
-    );
-    const { results, error } = await page.evaluate(() => {
-      const g = globalThis as unknown as {
-        benchResults?: { name: string; ms: number }[];
-        benchError?: string;
-      };
-      return { results: g.benchResults, error: g.benchError };
-    });
-    if (error) throw new Error(`Browser bench failed: ${error}`);
-    for (const r of results ?? []) line('chromium', r.name, r.ms);
+    await page.goto(`${address}/index.html${only ? `?only=${encodeURIComponent(only)}` : ''}`);
+    const deadline = Date.now() + 600_000;
+    let shown = 0;
+    for (;;) {
+      const progress: Progress = await page.evaluate(() => {
+        const g = globalThis as unknown as {
+          benchResults?: { name: string; ms: number }[];
+          benchDone?: boolean;
+          benchError?: string;
+        };
+        return { results: g.benchResults ?? [], done: g.benchDone === true, error: g.benchError };
+      });
+      for (const r of progress.results.slice(shown)) line('chromium', r.name, r.ms);
+      shown = progress.results.length;
+      if (progress.error) throw new Error(`Browser bench failed: ${progress.error}`);
+      if (progress.done) break;
+      if (Date.now() > deadline) throw new Error('Browser bench did not finish in 10 minutes');
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    }
   } finally {
     await browser.close();
     await server.close();
   }
 }
 
-await runNodeBench((name, ms) => line('node', name, ms));
-await browserBench();
-console.log([...rows, ...ratioLines()].join('\n'));
+if (!only) {
+  await runNodeBench((name, ms) => line('node', name, ms));
+  execSync('npx vite build', { stdio: 'pipe' });
+  const firstLoad = firstLoadGzipBytes();
+  console.log(
+    `${'bundle'.padEnd(9)} ${`first-load JavaScript, gzip (${firstLoad.files.length} files)`.padEnd(64)} ${String(firstLoad.bytes).padStart(10)} bytes`,
+  );
+}
+const executablePath = await ensureChromium();
+if (!executablePath) {
+  console.log(ratioLines().join('\n'));
+  console.error(`No Chromium figures: ${chromiumMissing()}`);
+  process.exit(1);
+}
+await browserBench(executablePath);
+console.log(ratioLines().join('\n'));

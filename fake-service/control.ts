@@ -1,5 +1,6 @@
 /*
  * Test-control routes, under "/__control" (the app never calls them; they are not logged).
+ * Mounted only when the tests ask for it (`control` option; QM_CONTROL=1 for the stand-in of main.ts).
  * Bodies and replies are JSON with snake_case keys; records are given in the service's own JSON shape.
  *
  * POST   /__control/reset                 forget everything (users, tokens, faults, log, rates, version);

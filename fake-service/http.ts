@@ -102,8 +102,16 @@ export function idParam(value: string | undefined, what: string): number {
   return id;
 }
 
+/** Rounded to cents; an amount too large to hold is refused rather than stored as Infinity. */
 export function round2(x: number): number {
-  return Math.round(x * 100) / 100;
+  const rounded = Math.round(x * 100) / 100;
+  if (!Number.isFinite(rounded)) throw new HttpError(422, 'The amount is too large');
+  return rounded;
+}
+
+/** Whether an amount survives rounding to cents. */
+export function holdsAmount(x: number): boolean {
+  return Number.isFinite(Math.round(x * 100));
 }
 
 export const OK = { ok: true } as const;

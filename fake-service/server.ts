@@ -1,10 +1,12 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { requireOwnUser } from './auth';
 import { controlRoutes } from './control';
 import type { Ctx } from './context';
+import { cacheControlFor, hostAllowed, policyOf, securityHeaders } from './guard';
 import { HttpError } from './http';
 import { accountRoutes } from './routes/accounts';
 import { categoryRoutes } from './routes/categories';
@@ -31,6 +33,8 @@ export interface ServerOptions {
   harnessDir?: string;
   /** Where console lines go. */
   print?: (line: string) => void;
+  /** Mount the test-control routes under "/__control" (browser and unit tests only). */
+  control?: boolean;
 }
 
 declare module 'fastify' {
@@ -134,14 +138,31 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
       }
     },
   );
+  // The stand-in's own sign-in pages post plain forms.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (req, raw, done) => {
+    noteBody(req, raw);
+    done(null, Object.fromEntries(new URLSearchParams(String(raw))));
+  });
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (req, raw, done) => {
     noteBody(req, raw);
     done(null, raw);
   });
 
+  const distDir = opts.distDir ? path.resolve(opts.distDir) : undefined;
+  const indexFile = distDir === undefined ? undefined : path.join(distDir, 'index.html');
+  const hasApp = indexFile !== undefined && existsSync(indexFile);
+  const headers = securityHeaders(policyOf(hasApp ? readFileSync(indexFile, 'utf8') : undefined));
+
+  app.addHook('onRequest', async (req, reply) => {
+    if (!hostAllowed(req.headers.host, app.addresses())) {
+      return reply.code(403).send({ detail: 'Unknown host' });
+    }
+    reply.headers(headers);
+  });
+
   app.addHook('onRequest', async (req) => {
     const p = pathOf(req.url);
-    if (p.startsWith('/__control')) return;
+    if (opts.control && p.startsWith('/__control')) return;
     const entry: RequestLogEntry = {
       method: req.method,
       path: p,
@@ -158,7 +179,7 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
 
   app.addHook('preHandler', async (req, reply) => {
     const p = pathOf(req.url);
-    if (p.startsWith('/__control')) return;
+    if (opts.control && p.startsWith('/__control')) return;
     const fault = store.takeFault(req.method, p);
     if (!fault) return;
     if (req.logEntry) req.logEntry.fault = fault.id;
@@ -199,9 +220,17 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
     return reply.code(status).send({ detail: status >= 500 ? 'Internal server error' : message });
   });
 
-  const distDir = opts.distDir ? path.resolve(opts.distDir) : undefined;
-  const hasApp = distDir !== undefined && existsSync(path.join(distDir, 'index.html'));
-  if (hasApp) app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: true });
+  app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
+  const setHeaders = (res: { setHeader(name: string, value: string): void }, file: string) =>
+    res.setHeader('cache-control', cacheControlFor(path.relative(distDir ?? '', file)));
+  if (hasApp)
+    app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      wildcard: true,
+      cacheControl: false,
+      setHeaders,
+    });
   if (opts.harnessDir && existsSync(opts.harnessDir))
     app.register(fastifyStatic, {
       root: path.resolve(opts.harnessDir),
@@ -234,7 +263,8 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
     },
     { prefix: '/api/v1/users/:userId' },
   );
-  app.register(async (scope) => controlRoutes(scope, ctx, { releaseHangs }), { prefix: '/__control' });
+  if (opts.control)
+    app.register(async (scope) => controlRoutes(scope, ctx, { releaseHangs }), { prefix: '/__control' });
   app.addHook('onClose', async () => releaseHangs());
 
   return app;

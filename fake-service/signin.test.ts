@@ -54,15 +54,34 @@ describe('Google sign-in', () => {
     );
   });
 
-  it('lands the finished browser page on the app, and a cancelled wait answers with a detail', async () => {
-    const { wait_token } = await start();
-    const landing = await fetch(`${svc.base}/oauth/google/callback?state=${wait_token}&action=cancel`, {
-      redirect: 'manual',
+  it('its page posts the choice and lands on the app; a cancelled wait answers with a detail', async () => {
+    const post = (form: Record<string, string>) =>
+      fetch(`${svc.base}/oauth/google/callback`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams(form).toString(),
+        redirect: 'manual',
+      });
+    const approved = await start();
+    const pageHtml = await (await fetch(approved.auth_url)).text();
+    expect(pageHtml).toContain('method="post"');
+    const landing = await post({ state: approved.wait_token, action: 'approve', email: 'Page@Test.dev' });
+    expect([landing.status, landing.headers.get('location')]).toEqual([303, '/auth-return']);
+    expect((await wait(approved.wait_token)).json).toMatchObject({
+      ready: true,
+      user_id: expect.any(Number),
     });
-    expect([landing.status, landing.headers.get('location')]).toEqual([302, '/auth-return']);
-    const reply = await wait(wait_token);
+
+    const cancelled = await start();
+    expect((await post({ state: cancelled.wait_token, action: 'cancel' })).status).toBe(303);
+    const reply = await wait(cancelled.wait_token);
     expect(reply.status).toBe(400);
     expect(reply.json).toHaveProperty('detail');
+    // A plain link cannot end a sign-in.
+    const link = await fetch(`${svc.base}/oauth/google/callback?state=x&action=approve`, {
+      redirect: 'manual',
+    });
+    expect(link.status).toBe(404);
   });
 });
 
@@ -75,6 +94,21 @@ describe('Telegram', () => {
       })
     ).json as { deep_link: string; wait_token: string };
   const wait = async (token: string) => (await svc.call('GET', `/api/v1/auth/telegram/wait/${token}`)).json;
+
+  it.each([
+    ['cancel', { status: 'cancelled' }],
+    ['confirm', { status: 'confirmed', user_id: expect.any(Number), access_token: expect.any(String) }],
+  ])('the bot page posts %s', async (action, final) => {
+    const { wait_token, deep_link } = await start();
+    expect(await (await fetch(deep_link)).text()).toContain('method="post"');
+    const done = await fetch(`${svc.base}/tg/callback`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ start: wait_token, action }).toString(),
+    });
+    expect(done.status).toBe(200);
+    expect(await wait(wait_token)).toMatchObject(final);
+  });
 
   it.each([
     ['cancel', { status: 'cancelled' }],

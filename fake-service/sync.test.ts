@@ -171,6 +171,33 @@ describe('balances', () => {
     ]);
   });
 
+  it('move by the amount sent for each side of a same-currency transfer, whatever the rate says', async () => {
+    const made = (await svc.control('POST', '/seed', {
+      accounts: [{ user_id: user.id, name: 'Cash', currency: 'EUR', balance: 0 }],
+    })) as { accounts: { id: number }[] };
+    const cash = made.accounts[0].id;
+    const moved = await as<{ amount: number; to_amount: number }>('POST', `${U()}/transfers`, {
+      from_account_id: accountId,
+      to_account_id: cash,
+      amount: 100,
+      to_amount: 95,
+      fx_rate: 1,
+    });
+    expect(moved.json).toMatchObject({ amount: 100, to_amount: 95 });
+    const withoutCredit = await as<{ to_amount: number }>('POST', `${U()}/transfers`, {
+      from_account_id: cash,
+      to_account_id: accountId,
+      amount: 10,
+      fx_rate: 0,
+    });
+    expect(withoutCredit.json.to_amount).toBe(10);
+    const accounts = await as<{ id: number; balance: number }[]>('GET', `${U()}/accounts`);
+    expect(accounts.json.map((a) => [a.id, a.balance])).toEqual([
+      [accountId, 10],
+      [cash, 85],
+    ]);
+  });
+
   it('are untouched by a refused edit, and a refused account is not stored', async () => {
     const tx = await as<Tx>('POST', `${U()}/transactions`, {
       amount: 10,

@@ -64,7 +64,7 @@ export async function startService(
   opts: ServerOptions = {},
   listen: { ports?: readonly [number, number] } = {},
 ): Promise<RunningService> {
-  const app = buildServer({ print: () => {}, ...opts });
+  const app = buildServer({ print: () => {}, control: true, ...opts });
   const base = await listenInRange(app, listen.ports);
   const call: RunningService['call'] = async (method, path, init = {}) => {
     const headers: Record<string, string> = { ...init.headers };

@@ -15,7 +15,10 @@ import { DashboardNotifier } from './providers/dashboard';
 import { LoginLangNotifier } from './providers/login_lang';
 import { NotificationsNotifier } from './providers/notifications_switch';
 import { SessionNotifier } from './providers/session';
-import { AppPlaceholder, StartFailure } from './screens/AppPlaceholder';
+import { QuillmoorApp } from './screens/QuillmoorApp';
+import { StartFailure } from './screens/StartFailure';
+import { createBrowserHistory } from './platform/history/browser';
+import { bindOverlayHistory } from './widgets/overlay';
 import { AppLinkHandler } from './services/app_link_handler';
 import { initFxBackgroundRefresh, scheduleFxBackgroundRefresh } from './services/fx_background_task';
 import { configureLocalDb, initLocalDb } from './services/local_db';
@@ -58,11 +61,12 @@ async function start(): Promise<void> {
   notifierOf(appStore, NotificationsNotifier);
   notifierOf(appStore, DashboardNotifier);
 
+  bindOverlayHistory(createBrowserHistory());
   const schemaVersion = await (await database()).getUserVersion();
   root.render(
     <StrictMode>
       <Provider store={appStore}>
-        <AppPlaceholder schemaVersion={schemaVersion} />
+        <QuillmoorApp schemaVersion={schemaVersion} />
       </Provider>
     </StrictMode>,
   );

@@ -1,14 +1,20 @@
 import { browserSqlOpener } from '../../src/platform/sql/browser';
-import { benchCases } from '../cases';
+import { analyticsBench } from '../analytics.bench';
+import { benchCases, sqlEngineBench } from '../cases';
 
 type Result = { name: string; ms: number };
-const out = globalThis as unknown as { benchResults?: Result[]; benchError?: string };
+// Figures appear in benchResults as they are measured; benchDone or benchError ends the run.
+const out = globalThis as unknown as { benchResults: Result[]; benchDone?: boolean; benchError?: string };
+out.benchResults = [];
 
 (async () => {
-  const results: Result[] = [];
   try {
-    for (const c of benchCases) await c(browserSqlOpener, (name, ms) => results.push({ name, ms }));
-    out.benchResults = results;
+    const log = (name: string, ms: number) => out.benchResults.push({ name, ms });
+    const only = new URLSearchParams(location.search).get('only');
+    for (const c of only ? [sqlEngineBench] : benchCases) await c(browserSqlOpener, log);
+    // Views run only in the browser.
+    await analyticsBench(browserSqlOpener, log);
+    out.benchDone = true;
   } catch (e) {
     out.benchError = e instanceof Error ? `${e.message}\n${e.stack}` : String(e);
   }

@@ -170,8 +170,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const to = findAccount(data, reqNumber(body, 'to_account_id'));
     if (from === to) throw new HttpError(422, 'Choose two different accounts');
     const amount = round2(reqNumber(body, 'amount'));
+    // The credited amount as sent wins over the rate, also between equal currencies: each side moves by
+    // the amount the user saw on that side. The rate only fills in a missing credited amount.
     const rate = optNumber(body, 'fx_rate');
-    const toAmount = round2(optNumber(body, 'to_amount') ?? amount * (rate ?? 1));
+    const sentToAmount = optNumber(body, 'to_amount');
+    const toAmount = round2(sentToAmount ?? amount * (rate !== undefined && rate > 0 ? rate : 1));
     if (amount <= 0 || toAmount <= 0) throw new HttpError(422, 'The amount must be positive');
     const createdAt = nowIso();
     addTransaction(store, data, {
@@ -192,6 +195,6 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       kind: 'transfer',
       createdAt,
     });
-    return { ok: true, from_account: from, to_account: to };
+    return { ok: true, amount, to_amount: toAmount, from_account: from, to_account: to };
   });
 }

@@ -205,35 +205,38 @@ export function signInRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { status: 'confirmed', user_id: wait.userId, ...wait.tokens };
   });
 
-  // Stand-ins for Google's consent page and the bot's confirmation, for a person trying the app.
+  // Stand-ins for Google's consent page and the bot's confirmation, for a person trying the app. Their
+  // buttons post: a page that changes a sign-in is never reached by a plain link.
   app.get('/oauth/google/authorize', async (req, reply) => {
     const state = (req.query as { state?: string }).state ?? '';
     const wait = store.googleWaits.get(state);
     reply.type('text/html; charset=utf-8');
     if (!wait || wait.state !== 'pending')
       return reply.code(400).send(page('Sign-in', '<p>This sign-in has ended.</p>'));
+    const hidden = `<input type="hidden" name="state" value="${escapeHtml(state)}">`;
     return page(
       'Sign in with Google',
-      `<form action="/oauth/google/callback" method="get">
-<input type="hidden" name="state" value="${escapeHtml(state)}">
+      `<p>Stand-in for Google: choose the account to sign in with.</p>
+<form action="/oauth/google/callback" method="post">${hidden}
 <label>Google account<input name="email" type="email" required value="${escapeHtml(ctx.signInHint ?? '')}"></label>
-<button name="action" value="approve">Continue</button>
+<button name="action" value="approve">Approve</button>
 </form>
-<form action="/oauth/google/callback" method="get">
-<input type="hidden" name="state" value="${escapeHtml(state)}">
+<form action="/oauth/google/callback" method="post">${hidden}
 <button name="action" value="cancel">Cancel</button>
 </form>`,
     );
   });
 
-  app.get('/oauth/google/callback', async (req, reply) => {
-    const q = req.query as { state?: string; action?: string; email?: string };
+  // The pages' buttons change state, so they post; a link or a prefetch cannot approve a sign-in.
+  app.post('/oauth/google/callback', async (req, reply) => {
+    const q = bodyObject(req.body) as { state?: string; action?: string; email?: string };
     const wait = pickWait(store.googleWaits, q.state ?? '');
     if (q.action === 'approve') approveGoogle(store, wait, { email: q.email });
     else cancelWait(wait);
-    return reply.redirect('/auth-return', 302);
+    return reply.redirect('/auth-return', 303);
   });
 
+  // The deep link of the stand-in bot is this page, since there is no bot to open.
   app.get('/tg/confirm', async (req, reply) => {
     const start = (req.query as { start?: string }).start ?? '';
     const wait = store.telegramWaits.get(start);
@@ -242,13 +245,16 @@ export function signInRoutes(app: FastifyInstance, ctx: Ctx): void {
       return reply.code(400).send(page('Telegram', '<p>This link has expired.</p>'));
     const what = wait.linkUserId !== null ? 'Link your Quillmoor account?' : 'Sign in to Quillmoor?';
     const form = (action: string, label: string) =>
-      `<form action="/tg/callback" method="get"><input type="hidden" name="start" value="${escapeHtml(start)}">
+      `<form action="/tg/callback" method="post"><input type="hidden" name="start" value="${escapeHtml(start)}">
 <button name="action" value="${action}">${label}</button></form>`;
-    return page(`@${BOT_USERNAME}`, `<p>${what}</p>${form('confirm', 'Confirm')}${form('cancel', 'Cancel')}`);
+    return page(
+      `@${BOT_USERNAME}`,
+      `<p>Stand-in for the Telegram bot.</p><p>${what}</p>${form('confirm', 'Approve')}${form('cancel', 'Cancel')}`,
+    );
   });
 
-  app.get('/tg/callback', async (req, reply) => {
-    const q = req.query as { start?: string; action?: string };
+  app.post('/tg/callback', async (req, reply) => {
+    const q = bodyObject(req.body) as { start?: string; action?: string };
     const wait = pickWait(store.telegramWaits, q.start ?? '');
     if (q.action === 'confirm') approveTelegram(store, wait);
     else cancelWait(wait);

@@ -14,6 +14,7 @@ import {
   optText,
   reqNumber,
   reqText,
+  holdsAmount,
   round2,
   type Json,
 } from '../http';
@@ -67,9 +68,8 @@ function findTx(data: UserData, id: string | undefined): TxRec {
 
 /** An amount sent as a number or as decimal text (the batch sends text). */
 function amountValue(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value !== 'string' || !/^\s*[+-]?(\d+(\.\d*)?|\.\d+)\s*$/.test(value)) return null;
-  return Number(value);
+  if (typeof value === 'string' && /^\s*[+-]?(\d+(\.\d*)?|\.\d+)\s*$/.test(value)) value = Number(value);
+  return typeof value === 'number' && holdsAmount(value) ? value : null;
 }
 
 /** One row of the sync batch: the stored row for a known client id, else a new one, else the failure. */

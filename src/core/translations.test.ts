@@ -701,6 +701,11 @@ const BINDING_EN: readonly (readonly [TranslationKey, string])[] = [
   ['retry', 'Retry'],
 ];
 
+/** Keys that screens added after the first table, in table order: each area appends its own block. */
+const ADDED_KEYS: string[] = [];
+
+const TABLE_KEYS = [...ALL_KEYS, ...ADDED_KEYS];
+
 const tables = { en, de, ru, sr } as const;
 const languages = Object.keys(tables) as (keyof typeof tables)[];
 
@@ -710,12 +715,11 @@ function placeholders(text: string): string[] {
 
 describe('translation table', () => {
   it('lists every key exactly once', () => {
-    expect(ALL_KEYS).toHaveLength(395);
-    expect(new Set(ALL_KEYS).size).toBe(395);
+    expect(new Set(TABLE_KEYS).size).toBe(TABLE_KEYS.length);
   });
 
   it.each(languages)('%s holds exactly the table keys', (language) => {
-    expect(Object.keys(tables[language])).toEqual(ALL_KEYS);
+    expect(Object.keys(tables[language])).toEqual(TABLE_KEYS);
   });
 
   it.each(languages)('%s has no blank text', (language) => {
@@ -725,7 +729,7 @@ describe('translation table', () => {
 
   it.each(languages)('%s has the placeholders of the English text for every key', (language) => {
     const table: Readonly<Record<string, string>> = tables[language];
-    const wrong = ALL_KEYS.filter(
+    const wrong = TABLE_KEYS.filter(
       (key) => placeholders(table[key]).join() !== placeholders(en[key as TranslationKey]).join(),
     );
     expect(wrong).toEqual([]);
@@ -747,7 +751,7 @@ describe('translation table', () => {
   it.each(languages)('%s keeps the leading and trailing spaces of the English text', (language) => {
     const table: Readonly<Record<string, string>> = tables[language];
     const edges = (text: string) => [text.startsWith(' '), text.endsWith(' ')].join();
-    const wrong = ALL_KEYS.filter((key) => edges(table[key]) !== edges(en[key as TranslationKey]));
+    const wrong = TABLE_KEYS.filter((key) => edges(table[key]) !== edges(en[key as TranslationKey]));
     expect(wrong).toEqual([]);
   });
 

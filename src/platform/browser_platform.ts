@@ -1,5 +1,6 @@
 import { BrowserAppLinks } from './app_links/browser';
 import { browserBackgroundTasks } from './background/browser';
+import { BrowserClipboard } from './clipboard/browser';
 import { systemClock } from './clock';
 import { browserConnectivity } from './connectivity/browser';
 import { browserLifecycle } from './lifecycle/browser';
@@ -28,6 +29,8 @@ export function createBrowserPlatform(): Platform {
           ? navigator.serviceWorker.ready
           : Promise.reject(new Error('service workers are not available')),
       askPermission: typeof Notification === 'undefined' ? undefined : () => Notification.requestPermission(),
+      permission: typeof Notification === 'undefined' ? undefined : () => Notification.permission,
+      worker: 'serviceWorker' in navigator ? navigator.serviceWorker : undefined,
       icon: NOTIFICATION_ICON,
     }),
     background: browserBackgroundTasks,
@@ -36,6 +39,7 @@ export function createBrowserPlatform(): Platform {
     share: new BrowserShareSheet(),
     appLinks: new BrowserAppLinks(),
     urlLauncher: new BrowserUrlLauncher(),
+    clipboard: new BrowserClipboard(),
   };
 }
 

@@ -1,5 +1,6 @@
 import { MemoryAppLinks } from './app_links/memory';
 import { MemoryBackgroundTasks } from './background/memory';
+import { MemoryClipboard } from './clipboard/memory';
 import { FixedClock } from './clock';
 import { MemoryConnectivity } from './connectivity/memory';
 import { MemoryLifecycle } from './lifecycle/memory';
@@ -25,6 +26,7 @@ export interface MemoryPlatform extends Platform {
   share: MemoryShareSheet;
   appLinks: MemoryAppLinks;
   urlLauncher: MemoryUrlLauncher;
+  clipboard: MemoryClipboard;
 }
 
 /** Working in-memory twins of every platform interface, for tests; installed when asked. */
@@ -43,6 +45,7 @@ export function createMemoryPlatform(opts: { now?: Date; install?: boolean } = {
     share: new MemoryShareSheet(),
     appLinks: new MemoryAppLinks(),
     urlLauncher: new MemoryUrlLauncher(),
+    clipboard: new MemoryClipboard(),
   };
   if (opts.install !== false) installPlatform(p);
   return p;

@@ -1,5 +1,6 @@
 import type { AppLinks } from './app_links';
 import type { BackgroundTasks } from './background';
+import type { Clipboard } from './clipboard';
 import type { Clock } from './clock';
 import type { Connectivity } from './connectivity';
 import type { Lifecycle } from './lifecycle';
@@ -28,6 +29,7 @@ export interface Platform {
   share: ShareSheet;
   appLinks: AppLinks;
   urlLauncher: UrlLauncher;
+  clipboard: Clipboard;
 }
 
 let current: Platform | null = null;

@@ -37,13 +37,12 @@ import {
   readRowsOfServerIds,
   readUserRows,
   readWaitingRows,
-  replaceHistoryFromServer,
+  writeSheetsPending,
   saveDashboard,
   saveFxRatesCache,
   saveTxSyncCursor,
   searchLocalTransactions,
   signedBaseSum,
-  setCurrentBalance,
   type LocalTx,
 } from '../services/local_db';
 import { LocalStore } from '../services/local_store';
@@ -290,30 +289,38 @@ export class DashboardNotifier extends Notifier<DashboardState> implements SyncD
       google: settled(google),
       fx: settled(fx),
     };
-    await setCurrentBalance(userId, user.currentBalance);
+    let pulled: { items: Tx[]; serverTime: DateTime | null } | null = null;
     try {
-      const { items: history, serverTime } = await api.pullTransactionsSince(null);
-      await replaceHistoryFromServer(userId, history, false);
-      await saveTxSyncCursor(userId, cursorAfterPull(serverTime, history));
+      pulled = await api.pullTransactionsSince(null);
     } catch {
       // The first sync pass brings the history.
     }
     if (data.google.googleDocUrl) {
       await cacheGoogleDoc(userId, data.google.googleDocMonth, data.google.googleDocUrl);
     }
-    await applySheetsPending(userId, data.google.sheetsPendingIds).catch(ignore);
     await saveFxRatesCache(user.selectedCurrency, data.fx);
     rememberFxCurrencies(data.fx.keys());
-    const transactions = toTxs(await loadRecentTransactions(userId));
-    const fromServer = new DashboardData({
-      ...data,
-      user,
-      transactions,
-      currentBalance: user.currentBalance,
-    });
-    // Rows kept at a sign-in wait for their upload; the service's figures do not hold them yet.
-    const loaded = withWaitingRows(fromServer, await pendingSync(userId), true);
-    await saveDashboard(userId, DashboardSnapshot.of(loaded));
+    // One booking: the history, the service's figures with the rows kept at a sign-in on top, the snapshot.
+    const history = pulled ? { history: pulled.items, merge: false } : null;
+    const booked = await this.#bookings.run(() =>
+      book(userId, history, async (_previous, sql) => {
+        await writeSheetsPending(sql, userId, data.google.sheetsPendingIds).catch(ignore);
+        const rows = await readUserRows(sql, userId);
+        const fromServer = new DashboardData({
+          ...data,
+          user,
+          transactions: toTxs(rows),
+          currentBalance: user.currentBalance,
+        });
+        return withWaitingRows(
+          fromServer,
+          rows.filter((row) => !row.synced),
+          true,
+        );
+      }),
+    );
+    if (pulled) await saveTxSyncCursor(userId, cursorAfterPull(pulled.serverTime, pulled.items));
+    const loaded = booked.data!;
     this.#startInboxReload();
     return loaded;
   }
@@ -351,18 +358,20 @@ export class DashboardNotifier extends Notifier<DashboardState> implements SyncD
     const google = await api.googleStatus().catch(() => prior?.google ?? GoogleStatus.notConnected);
     await applySheetsPending(userId, google.sheetsPendingIds).catch(ignore);
     if (google.googleDocUrl) await cacheGoogleDoc(userId, google.googleDocMonth, google.googleDocUrl);
-    const rows = await loadRecentTransactions(userId);
-    if (this.#sessionUserId() !== userId) return;
-    // The sync has rebuilt the state from the local database meanwhile.
-    const current = valueOf(this.state) ?? prior;
-    if (current && current.user.id === userId) {
+    const published = await this.#bookings.run(async () => {
+      const rows = await loadRecentTransactions(userId);
+      if (this.#sessionUserId() !== userId) return true;
+      // The sync has rebuilt the state from the local database meanwhile.
+      const current = valueOf(this.state) ?? prior;
+      if (!current || current.user.id !== userId) return false;
       await this.#publish(
         userId,
         withChanges(current, { transactions: toTxs(rows), categories, google, payments }),
       );
       this.#startInboxReload();
-      return;
-    }
+      return true;
+    });
+    if (published) return;
     const loaded = await this.#bootstrapFromServer(userId);
     if (this.#sessionUserId() === userId) this.setState(asyncData(loaded));
   }
@@ -372,18 +381,21 @@ export class DashboardNotifier extends Notifier<DashboardState> implements SyncD
     if (!this.#valueFor(userId)) return;
     const prefs = await loadUserPrefs(userId);
     const cache = await loadFxRatesCache();
-    const transactions = toTxs(await loadRecentTransactions(userId));
-    const current = this.#valueFor(userId);
-    if (!current) return;
-    const user = mergeUserPrefs(current.user, prefs);
-    const fx = cache && cache.base === user.selectedCurrency.toUpperCase() ? cache.rates : current.fx;
-    rememberFxCurrencies(fx.keys());
-    const rebuilt = withChanges(current, { user, transactions, fx });
-    const currentBalance =
-      current.accounts.length > 0
-        ? rebuilt.walletTotal
-        : balanceFromTransactions(transactions, current.categories);
-    await this.#publish(userId, withChanges(rebuilt, { currentBalance }));
+    // In turn with the bookings, so a row booked meanwhile is neither lost nor read twice.
+    await this.#bookings.run(async () => {
+      const transactions = toTxs(await loadRecentTransactions(userId));
+      const current = this.#valueFor(userId);
+      if (!current) return;
+      const user = mergeUserPrefs(current.user, prefs);
+      const fx = cache && cache.base === user.selectedCurrency.toUpperCase() ? cache.rates : current.fx;
+      rememberFxCurrencies(fx.keys());
+      const rebuilt = withChanges(current, { user, transactions, fx });
+      const currentBalance =
+        current.accounts.length > 0
+          ? rebuilt.walletTotal
+          : balanceFromTransactions(transactions, current.categories);
+      await this.#publish(userId, withChanges(rebuilt, { currentBalance }));
+    });
   }
 
   /**

@@ -214,6 +214,41 @@ describe('NotificationService', () => {
     await service.init();
     resume();
     tick();
+    await vi.waitUntil(() => flush.mock.calls.length >= 3);
     expect(flush).toHaveBeenCalledTimes(3);
+  });
+
+  it('shows a planned reminder only while the user it was planned for is signed in', async () => {
+    const f = fixture('2025-03-10T08:30');
+    await f.service.syncSchedule(true, 'en', [rent], f.poster);
+    expect(f.notifications.planned.get(200007)?.userId).toBe(42);
+    f.signIn({ userId: 43, accessToken: 'tok-43' });
+    f.at('2025-03-10T09:01');
+    expect(await f.service.flushDue()).toBe(0);
+    expect(f.notifications.shown.size).toBe(0);
+  });
+
+  it('hands a button tapped while the page runs to the shell; what it cannot finish waits as pending', async () => {
+    const f = fixture('2025-03-10T08:30');
+    const service = new NotificationService({
+      ...f.deps,
+      foreground: { onResumed: () => () => {}, every: () => {} },
+    });
+    await service.init();
+    const yes = { actionId: 'mp_yes', payload: 'mp:due:7:2025-03-10' };
+    expect(f.notifications.deliverToForeground(yes)).toBe(false);
+
+    const seen: string[] = [];
+    service.onAction = async (action, payload) => (seen.push(`${action} ${payload}`), payload.endsWith('10'));
+    expect(f.notifications.deliverToForeground(yes)).toBe(true);
+    expect(f.notifications.deliverToForeground({ actionId: 'mp_yes', payload: 'mp:due:7:2025-04-11' })).toBe(
+      true,
+    );
+    await vi.waitFor(async () => expect(await f.prefs.getString(PENDING_ACTION_KEY)).not.toBeNull());
+    expect(seen).toEqual(['mp_yes mp:due:7:2025-03-10', 'mp_yes mp:due:7:2025-04-11']);
+    // It waits for the signed-in user only.
+    expect(JSON.parse((await f.prefs.getString(PENDING_ACTION_KEY))!)).toEqual([
+      { action: 'mp_yes', payload: 'mp:due:7:2025-04-11', user_id: 42 },
+    ]);
   });
 });

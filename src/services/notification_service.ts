@@ -10,10 +10,12 @@ import {
   cachePaymentsFor,
   clearPendingActions,
   consumePendingAction,
+  encodeResponse,
   handleBackgroundResponse,
   markPaymentAck,
   PAYMENTS_CACHE_KEY,
   paymentById,
+  queuePendingAction,
   settlePendingAction,
   type ActionRecord,
   type ReminderActionDeps,
@@ -29,6 +31,12 @@ import {
 
 /** Copies a reminder shown at once into the server inbox. */
 export type InboxPoster = (title: string, body: string, kind: string) => Promise<void>;
+
+/**
+ * Handles a reminder button in the running app; answers true once nothing more is left to do, false
+ * when the action should wait in the pending queue.
+ */
+export type ForegroundActionHandler = (action: string, payload: string) => Promise<boolean>;
 
 /** Waits between attempts of a failed user-change reset, the last one repeated until it succeeds. */
 export const RESET_RETRY_WAITS_MS: readonly number[] = [1_000, 5_000, 30_000];
@@ -76,6 +84,8 @@ export class NotificationService {
   }
 
   #initialised = false;
+  /** The running shell's handler of reminder buttons; none while no shell is shown. */
+  onAction: ForegroundActionHandler | null = null;
   /** Schedule changes run one after another, as they read flags the other writes; a reset starts a new line. */
   #plans = new SerialQueue();
   /** Resets run one after another, each ahead of every plan that starts after it was asked for. */
@@ -94,21 +104,44 @@ export class NotificationService {
     this.#initialised = true;
     const foreground = this.deps.foreground;
     if (!foreground) return;
+    this.deps.notifications.onForegroundResponse((response) => this.#onResponse(response));
     const flush = () => void this.flushDue().catch(() => undefined);
     flush();
     foreground.onResumed(flush);
     foreground.every(FLUSH_INTERVAL_MS, flush);
   }
 
+  /**
+   * A button tapped while the page runs: the shell's handler takes it when one is installed (what it
+   * cannot finish waits in the pending queue); without one, the service worker handles it.
+   */
+  #onResponse(response: NotificationResponse): boolean {
+    const handler = this.onAction;
+    const record = encodeResponse(response);
+    if (!handler || !record) return false;
+    // What waits in the queue carries its user, so it is never booked for another one.
+    const queue = async () => {
+      const session = await this.deps.readSession();
+      await queuePendingAction(this.deps, { ...record, userId: session?.userId });
+    };
+    void (async () => {
+      if (!(await handler(record.action, record.payload))) await queue();
+    })().catch(() => queue().catch(() => undefined));
+    return true;
+  }
+
   /** Shows the planned reminders whose time has come; they behave like ones the platform showed. */
-  flushDue(): Promise<number> {
-    return this.deps.notifications.flushDue(this.deps.clock.now().getTime());
+  async flushDue(): Promise<number> {
+    const session = await this.deps.readSession();
+    return this.deps.notifications.flushDue(this.deps.clock.now().getTime(), session?.userId ?? null);
   }
 
   /** true when granted, or when the platform has no such request. */
   async requestPermission(): Promise<boolean> {
+    // Asked before any await: a browser shows its prompt only inside the user's tap.
+    const answer = this.deps.notifications.requestPermission();
     await this.init();
-    return (await this.deps.notifications.requestPermission()) ?? true;
+    return (await answer) ?? true;
   }
 
   /** Keeps the signed-in user's payments where the background action handler finds them. */
@@ -163,7 +196,12 @@ export class NotificationService {
     }
     for (const { notification, at, until } of plan.plan) {
       if (!current()) return;
-      await notifications.schedule({ ...notification, at: at.epochMs, until: until.epochMs });
+      await notifications.schedule({
+        ...notification,
+        at: at.epochMs,
+        until: until.epochMs,
+        userId: session.userId,
+      });
       if (!current()) return notifications.cancel(notification.id);
     }
   }

@@ -18,6 +18,7 @@ import {
   rememberDeletedUpload,
   markTransactionsSynced,
   pendingSync,
+  replaceHistoryFromServer,
   saveTxSyncCursor,
   setCurrentBalance,
   upsertTransaction,
@@ -55,6 +56,15 @@ export interface SyncDashboard {
   /** The rows a pass changed on the device, by key, go into the state. */
   applyPassRows(userId: number, keys: readonly string[]): Promise<void>;
 }
+
+/** Before a dashboard is attached, a pass still stores what it pulled. */
+const WITHOUT_DASHBOARD: SyncDashboard = {
+  applyServerSnapshot: async (user, _balance, lists) => {
+    if (lists?.history) await replaceHistoryFromServer(user.id, lists.history.txs, lists.history.merge);
+  },
+  refreshFxRates: async () => undefined,
+  applyPassRows: async () => undefined,
+};
 
 export interface SyncOptions {
   /** False for a push-only pass. */
@@ -121,8 +131,7 @@ export class SyncService {
   }
 
   private get dashboard(): SyncDashboard {
-    if (!this.#dashboard) throw new Error('No dashboard is attached to the sync service');
-    return this.#dashboard;
+    return this.#dashboard ?? WITHOUT_DASHBOARD;
   }
 
   private isCurrentUser(userId: number): boolean {

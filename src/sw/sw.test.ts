@@ -37,6 +37,9 @@ describe('the navigation fallback', () => {
     ['/privacy?lang=de', false],
     ['/terms', false],
     ['/terms?lang=ru', false],
+    ['/oauth/google/authorize?state=w', false],
+    ['/tg/confirm?start=w', false],
+    ['/tgx', true],
   ])('%s gets the app: %s', async (path, served) => {
     await import('./sw');
     const route = registered[0] as NavigationRoute;

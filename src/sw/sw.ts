@@ -15,10 +15,11 @@ declare const self: ServiceWorkerGlobalScope & {
 // The shell and the engine's wasm are cached, so the app starts offline after its first load.
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
-// The service's own routes and pages never get the app, with or without a query or a path below them.
+// The service's own routes and pages (its sign-in pages too, where it shares the app's origin) never get
+// the app, with or without a query or a path below them.
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL('/index.html'), {
-    denylist: [/^\/(?:api|__control|__e2e|health|privacy|terms)(?:[/?]|$)/],
+    denylist: [/^\/(?:api|__control|__e2e|health|privacy|terms|oauth|tg)(?:[/?]|$)/],
   }),
 );
 

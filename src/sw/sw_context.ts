@@ -71,6 +71,7 @@ export function fxTaskDeps(): FxTaskDeps {
 }
 
 /** Shows the planned reminders that have come due while no page was open. */
-export function flushDueReminders(): Promise<number> {
-  return available.notifications.flushDue(available.clock.now().getTime());
+export async function flushDueReminders(): Promise<number> {
+  const session = await TokenStore.read();
+  return available.notifications.flushDue(available.clock.now().getTime(), session?.userId ?? null);
 }

@@ -38,7 +38,7 @@ async function serveHarness(context: BrowserContext): Promise<void> {
   await context.route('**/oauth/google/callback*', async (route) => {
     const reply = await route.fetch({ maxRedirects: 0 });
     const target = reply.headers()['location'];
-    if (reply.status() !== 302 || !target) return route.fulfill({ response: reply });
+    if (reply.status() !== 303 || !target) return route.fulfill({ response: reply });
     await route.fulfill({
       contentType: 'text/html',
       body: `<!doctype html><script>location.replace(${JSON.stringify(target)})</script>`,
@@ -81,7 +81,7 @@ test.describe('sign-in return page', () => {
     ]);
     await popup.getByRole('textbox').fill('browser@test.dev');
     const closed = popup.waitForEvent('close');
-    await popup.getByRole('button', { name: 'Continue' }).click();
+    await popup.getByRole('button', { name: 'Approve' }).click();
     await closed;
 
     const result = await poll;

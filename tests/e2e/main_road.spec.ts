@@ -27,7 +27,11 @@ test.describe('a transaction saved offline', () => {
     await page.goto('/');
     const root = page.getByTestId('app-root');
     await expect(root).toHaveAttribute('data-dashboard', 'data');
-    await expect(page.getByTestId('tx-count')).toHaveText(String(started.txCount + 1));
+    await expect(root).toHaveAttribute('data-screen', 'shell');
+    const recent = page.getByTestId('recent-list');
+    await expect(recent.getByTestId('tx-amount')).toHaveText(['-12,5 EUR']);
+    await expect(recent).toContainText('food');
+    await expect(page.getByTestId('home-balance')).toHaveText('-12,5 EUR');
     expect(await requestLog(baseURL!, '/api/v1/users/*')).not.toContainEqual(
       expect.objectContaining({ method: 'POST' }),
     );
@@ -39,6 +43,5 @@ test.describe('a transaction saved offline', () => {
         .flatMap((r) => (JSON.parse(r.body) as { transactions: { id: string }[] }).transactions)
         .filter((t) => t.id === saved.clientUuid).length;
     await expect.poll(uploadsOf, { timeout: 15_000 }).toBe(1);
-    await expect(page.getByTestId('tx-count')).toHaveText(String(started.txCount + 1));
   });
 });

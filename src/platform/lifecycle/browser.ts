@@ -16,6 +16,10 @@ export const browserLifecycle: Lifecycle = {
     };
   },
   isVisible: () => document.visibilityState === 'visible',
+  onNextTap(listener) {
+    document.addEventListener('click', listener, { capture: true, once: true });
+    return () => document.removeEventListener('click', listener, { capture: true });
+  },
   timeZone: () => deviceTimeZone(),
 };
 

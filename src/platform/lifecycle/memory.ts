@@ -9,6 +9,16 @@ export class MemoryLifecycle implements Lifecycle {
     this.listeners.add(listener);
     return () => void this.listeners.delete(listener);
   }
+  private tapListeners = new Set<() => void>();
+  onNextTap(listener: () => void) {
+    this.tapListeners.add(listener);
+    return () => void this.tapListeners.delete(listener);
+  }
+  tap() {
+    const listeners = [...this.tapListeners];
+    this.tapListeners.clear();
+    for (const l of listeners) l();
+  }
   isVisible() {
     return this.visible;
   }

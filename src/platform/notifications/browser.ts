@@ -1,9 +1,13 @@
 import { clear, createStore, del, set, type UseStore } from 'idb-keyval';
 import {
+  FOREGROUND_ACTION_MESSAGE,
+  forUser,
   MAX_ACTIONS,
   notificationTag,
   REMINDERS_CHANNEL,
+  type ForegroundResponseHandler,
   type NotificationContent,
+  type NotificationResponse,
   type Notifications,
   type PlannedNotification,
 } from './index';
@@ -21,6 +25,10 @@ export interface BrowserNotificationsOptions {
   registration: () => Promise<ServiceWorkerRegistration>;
   /** Asks the user; absent where the context cannot ask (the service worker). */
   askPermission?: () => Promise<NotificationPermission>;
+  /** The user's answer so far; absent where the context cannot ask. */
+  permission?: () => NotificationPermission;
+  /** The page's side of the service worker, which offers it the buttons tapped while it runs. */
+  worker?: ServiceWorkerContainer;
   icon: string;
   /** IndexedDB database of the stored schedule. */
   dbName?: string;
@@ -75,15 +83,31 @@ export class BrowserNotifications implements Notifications {
     return ask ? (await ask()) === 'granted' : null;
   }
 
-  async flushDue(now: number): Promise<number> {
+  permissionUndecided(): boolean {
+    return this.options.permission?.() === 'default';
+  }
+
+  onForegroundResponse(handler: ForegroundResponseHandler): void {
+    const worker = this.options.worker;
+    if (!worker) return;
+    worker.addEventListener('message', (event: MessageEvent) => {
+      const data = event.data as { type?: string; response?: NotificationResponse } | null;
+      if (data?.type !== FOREGROUND_ACTION_MESSAGE || !data.response) return;
+      event.ports[0]?.postMessage({ taken: handler(data.response) });
+    });
+    // Messages that came before the listener are held until this.
+    worker.startMessages();
+  }
+
+  async flushDue(now: number, userId?: number | null): Promise<number> {
     // Read only once a registration can show them, so none is lost while the worker starts.
     await this.options.registration();
     // One flush at a time across the page and the service worker, so a reminder is shown once.
     return withFlushLock(async () => {
       let count = 0;
       for (const entry of await readDue(this.store, now)) {
-        if (now < entry.until) {
-          const { at: _at, until: _until, ...content } = entry;
+        if (now < entry.until && forUser(entry, userId)) {
+          const { at: _at, until: _until, userId: _user, ...content } = entry;
           try {
             await this.show(content);
             count++;

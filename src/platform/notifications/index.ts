@@ -20,6 +20,8 @@ export interface PlannedNotification extends NotificationContent {
   readonly at: number;
   /** Epoch milliseconds from which it is stale and dropped unshown. */
   readonly until: number;
+  /** The user it was planned for; shown only while that user is signed in. */
+  readonly userId?: number;
 }
 
 /** What a tap on a notification carries; the action id is absent for a tap on the notification itself. */
@@ -27,6 +29,15 @@ export interface NotificationResponse {
   readonly actionId: string | null;
   readonly payload: string | null;
 }
+
+/**
+ * Offered a reminder button that the service worker got while the app runs: true when the running app
+ * takes it over (answered at once; the work follows), false to leave it to the service worker.
+ */
+export type ForegroundResponseHandler = (response: NotificationResponse) => boolean;
+
+/** The message the service worker sends a window to offer it a reminder button. */
+export const FOREGROUND_ACTION_MESSAGE = 'qm:reminder-action';
 
 /**
  * Local notifications. The web has no scheduled notifications, so planned ones wait in a stored
@@ -41,8 +52,15 @@ export interface Notifications {
   cancelAll(): Promise<void>;
   /** true or false as the user answered; null when the platform has no such request. */
   requestPermission(): Promise<boolean | null>;
-  /** Shows (once) each planned notification whose time has come; answers how many it showed. */
-  flushDue(now: number): Promise<number>;
+  /**
+   * Shows (once) each planned notification whose time has come; answers how many it showed. One planned
+   * for another user than `userId` (none signed in: null) is dropped unshown.
+   */
+  flushDue(now: number, userId?: number | null): Promise<number>;
+  /** true while the user has neither granted nor refused notifications. */
+  permissionUndecided(): boolean;
+  /** Buttons tapped while the app runs are offered to `handler` first (in the page; a no-op elsewhere). */
+  onForegroundResponse(handler: ForegroundResponseHandler): void;
 }
 
 /** The most buttons a notification carries. */
@@ -57,4 +75,9 @@ export const REMINDERS_CHANNEL = 'quillmoor_reminders';
 /** The tag of a shown notification: one per id, so showing an id again replaces it. */
 export function notificationTag(id: number): string {
   return `${REMINDERS_CHANNEL}:${id}`;
+}
+
+/** Whether a planned notification may be shown with this user signed in (undefined: not asked). */
+export function forUser(entry: PlannedNotification, userId: number | null | undefined): boolean {
+  return userId === undefined || entry.userId === undefined || entry.userId === userId;
 }

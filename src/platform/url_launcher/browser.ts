@@ -1,4 +1,4 @@
-import { openableUrl, type ReservedWindow, type UrlLauncher } from './index';
+import { openableUrl, type HttpLinks, type ReservedWindow, type UrlLauncher } from './index';
 
 // Without "noopener", so that a refused window shows as null; the opener link is cut right after.
 function openWindow(url: string): Window | null {
@@ -15,11 +15,11 @@ function openWindow(url: string): Window | null {
 class BrowserReservedWindow implements ReservedWindow {
   constructor(
     private readonly target: Window,
-    private readonly allowHttp: boolean,
+    private readonly links: HttpLinks,
   ) {}
 
   navigate(url: string): boolean {
-    const href = openableUrl(url, this.allowHttp);
+    const href = openableUrl(url, this.links);
     if (href === null || this.target.closed) {
       this.close();
       return false;
@@ -36,13 +36,18 @@ class BrowserReservedWindow implements ReservedWindow {
 export class BrowserUrlLauncher implements UrlLauncher {
   constructor(private readonly allowHttp: boolean = import.meta.env.DEV) {}
 
+  // Read at each call: relative links from the service are taken against the page's address.
+  private links(): HttpLinks {
+    return { allowHttp: this.allowHttp, pageOrigin: window.location.origin };
+  }
+
   async open(url: string): Promise<boolean> {
-    const href = openableUrl(url, this.allowHttp);
+    const href = openableUrl(url, this.links());
     return href !== null && openWindow(href) !== null;
   }
 
   reserve(): ReservedWindow | null {
     const blank = openWindow('about:blank');
-    return blank && new BrowserReservedWindow(blank, this.allowHttp);
+    return blank && new BrowserReservedWindow(blank, this.links());
   }
 }

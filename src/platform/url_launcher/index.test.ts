@@ -20,6 +20,25 @@ describe('which addresses may be opened', () => {
     expect(openableUrl(url, allowHttp)).toBe(expected);
   });
 
+  it.each<[string, string, string | null]>([
+    ['/privacy', 'https://app.example', 'https://app.example/privacy'],
+    ['terms?lang=de', 'https://app.example', 'https://app.example/terms?lang=de'],
+    // The local stand-in serves the app over plain http: its own pages open, nothing else on http does.
+    ['/privacy', 'http://127.0.0.1:8787', 'http://127.0.0.1:8787/privacy'],
+    [
+      'http://localhost:4405/tg/confirm?start=w',
+      'http://localhost:4405',
+      'http://localhost:4405/tg/confirm?start=w',
+    ],
+    ['http://127.0.0.1:9999/elsewhere', 'http://127.0.0.1:8787', null],
+    ['http://evil.example/', 'http://127.0.0.1:8787', null],
+    ['/privacy', 'http://app.example', null],
+    ['javascript:alert(1)', 'http://127.0.0.1:8787', null],
+    ['data:text/html,x', 'http://127.0.0.1:8787', null],
+  ])('%j on a page at %s', (url, pageOrigin, expected) => {
+    expect(openableUrl(url, { allowHttp: false, pageOrigin })).toBe(expected);
+  });
+
   it('a reserved window refuses such an address and closes', () => {
     const launcher = new MemoryUrlLauncher();
     const w = launcher.reserve()!;

@@ -1,13 +1,13 @@
-import { openableUrl, type ReservedWindow, type UrlLauncher } from './index';
+import { openableUrl, type HttpLinks, type ReservedWindow, type UrlLauncher } from './index';
 
 export class MemoryReservedWindow implements ReservedWindow {
   url: string | null = null;
   closed = false;
 
-  constructor(private readonly allowHttp: boolean) {}
+  constructor(private readonly links: HttpLinks) {}
 
   navigate(url: string): boolean {
-    const href = this.closed ? null : openableUrl(url, this.allowHttp);
+    const href = this.closed ? null : openableUrl(url, this.links);
     if (href === null) {
       this.close();
       return false;
@@ -27,10 +27,18 @@ export class MemoryUrlLauncher implements UrlLauncher {
   readonly reserved: MemoryReservedWindow[] = [];
   blocked = false;
 
-  constructor(private readonly allowHttp = false) {}
+  /** `pageOrigin` plays the page's address, against which relative links are taken. */
+  constructor(
+    private readonly allowHttp = false,
+    private readonly pageOrigin?: string,
+  ) {}
+
+  private get links(): HttpLinks {
+    return { allowHttp: this.allowHttp, pageOrigin: this.pageOrigin };
+  }
 
   async open(url: string): Promise<boolean> {
-    const href = openableUrl(url, this.allowHttp);
+    const href = openableUrl(url, this.links);
     if (href === null || this.blocked) return false;
     this.opened.push(href);
     return true;
@@ -38,7 +46,7 @@ export class MemoryUrlLauncher implements UrlLauncher {
 
   reserve(): MemoryReservedWindow | null {
     if (this.blocked) return null;
-    const w = new MemoryReservedWindow(this.allowHttp);
+    const w = new MemoryReservedWindow(this.links);
     this.reserved.push(w);
     return w;
   }

@@ -17,6 +17,7 @@ export {
   searchLocalTransactions,
   signedBaseSum,
   upsertTransaction,
+  writeSheetsPending,
   type ClearUserDataOptions,
   type LocalDbConfig,
 } from './local_db';

@@ -141,6 +141,30 @@ describe('writing the server state', () => {
     useMemoryLocalDb();
   });
 
+  it('writes every field of a server row as it came', async () => {
+    const txs = [
+      tx({
+        id: 9_007_199_254_740_991,
+        clientUuid: 'ü-"quoted"',
+        amount: 0.1 + 0.2,
+        baseAmount: -1e-7,
+        originalCurrency: 'RSD',
+        category: null,
+        itemsJson: [{ comment: 'a\nb', price: 1.5 }],
+        createdAt: DateTime.parse('2024-03-01T12:00:00.123456'),
+        sheetsPending: true,
+        accountId: 4,
+        txKind: 'transfer',
+      }),
+      tx({ id: 2, createdAt: at(2) }),
+    ];
+    await replaceHistoryFromServer(1, txs, true);
+    const stored = await loadRecentTransactions(1);
+    expect(stored.sort((a, b) => a.clientUuid.localeCompare(b.clientUuid))).toEqual(
+      txs.map((t) => LocalTx.fromTx(t).copyWith()).sort((a, b) => a.clientUuid.localeCompare(b.clientUuid)),
+    );
+  });
+
   it('marks uploaded rows with the server values and keeps the local account', async () => {
     await upsertTransaction(1, local('u1', 1, { accountId: 5, amount: 10 }));
     await upsertTransaction(1, local('u2', 2, { accountId: 6 }));

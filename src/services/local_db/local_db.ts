@@ -128,8 +128,6 @@ function placeholders(count: number): string {
 }
 
 const ROW_PLACEHOLDERS = `(${placeholders(TX_COLUMN_NAMES.length)})`;
-// Rows per insert of a bulk write: one statement per row costs about three times as much.
-const ROWS_PER_INSERT = 50;
 
 const SELECT_ROWS = `SELECT ${TX_COLUMNS} FROM transactions`;
 
@@ -138,6 +136,21 @@ export function upsertStatement(userId: number, rows: readonly LocalTx[]): SqlSt
   return {
     sql: `INSERT OR REPLACE INTO transactions (${TX_COLUMNS}) VALUES ${rows.map(() => ROW_PLACEHOLDERS).join(', ')}`,
     params: rows.flatMap((row) => txRowValues(userId, row)),
+  };
+}
+
+// Rows per insert of a bulk write from one JSON text: a few statements, each a single call of the engine.
+const ROWS_PER_JSON_INSERT = 2_000;
+
+/**
+ * One insert or replace of the rows, handed over as one JSON text of their values (a list per row in the
+ * order of the columns) and taken apart by the engine; applied in their order.
+ */
+function jsonUpsertStatement(userId: number, rows: readonly LocalTx[]): SqlStatement {
+  const columns = TX_COLUMN_NAMES.map((_, i) => `value ->> ${i}`).join(', ');
+  return {
+    sql: `INSERT OR REPLACE INTO transactions (${TX_COLUMNS}) SELECT ${columns} FROM json_each(?) ORDER BY key`,
+    params: [JSON.stringify(rows.map((row) => txRowValues(userId, row)))],
   };
 }
 
@@ -225,22 +238,23 @@ export async function loadFirstTransactions(
   atLeast: number,
 ): Promise<{ rows: LocalTx[]; complete: boolean }> {
   const db = await database();
-  let rows = await db.all(
+  const recent = await db.all(
     `${SELECT_ROWS} WHERE user_id = ? AND created_at_us >= ? ORDER BY created_at_us DESC`,
     [userId, since],
   );
-  if (rows.length < atLeast) {
-    rows = await db.all(`${SELECT_ROWS} WHERE user_id = ? ORDER BY created_at_us DESC LIMIT ?`, [
-      userId,
-      atLeast + 1,
-    ]);
-    if (rows.length <= atLeast) return { rows: rows.map(rowToLocal), complete: true };
-    rows = rows.slice(0, atLeast);
+  if (recent.length >= atLeast) {
+    // Only whether an older row exists, found through the time index, never a count of the table.
+    const older = await db.all(
+      'SELECT 1 AS x FROM transactions WHERE user_id = ? AND (created_at_us < ? OR created_at_us IS NULL) LIMIT 1',
+      [userId, since],
+    );
+    return { rows: recent.map(rowToLocal), complete: older.length === 0 };
   }
-  const [{ c }] = await db.all<{ c: number }>('SELECT COUNT(*) AS c FROM transactions WHERE user_id = ?', [
+  const newest = await db.all(`${SELECT_ROWS} WHERE user_id = ? ORDER BY created_at_us DESC LIMIT ?`, [
     userId,
+    atLeast + 1,
   ]);
-  return { rows: rows.map(rowToLocal), complete: rows.length === c };
+  return { rows: newest.slice(0, atLeast).map(rowToLocal), complete: newest.length <= atLeast };
 }
 
 /**
@@ -384,8 +398,8 @@ export async function writeServerHistory(
       if (stored.serverId !== null) keyOfServerId.set(stored.serverId, stored.clientUuid);
       return stored;
     });
-    for (let i = 0; i < rows.length; i += ROWS_PER_INSERT) {
-      const { sql: insert, params } = upsertStatement(userId, rows.slice(i, i + ROWS_PER_INSERT));
+    for (let i = 0; i < rows.length; i += ROWS_PER_JSON_INSERT) {
+      const { sql: insert, params } = jsonUpsertStatement(userId, rows.slice(i, i + ROWS_PER_JSON_INSERT));
       await sql.run(insert, params);
     }
   }
@@ -393,17 +407,23 @@ export async function writeServerHistory(
 
 /** The spreadsheet flags from the server's list: set on the listed synced rows, cleared on the other synced ones. */
 export async function applySheetsPending(userId: number, serverIds: readonly number[]): Promise<void> {
-  const statements: SqlStatement[] = [
-    { sql: 'UPDATE transactions SET sheets_pending = 0 WHERE user_id = ? AND synced = 1', params: [userId] },
-  ];
-  for (const id of new Set(serverIds)) {
-    statements.push({
-      sql: 'UPDATE transactions SET sheets_pending = 1 WHERE user_id = ? AND server_id = ?',
-      params: [userId, id],
-    });
-  }
   const db = await database();
-  await db.batch(statements);
+  await db.transaction((sql) => writeSheetsPending(sql, userId, serverIds));
+}
+
+/** `applySheetsPending` inside the caller's transaction. */
+export async function writeSheetsPending(
+  sql: SqlExecutor,
+  userId: number,
+  serverIds: readonly number[],
+): Promise<void> {
+  await sql.run('UPDATE transactions SET sheets_pending = 0 WHERE user_id = ? AND synced = 1', [userId]);
+  for (const id of new Set(serverIds)) {
+    await sql.run('UPDATE transactions SET sheets_pending = 1 WHERE user_id = ? AND server_id = ?', [
+      userId,
+      id,
+    ]);
+  }
 }
 
 export interface ClearUserDataOptions {

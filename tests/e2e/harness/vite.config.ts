@@ -9,6 +9,12 @@ export default defineConfig({
     outDir: fileURLToPath(new URL('../../../dist-e2e', import.meta.url)),
     emptyOutDir: true,
     target: 'es2022',
+    rollupOptions: {
+      // The app's own build drops React's "use client" markers quietly; so does this one.
+      onwarn(warning, warn) {
+        if (warning.code !== 'MODULE_LEVEL_DIRECTIVE') warn(warning);
+      },
+    },
   },
   worker: { format: 'es' },
   logLevel: 'warn',

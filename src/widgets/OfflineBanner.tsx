@@ -1,0 +1,34 @@
+import Box from '@mui/material/Box';
+import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
+import { useAtomValue } from 'jotai';
+import { S } from '../core/translations';
+import { palette, withAlpha } from '../core/theme';
+import { appLanguageProvider, showOfflineIndicatorProvider } from '../providers/dashboard';
+
+/** A small "Offline" pill while a linked spreadsheet cannot be reached; touches pass through it. */
+export function OfflineBanner() {
+  const show = useAtomValue(showOfflineIndicatorProvider);
+  const language = useAtomValue(appLanguageProvider);
+  if (!show) return null;
+  return (
+    <Box
+      role="status"
+      sx={{
+        pointerEvents: 'none',
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: '4px',
+        px: '8px',
+        py: '4px',
+        borderRadius: '12px',
+        backgroundColor: withAlpha(palette.surface, 0.88),
+        border: `1px solid ${palette.border}`,
+      }}
+    >
+      <CloudOffOutlined sx={{ fontSize: 14, color: withAlpha(palette.muted, 0.9) }} />
+      <Box component="span" sx={{ fontSize: 11, fontWeight: 500, color: withAlpha(palette.muted, 0.95) }}>
+        {new S(language).t('offline_short')}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,130 @@
+import Box from '@mui/material/Box';
+import Dialog from '@mui/material/Dialog';
+import Modal from '@mui/material/Modal';
+import Slide from '@mui/material/Slide';
+import Snackbar from '@mui/material/Snackbar';
+import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { palette } from '../../core/theme';
+import { watchKeyboardInset } from '../../platform/viewport';
+import type { OverlayEntry, OverlayHandle, OverlayStack } from './stack';
+
+const HandleContext = createContext<OverlayHandle<unknown> | null>(null);
+
+/** The handle of the overlay this view is rendered in (null outside any overlay). */
+export function useOverlayHandle<T = unknown>(): OverlayHandle<T> | null {
+  return useContext(HandleContext) as OverlayHandle<T> | null;
+}
+
+/** Renders every open overlay above the app, and the snack bars one at a time. */
+export function OverlayHost({ stack }: { stack: OverlayStack }) {
+  const entries = useSyncExternalStore(stack.subscribe, () => stack.current);
+  const snacks = useSyncExternalStore(stack.subscribe, () => stack.currentSnacks);
+  return (
+    <>
+      {entries.map((entry) => (
+        <HandleContext.Provider key={entry.handle.id} value={entry.handle}>
+          <EntryView entry={entry} stack={stack} />
+        </HandleContext.Provider>
+      ))}
+      <SnackView key={snacks[0]?.id ?? 0} snack={snacks[0]} />
+    </>
+  );
+}
+
+function EntryView({ entry, stack }: { entry: OverlayEntry; stack: OverlayStack }) {
+  const { handle } = entry;
+  const dismiss = () => stack.dismiss(handle);
+  const content = entry.render(handle);
+  switch (handle.kind) {
+    case 'dialog':
+      return (
+        <Dialog
+          open
+          onClose={dismiss}
+          aria-label={entry.label}
+          slotProps={{ paper: { sx: { backgroundColor: palette.surface, backgroundImage: 'none' } } }}
+        >
+          {content}
+        </Dialog>
+      );
+    case 'sheet':
+      return (
+        <Modal open onClose={dismiss} aria-label={entry.label}>
+          <Slide direction="up" in appear>
+            <Box sx={sheetFrame}>
+              <KeyboardLift>{content}</KeyboardLift>
+            </Box>
+          </Slide>
+        </Modal>
+      );
+    case 'screen':
+      return (
+        <Modal open onClose={dismiss} hideBackdrop aria-label={entry.label}>
+          <Box sx={screenFrame}>{content}</Box>
+        </Modal>
+      );
+  }
+}
+
+const sheetFrame = {
+  position: 'fixed',
+  inset: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  justifyContent: 'flex-end',
+  pointerEvents: 'none',
+  outline: 'none',
+  '& > *': { pointerEvents: 'auto' },
+} as const;
+
+const screenFrame = {
+  position: 'fixed',
+  inset: 0,
+  maxWidth: 480,
+  mx: 'auto',
+  backgroundColor: palette.page,
+  overflowY: 'auto',
+  outline: 'none',
+} as const;
+
+/** Keeps a sheet's content above the on-screen keyboard where the browser does not resize the page. */
+function KeyboardLift({ children }: { children: ReactNode }) {
+  const inset = useKeyboardInset();
+  return (
+    <Box
+      sx={{
+        width: '100%',
+        maxWidth: 480,
+        mx: 'auto',
+        maxHeight: '100%',
+        overflowY: 'auto',
+        pb: `${inset}px`,
+        backgroundColor: 'transparent',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => watchKeyboardInset(setInset), []);
+  return inset;
+}
+
+function SnackView({ snack }: { snack?: { message: string; durationMs: number; done: () => void } }) {
+  if (!snack) return null;
+  return (
+    <Snackbar
+      open
+      message={snack.message}
+      autoHideDuration={snack.durationMs}
+      onClose={(_, reason) => {
+        if (reason !== 'clickaway') snack.done();
+      }}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      sx={{ bottom: { xs: 96 } }}
+    />
+  );
+}

@@ -1,0 +1,219 @@
+import type { ReactNode } from 'react';
+import type { HistoryPort } from '../../platform/history';
+
+export type OverlayKind = 'screen' | 'sheet' | 'dialog';
+
+/** One open overlay. It closes only itself, at most once. */
+export interface OverlayHandle<T = unknown> {
+  readonly id: number;
+  readonly kind: OverlayKind;
+  /** Aborted when the overlay closes: continuations after an await check it before touching the view. */
+  readonly signal: AbortSignal;
+  readonly closed: boolean;
+  /** Settles when the overlay closes: the value given to close, undefined for Back or a backdrop tap. */
+  readonly result: Promise<T | undefined>;
+  close(result?: T): void;
+}
+
+export interface OverlayOptions {
+  /** False: Back and taps outside do nothing; only the overlay's own buttons close it. */
+  dismissible?: boolean;
+  /** Accessible name of the overlay (a dialog's title, a screen's name). */
+  label?: string;
+  /** Belongs to the app rather than to a user's screens (the update offer): a sign-out leaves it open. */
+  keepOnSignOut?: boolean;
+}
+
+export interface OverlayEntry {
+  readonly handle: OverlayHandle<unknown>;
+  readonly render: (handle: OverlayHandle<unknown>) => ReactNode;
+  readonly dismissible: boolean;
+  readonly label?: string;
+  readonly keepOnSignOut: boolean;
+}
+
+export interface SnackOptions {
+  /** How long it stays, in ms; 4 s unless said. */
+  durationMs?: number;
+}
+
+export interface SnackEntry {
+  readonly id: number;
+  readonly message: string;
+  readonly durationMs: number;
+  readonly done: () => void;
+}
+
+/**
+ * The one stack of pushed screens, sheets and dialogs. Each open entry owns one history entry, so the
+ * back gesture closes the top one; a programmatic close takes its history entry back with it.
+ */
+export class OverlayStack {
+  private entries: readonly OverlayEntry[] = [];
+  private snacks: readonly SnackEntry[] = [];
+  private listeners = new Set<() => void>();
+  private history: HistoryPort | null = null;
+  private unlisten: (() => void) | null = null;
+  /** Pops that our own back() calls will cause; they close nothing. */
+  private ownPops = 0;
+  /**
+   * History entries owed to overlays opened while one of our back() calls was still on its way: the
+   * browser aims a back() at the entry below the one current when it was called, so an entry pushed in
+   * between would be skipped and the next back() would leave the app.
+   */
+  private owedPushes = 0;
+  private nextId = 1;
+
+  bindHistory(history: HistoryPort | null): void {
+    this.unlisten?.();
+    this.unlisten = null;
+    this.history = history;
+    this.ownPops = 0;
+    this.owedPushes = 0;
+    if (history) this.unlisten = history.onPop(() => this.onPop());
+  }
+
+  get current(): readonly OverlayEntry[] {
+    return this.entries;
+  }
+
+  get currentSnacks(): readonly SnackEntry[] {
+    return this.snacks;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  open<T>(
+    kind: OverlayKind,
+    render: (handle: OverlayHandle<T>) => ReactNode,
+    options: OverlayOptions = {},
+  ): OverlayHandle<T> {
+    const controller = new AbortController();
+    let settle!: (value: T | undefined) => void;
+    const result = new Promise<T | undefined>((resolve) => (settle = resolve));
+    let closed = false;
+    const handle: OverlayHandle<T> = {
+      id: this.nextId++,
+      kind,
+      signal: controller.signal,
+      get closed() {
+        return closed;
+      },
+      result,
+      close: (value?: T) => {
+        if (closed) return;
+        closed = true;
+        this.remove(handle as OverlayHandle<unknown>, true);
+        controller.abort();
+        settle(value);
+      },
+    };
+    // Closing through Back must not take a second history entry.
+    (handle as { closeFromPop?: () => void }).closeFromPop = () => {
+      if (closed) return;
+      closed = true;
+      this.remove(handle as OverlayHandle<unknown>, false);
+      controller.abort();
+      settle(undefined);
+    };
+    const entry: OverlayEntry = {
+      handle: handle as OverlayHandle<unknown>,
+      render: render as (h: OverlayHandle<unknown>) => ReactNode,
+      dismissible: options.dismissible ?? true,
+      label: options.label,
+      keepOnSignOut: options.keepOnSignOut ?? false,
+    };
+    this.entries = [...this.entries, entry];
+    this.pushHistory();
+    this.emit();
+    return handle;
+  }
+
+  /** Closes every overlay and snack (tests). */
+  closeAll(): void {
+    this.closeWhere(() => true);
+  }
+
+  /** Closes what a signed-out user must not see: every overlay but the app's own, and the snacks. */
+  closeForSignOut(): void {
+    this.closeWhere((e) => !e.keepOnSignOut);
+  }
+
+  private closeWhere(test: (entry: OverlayEntry) => boolean): void {
+    for (const e of [...this.entries].reverse()) if (test(e)) e.handle.close();
+    for (const s of this.snacks) s.done();
+    this.snacks = [];
+    this.emit();
+  }
+
+  /** A tap outside or Escape on the top entry. */
+  dismiss(handle: OverlayHandle<unknown>): void {
+    const entry = this.entries.find((e) => e.handle === handle);
+    if (entry?.dismissible) handle.close();
+  }
+
+  showSnack(message: string, options: SnackOptions = {}): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const snack: SnackEntry = {
+        id: this.nextId++,
+        message,
+        durationMs: options.durationMs ?? 4000,
+        done: () => {
+          if (!this.snacks.includes(snack)) return;
+          this.snacks = this.snacks.filter((s) => s !== snack);
+          this.emit();
+          resolve();
+        },
+      };
+      this.snacks = [...this.snacks, snack];
+      this.emit();
+    });
+  }
+
+  private remove(handle: OverlayHandle<unknown>, takeHistory: boolean): void {
+    this.entries = this.entries.filter((e) => e.handle !== handle);
+    if (takeHistory) this.backHistory();
+    this.emit();
+  }
+
+  private pushHistory(): void {
+    if (!this.history) return;
+    if (this.ownPops > 0) this.owedPushes++;
+    else this.history.push();
+  }
+
+  private backHistory(): void {
+    if (!this.history) return;
+    if (this.owedPushes > 0) {
+      this.owedPushes--;
+      return;
+    }
+    this.ownPops++;
+    this.history.back();
+  }
+
+  private onPop(): void {
+    if (this.ownPops > 0) {
+      this.ownPops--;
+      if (this.ownPops === 0) {
+        for (; this.owedPushes > 0; this.owedPushes--) this.history?.push();
+      }
+      return;
+    }
+    const top = this.entries[this.entries.length - 1];
+    if (!top) return;
+    if (!top.dismissible) {
+      // Put back the entry Back took: the dialog stays.
+      this.history?.push();
+      return;
+    }
+    (top.handle as { closeFromPop?: () => void }).closeFromPop?.();
+  }
+
+  private emit(): void {
+    for (const l of this.listeners) l();
+  }
+}
