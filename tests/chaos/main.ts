@@ -1,5 +1,6 @@
 // npm run chaos -- --seed N --ops M [--runs K] [--fault-chance P]: K seeds from N, each with M operations,
-// each kind of fault on a share P of the requests; stops at the first failing seed and prints its log.
+// each kind of fault on a share P of the requests; prints the figures of all and the log of the first
+// failing seed.
 import { parseArgs } from 'node:util';
 import { startService } from '../../fake-service/testing';
 import { configureRun } from './run_config';
@@ -33,13 +34,14 @@ configureRun(svc.base);
 const { runChaos, reportLines } = await import('./runner');
 let failed = false;
 const results = [];
-for (let i = 0; i < runs && !failed; i++) {
+for (let i = 0; i < runs; i++) {
   const started = Date.now();
   const result = await runChaos({ seed: seed + i, ops, svc, faultChance });
   results.push(result);
-  failed = result.problems.length > 0;
+  const passed = result.problems.length === 0;
+  failed ||= !passed;
   console.log(
-    `seed ${result.seed}: ${ops} ops in ${((Date.now() - started) / 1000).toFixed(1)} s, ${failed ? 'FAILED' : 'passed'}`,
+    `seed ${result.seed}: ${ops} ops in ${((Date.now() - started) / 1000).toFixed(1)} s, ${passed ? 'passed' : 'FAILED'}`,
   );
 }
 await svc.close();

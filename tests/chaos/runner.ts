@@ -743,6 +743,8 @@ export function reportLines(results: readonly ChaosResult[]): string[] {
     `kept as specified: ${back('deletedOffline')} rows deleted offline came back, ${back('deleteFailed')} rows deleted online stayed on the service after their deletion request failed`,
   );
   const failed = results.find((r) => r.problems.length > 0);
+  const failing = results.filter((r) => r.problems.length > 0).map((r) => r.seed);
+  if (failing.length > 1) lines.push(`failing seeds: ${failing.join(', ')}`);
   if (failed) {
     lines.push(
       `first failing seed: ${failed.seed} (again: npm run chaos -- --seed ${failed.seed} --ops ${Object.values(failed.ops).reduce((a, b) => a + b, 0)})`,
