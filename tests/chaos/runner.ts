@@ -119,6 +119,8 @@ interface Saved {
   state: 'live' | 'deletedOnline' | 'deletedOffline';
   /** The server id the device knew when it was deleted. */
   serverIdAtDelete: number | null;
+  /** Deleted online once: the service may have dropped it, whatever happened on the device since. */
+  deletedOnlineOnce: boolean;
 }
 
 interface ReminderYes {
@@ -146,7 +148,7 @@ export interface ChaosResult {
   mismatched: number;
   problems: string[];
   /** Kept as specified, counted so they are seen: rows that came back after a deletion. */
-  cameBack: { deletedOffline: number; deleteFailed: number };
+  cameBack: { deletedOffline: number; deleteFailed: number; onDevice: number };
   log: string[];
 }
 
@@ -190,6 +192,7 @@ export async function runChaos(opts: ChaosOptions): Promise<ChaosResult> {
   const saved = new Map<string, Saved>();
   const yeses: ReminderYes[] = [];
   let rotating = false;
+  let cameBackOnDevice = 0;
 
   await svc.control('POST', '/reset');
   await svc.control('POST', '/fault-dice', { seed });
@@ -325,6 +328,7 @@ export async function runChaos(opts: ChaosOptions): Promise<ChaosResult> {
           candidates: [{ amount, currency, category, accountId }],
           state: 'live',
           serverIdAtDelete: null,
+          deletedOnlineOnce: false,
         });
       }
       return `save ${clientId} ${amount} ${currency} ${category} account ${accountId}${stored ? '' : ' (not stored)'}`;
@@ -378,10 +382,13 @@ export async function runChaos(opts: ChaosOptions): Promise<ChaosResult> {
       const wasOnline = online();
       await app.dashboard.deleteTransaction(row.toTx());
       const gone = !(await localRows()).some((r) => r.clientUuid === row.clientUuid);
+      const model = saved.get(row.clientUuid)!;
+      // Back on the device after a deletion online: a pull under way wrote it back.
+      if (model.state === 'deletedOnline') cameBackOnDevice += 1;
       if (gone) {
-        const model = saved.get(row.clientUuid)!;
         model.state = wasOnline ? 'deletedOnline' : 'deletedOffline';
         model.serverIdAtDelete = row.serverId;
+        model.deletedOnlineOnce ||= wasOnline;
       }
       return `delete ${wasOnline ? 'online' : 'offline'} ${row.clientUuid} #${row.serverId ?? '-'}${gone ? '' : ' (kept)'}`;
     },
@@ -577,13 +584,14 @@ export async function runChaos(opts: ChaosOptions): Promise<ChaosResult> {
     tx.category === f.category &&
     // No account means the primary one to the service.
     tx.account_id === (f.accountId ?? PRIMARY);
-  const cameBack = { deletedOffline: 0, deleteFailed: 0 };
+  const cameBack = { deletedOffline: 0, deleteFailed: 0, onDevice: cameBackOnDevice };
   for (const model of saved.values()) {
     const list = byClient.get(model.clientId) ?? [];
     const tx = list[0];
     if (model.state === 'deletedOffline' && tx) cameBack.deletedOffline += 1;
     const mustBeThere =
-      model.state === 'live' || (model.state === 'deletedOffline' && model.serverIdAtDelete !== null);
+      !model.deletedOnlineOnce &&
+      (model.state === 'live' || (model.state === 'deletedOffline' && model.serverIdAtDelete !== null));
     if (mustBeThere && !tx) {
       fail('lost', `${model.clientId} (${model.state}) is not on the service`);
       continue;
@@ -738,9 +746,12 @@ export function reportLines(results: readonly ChaosResult[]): string[] {
     'invariants checked:',
     ...INVARIANTS.map((text) => `  - ${text}`),
   ];
-  const back = (key: 'deletedOffline' | 'deleteFailed') => results.reduce((n, r) => n + r.cameBack[key], 0);
+  const back = (key: keyof ChaosResult['cameBack']) => results.reduce((n, r) => n + r.cameBack[key], 0);
   lines.push(
     `kept as specified: ${back('deletedOffline')} rows deleted offline came back, ${back('deleteFailed')} rows deleted online stayed on the service after their deletion request failed`,
+  );
+  lines.push(
+    `noticed: ${back('onDevice')} rows deleted online came back on the device from a pull under way (until the next full pull)`,
   );
   const failed = results.find((r) => r.problems.length > 0);
   const failing = results.filter((r) => r.problems.length > 0).map((r) => r.seed);
