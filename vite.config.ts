@@ -94,7 +94,7 @@ export default defineConfig(({ mode }) => ({
   build: { target: 'es2022', sourcemap: false },
   test: {
     environment: 'node',
-    include: ['src/**/*.test.{ts,tsx}', 'fake-service/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'fake-service/**/*.test.ts', 'tests/chaos/**/*.test.ts'],
     testTimeout: 20000,
     pool: 'forks',
     // The service-worker tests run workbox's development build, which narrates every route match.

@@ -27,9 +27,12 @@
  * POST   /__control/faults                {method ("*" any), path (exact, or a prefix ending in "*"),
  *                                          status?, body? (raw text; default {"detail":"Injected fault"}),
  *                                          headers?, delay_ms?, hang?, times? (default: until cleared),
- *                                          drop_after_commit? (run the handler, then cut the connection)}
- *                                         -> {id}; a fault with only delay_ms lets the request through late
- * GET    /__control/faults                -> {faults}
+ *                                          drop_after_commit? (run the handler, then cut the connection),
+ *                                          chance? (0 to 1: the share of matching requests it hits; default 1)}
+ *                                         -> {id}; a fault with only delay_ms lets the request through late;
+ *                                         the first fault that matches and hits is taken
+ * GET    /__control/faults                -> {faults}, each with the number of requests it hit
+ * POST   /__control/fault-dice            {seed}  the chances are drawn from a stream with this seed
  * DELETE /__control/faults                clear them
  * POST   /__control/sync-row-failures     {client_ids: [...], error?}  those rows of a sync batch fail
  *                                         until cleared (an empty list clears)
@@ -37,7 +40,8 @@
  * POST   /__control/refresh-rotation      {rotate: boolean}  a refresh hands out a new refresh token and
  *                                         retires the old one
  * GET    /__control/requests?method=&path=   -> {requests: [{method, path, query, headers, body, time,
- *                                         status}]}, oldest first; path is exact or a prefix ending in "*"
+ *                                         status, fault}]}, oldest first (fault: the id of the fault that
+ *                                         hit it, or null); path is exact or a prefix ending in "*"
  * DELETE /__control/requests              clear the log
  */
 import type { FastifyInstance } from 'fastify';
@@ -63,6 +67,7 @@ import {
   matchesPath,
   newAccount,
   nowIso,
+  seededDice,
   type AccountRec,
   type CategoryRec,
   type Fault,
@@ -367,6 +372,8 @@ export function controlRoutes(app: FastifyInstance, ctx: Ctx, deps: ControlDeps)
       throw new HttpError(422, 'status must be an HTTP status');
     const times = optInt(body, 'times');
     if (times !== undefined && times < 1) throw new HttpError(422, 'times must be at least 1');
+    const chance = optNumber(body, 'chance') ?? 1;
+    if (!(chance > 0 && chance <= 1)) throw new HttpError(422, 'chance must be above 0 and at most 1');
     const fault: Fault = {
       id: store.nextId('fault'),
       method: reqText(body, 'method').toUpperCase(),
@@ -378,12 +385,21 @@ export function controlRoutes(app: FastifyInstance, ctx: Ctx, deps: ControlDeps)
       hang: optBool(body, 'hang') ?? false,
       dropAfterCommit: optBool(body, 'drop_after_commit') ?? false,
       remaining: times ?? null,
+      chance,
+      hits: 0,
     };
     store.faults.push(fault);
     return { id: fault.id };
   });
 
   app.get('/faults', async () => ({ faults: store.faults }));
+
+  app.post('/fault-dice', async (req) => {
+    const seed = optInt(bodyObject(req.body), 'seed');
+    if (seed === undefined) throw new HttpError(422, 'seed is required');
+    store.faultDice = seededDice(seed);
+    return OK;
+  });
 
   app.delete('/faults', async () => {
     store.faults = [];

@@ -181,6 +181,33 @@ describe('fault injection', () => {
       'c0ffee00-0000-4000-8000-000000000001',
     ]);
   });
+  it('hits a share of the requests by its chance, the same ones again under the same seed, and counts them', async () => {
+    const run = async () => {
+      await svc.control('DELETE', '/faults');
+      await svc.control('DELETE', '/requests');
+      await svc.control('POST', '/fault-dice', { seed: 42 });
+      const { id } = (await svc.control('POST', '/faults', {
+        method: 'GET',
+        path: '/health',
+        status: 503,
+        chance: 0.5,
+      })) as { id: number };
+      const statuses: number[] = [];
+      for (let i = 0; i < 40; i++) statuses.push((await svc.call('GET', '/health')).status);
+      const { faults } = (await svc.control('GET', '/faults')) as { faults: { hits: number }[] };
+      const log = await svc.requests('GET', '/health');
+      return { id, statuses, hits: faults[0].hits, marked: log.filter((r) => r.fault === id).length };
+    };
+    const first = await run();
+    const hit = first.statuses.filter((s) => s === 503).length;
+    expect(hit).toBeGreaterThan(5);
+    expect(hit).toBeLessThan(35);
+    expect([first.hits, first.marked]).toEqual([hit, hit]);
+    expect((await run()).statuses).toEqual(first.statuses);
+    await expect(
+      svc.control('POST', '/faults', { method: 'GET', path: '/health', status: 503, chance: 0 }),
+    ).rejects.toThrow(/chance/);
+  });
 });
 
 describe('request log', () => {

@@ -171,6 +171,7 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
       body: '',
       time: new Date().toISOString(),
       status: null,
+      fault: null,
     };
     req.logEntry = entry;
     store.logRequest(entry);
@@ -181,6 +182,7 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
     if (opts.control && p.startsWith('/__control')) return;
     const fault = store.takeFault(req.method, p);
     if (!fault) return;
+    if (req.logEntry) req.logEntry.fault = fault.id;
     if (fault.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
     if (fault.hang) {
       await new Promise<void>((resolve) => hangs.add(resolve));

@@ -190,6 +190,8 @@ export interface RequestLogEntry {
   body: string;
   time: string;
   status: number | null;
+  /** The id of the fault that hit the request, if one did. */
+  fault: number | null;
 }
 
 export interface Fault {
@@ -204,6 +206,10 @@ export interface Fault {
   dropAfterCommit: boolean;
   /** Requests left to hit; null means every request until cleared. */
   remaining: number | null;
+  /** The share of matching requests it hits, drawn from the store's fault dice (1: every one). */
+  chance: number;
+  /** Requests it has hit so far. */
+  hits: number;
 }
 
 export const TERMS_VERSION = 'v1.0';
@@ -302,6 +308,18 @@ export function randomCode(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, '0');
 }
 
+/** A repeatable stream of numbers in [0, 1) from a 32-bit seed (mulberry32). */
+export function seededDice(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
 /** A path pattern is exact, or a prefix when it ends in "*". */
 export function matchesPath(pattern: string, path: string): boolean {
   return pattern.endsWith('*') ? path.startsWith(pattern.slice(0, -1)) : pattern === path;
@@ -338,6 +356,7 @@ export class Store {
     this.usdRates = { ...DEFAULT_USD_RATES };
     this.version = { ...DEFAULT_VERSION };
     this.faults = [];
+    this.faultDice = Math.random;
     this.syncRowFailures.clear();
     this.requestLog = [];
     this.#ids.clear();
@@ -425,12 +444,19 @@ export class Store {
       this.requestLog.splice(0, this.requestLog.length - REQUEST_LOG_CAP);
   }
 
-  /** Takes the first fault that matches and counts it down. */
+  /** Decides whether a fault with a chance below 1 hits; seedable, so a run can be repeated. */
+  faultDice: () => number = Math.random;
+
+  /** Takes the first fault that matches and hits (by its chance), and counts it down. */
   takeFault(method: string, path: string): Fault | undefined {
     const fault = this.faults.find(
-      (f) => (f.method === '*' || f.method === method) && matchesPath(f.path, path),
+      (f) =>
+        (f.method === '*' || f.method === method) &&
+        matchesPath(f.path, path) &&
+        (f.chance >= 1 || this.faultDice() < f.chance),
     );
     if (!fault) return undefined;
+    fault.hits += 1;
     if (fault.remaining !== null) {
       fault.remaining -= 1;
       if (fault.remaining <= 0) this.faults = this.faults.filter((f) => f !== fault);

@@ -18,6 +18,8 @@ export interface LoggedRequest {
   body: string;
   time: string;
   status: number | null;
+  /** The id of the fault that hit it, if one did. */
+  fault: number | null;
 }
 
 /** A seeded user's id and token pair, in the app's terms. */
@@ -45,10 +47,25 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
+/** Listens on the first free port of the range (inclusive); by default on any free port. */
+async function listenInRange(app: FastifyInstance, ports?: readonly [number, number]): Promise<string> {
+  if (!ports) return app.listen({ port: 0, host: '127.0.0.1' });
+  for (let port = ports[0]; ; port++) {
+    try {
+      return await app.listen({ port, host: '127.0.0.1' });
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE' || port >= ports[1]) throw e;
+    }
+  }
+}
+
 /** Starts the stand-in on a free port, for tests that talk to it over real HTTP. */
-export async function startService(opts: ServerOptions = {}): Promise<RunningService> {
+export async function startService(
+  opts: ServerOptions = {},
+  listen: { ports?: readonly [number, number] } = {},
+): Promise<RunningService> {
   const app = buildServer({ print: () => {}, control: true, ...opts });
-  const base = await app.listen({ port: 0, host: '127.0.0.1' });
+  const base = await listenInRange(app, listen.ports);
   const call: RunningService['call'] = async (method, path, init = {}) => {
     const headers: Record<string, string> = { ...init.headers };
     if (init.token) headers.authorization = `Bearer ${init.token}`;

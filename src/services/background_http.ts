@@ -1,7 +1,5 @@
 import axios, { isAxiosError, type AxiosInstance, type AxiosRequestConfig } from 'axios';
-
-/** Connect and receive together: the one time-out a fetch-based request has. */
-export const BACKGROUND_TIMEOUT_MS = 20_000;
+import { ApiConfig } from '../core/config';
 
 export interface BackgroundHttpConfig {
   /** The service's root address; the REST API lies under "/api/v1". */
@@ -20,7 +18,8 @@ export function backgroundClient(
 ): AxiosInstance {
   const client = axios.create({
     baseURL: `${config.apiBaseUrl.replace(/\/+$/, '')}/api/v1`,
-    timeout: BACKGROUND_TIMEOUT_MS,
+    // Connect and receive together: the one time-out a fetch-based request has.
+    timeout: ApiConfig.timeoutsMs.background,
     adapter: config.adapter ?? 'fetch',
     headers,
   });

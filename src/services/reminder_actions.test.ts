@@ -26,7 +26,7 @@ interface SentRequest {
   body: string;
 }
 
-type Reply = number | 'offline';
+type Reply = number | 'offline' | 'html';
 
 function fixture(opts: { reply?: Reply; session?: BackgroundSession | null } = {}) {
   const prefs = new MemoryPrefs();
@@ -41,6 +41,15 @@ function fixture(opts: { reply?: Reply; session?: BackgroundSession | null } = {
       body: String(config.data),
     });
     if (reply === 'offline') throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config);
+    if (reply === 'html') {
+      return {
+        status: 200,
+        statusText: '',
+        data: '<html><body>Sign in to the Wi-Fi</body></html>',
+        headers: {},
+        config,
+      };
+    }
     const response: AxiosResponse = { status: reply, statusText: '', data: {}, headers: {}, config };
     if (reply >= 200 && reply < 300) return response;
     throw new AxiosError(
@@ -137,6 +146,7 @@ describe('handleBackgroundResponse', () => {
     ['offline', { reply: 'offline' }, 1],
     ['a server error', { reply: 500 }, 1],
     ['an expired token (no refresh here)', { reply: 401 }, 1],
+    ['a 200 page that is not the service', { reply: 'html' }, 1],
     ['no stored session', { session: null }, 0],
     ['a payment missing from the cache', { cached: false }, 0],
   ])('queues "mp_yes" after %s, still acknowledged', async (_name, opts, requests) => {

@@ -174,8 +174,10 @@ export async function logPaymentFromPayload(
     };
     // Server ids start at 1; 0 means no account.
     if (payment.accountId !== null && payment.accountId > 0) body.account_id = payment.accountId;
-    await client.post(`/users/${session.userId}/transactions`, body);
-    return true;
+    const reply = await client.post(`/users/${session.userId}/transactions`, body);
+    // A page in front of the service (a Wi-Fi portal, a proxy) can answer 2xx without reaching it:
+    // only the created transaction counts as logged.
+    return isJsonObject(reply.data);
   } catch (e) {
     return isAxiosError(e) && e.response?.status === 409;
   }

@@ -1,0 +1,41 @@
+// The client's settings for a chaos run. They must be in place before the app's modules load: the REST
+// client reads its time-outs once, when its module is first imported. So the runner is imported after
+// this has run, with a dynamic import.
+import axios, { AxiosError, type AxiosAdapter } from 'axios';
+import { ApiConfig } from '../../src/core/config';
+
+/** Every request of the run gives up after this long, so a hung request costs little. */
+export const RUN_TIMEOUT_MS = 400;
+/** The waits between the attempts of a sync pass, shortened for the run. */
+export const RUN_SYNC_RETRY_WAITS_MS = [20, 40];
+
+/** The device's network, as the run switches it, and the requests under way. */
+export const network = { up: true, inFlight: 0 };
+
+type Mutable<T> = { -readonly [K in keyof T]: Mutable<T[K]> };
+
+/**
+ * Points the app at the stand-in, shortens its time-outs and routes every request through the run's
+ * network: while it is down, a request fails as a real one would without a connection.
+ */
+export function configureRun(baseUrl: string): void {
+  const config = ApiConfig as Mutable<typeof ApiConfig>;
+  config.baseUrl = baseUrl;
+  config.apiUrl = `${baseUrl}/api/v1`;
+  const timeouts = config.timeoutsMs as Record<string, number>;
+  for (const key of Object.keys(timeouts)) timeouts[key] = RUN_TIMEOUT_MS;
+  axios.defaults.adapter = networkAdapter;
+}
+
+const http = axios.getAdapter('http');
+
+/** The adapter of every client of the run: Node's HTTP while the network is up. */
+export const networkAdapter: AxiosAdapter = async (config) => {
+  if (!network.up) throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config);
+  network.inFlight += 1;
+  try {
+    return await http(config);
+  } finally {
+    network.inFlight -= 1;
+  }
+};
