@@ -9,7 +9,7 @@ import {
 } from '../../core/json';
 import { DateTime } from '../../core/time';
 import type { SqlExecutor } from '../../platform/sql';
-import { database } from './local_db';
+import { database, DELETED_UPLOADS } from './local_db';
 
 /** The exchange-rate cache is shared by every user of the device. */
 const SHARED_USER_ID = 0;
@@ -170,7 +170,6 @@ export async function loadGoogleDoc(userId: number): Promise<GoogleDocCache> {
   return { month: text(entry?.month), url: text(entry?.url) };
 }
 
-const DELETED_UPLOADS = 'deleted_uploads';
 
 async function changeDeletedUploads(userId: number, change: (keys: Set<string>) => void): Promise<void> {
   const db = await database();

@@ -435,6 +435,9 @@ export interface ClearUserDataOptions {
  * Deletes the user's stored balance, snapshot, transactions and extras in one transaction. The shared
  * exchange rates live under user 0 and go only when user 0 is cleared.
  */
+/** The extras key of deletions still owed to the service; kept, like the waiting rows, at a sign-in. */
+export const DELETED_UPLOADS = 'deleted_uploads';
+
 export async function clearUserData(userId: number, options: ClearUserDataOptions = {}): Promise<void> {
   const db = await database();
   await db.batch([
@@ -444,6 +447,9 @@ export async function clearUserData(userId: number, options: ClearUserDataOption
       sql: `DELETE FROM transactions WHERE user_id = ?${options.keepUnsynced ? ' AND synced = 1' : ''}`,
       params: [userId],
     },
-    { sql: 'DELETE FROM extras WHERE user_id = ?', params: [userId] },
+    // A deletion still owed to the service belongs with the waiting rows: without it the row returns.
+    options.keepUnsynced
+      ? { sql: 'DELETE FROM extras WHERE user_id = ? AND key <> ?', params: [userId, DELETED_UPLOADS] }
+      : { sql: 'DELETE FROM extras WHERE user_id = ?', params: [userId] },
   ]);
 }
