@@ -3,7 +3,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
-import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
@@ -54,6 +53,7 @@ import {
   type PeriodBounds,
 } from '../widgets/analytics/periods';
 import { denseGlass } from '../widgets/analytics/dense_glass';
+import { SelectField } from '../widgets/SelectField';
 import { GlassCard } from '../widgets/GlassCard';
 import { openDialog, showSnack } from '../widgets/overlay';
 import { PullToRefresh } from '../widgets/PullToRefresh';
@@ -507,24 +507,15 @@ function AnalyticsView({ store, data }: { store: Container; data: DashboardData 
               }}
               slotProps={{ htmlInput: { 'aria-label': s.t('search'), type: 'search' } }}
             />
-            <TextField
-              select
-              fullWidth
-              size="small"
+            <SelectField
               label={s.t('category')}
               value={categoryFilter ?? ''}
-              onChange={(e) => setCategoryFilter(e.target.value === '' ? null : e.target.value)}
-              slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
-            >
-              <MenuItem value="">{s.t('filter_all')}</MenuItem>
-              {data.categories
-                .filter((c) => c.isVisible)
-                .map((c) => (
-                  <MenuItem key={c.key} value={c.key}>
-                    {c.label}
-                  </MenuItem>
-                ))}
-            </TextField>
+              onChange={(v) => setCategoryFilter(v === '' ? null : v)}
+              options={[
+                { value: '', label: s.t('filter_all') },
+                ...data.categories.filter((c) => c.isVisible).map((c) => ({ value: c.key, label: c.label })),
+              ]}
+            />
             {historyList.length === 0 ? (
               <Typography sx={{ color: palette.muted, textAlign: 'center', py: 2 }}>
                 {s.t('empty')}

@@ -105,7 +105,11 @@ test.describe('settings tab', () => {
     await page.getByRole('button', { name: 'Настройки' }).tap();
     const russian = page.getByRole('tabpanel', { name: 'Настройки' });
     await russian.getByRole('button', { name: 'Правовые документы' }).tap();
-    await russian.getByRole('button', { name: /JSON/ }).tap();
+    // The section opens with an animation; tap the export once it is fully in view.
+    const exportButton = russian.getByRole('button', { name: /JSON/ });
+    await expect(exportButton).toBeInViewport({ ratio: 1 });
+    await page.waitForTimeout(400);
+    await exportButton.tap();
     await expect(page.getByText('Не удалось выгрузить данные')).toBeVisible({ timeout: 20_000 });
     await reached(page, testInfo, 'settings-offline-ru');
     await context.setOffline(false);
