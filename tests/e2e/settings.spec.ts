@@ -99,6 +99,8 @@ test.describe('settings tab', () => {
     await openShell(page);
     const tab = await openSettings(page);
     await context.setOffline(true);
+    // Offline for the service worker's fetches too, which the browser's offline switch may not cover.
+    await context.route('**/api/**', (route) => route.abort('internetdisconnected'));
     await tab.getByRole('combobox', { name: 'Language' }).tap();
     await page.getByRole('option', { name: 'RU' }).tap();
     await expect(page.getByRole('button', { name: 'Настройки' })).toBeVisible();
@@ -112,6 +114,7 @@ test.describe('settings tab', () => {
     await exportButton.tap();
     await expect(page.getByText('Не удалось выгрузить данные')).toBeVisible({ timeout: 20_000 });
     await reached(page, testInfo, 'settings-offline-ru');
+    await context.unroute('**/api/**');
     await context.setOffline(false);
   });
 
