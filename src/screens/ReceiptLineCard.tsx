@@ -71,30 +71,23 @@ export function ReceiptLineCard({
         </IconButton>
       </Box>
       <Box sx={{ display: 'flex', gap: 1 }}>
-        <TextField
-          label={s.t('ocr_qty')}
-          value={line.qty}
-          onChange={(e) => onAmount('qty', e.target.value)}
-          size="small"
-          disabled={disabled}
-          slotProps={decimal}
-        />
-        <TextField
-          label={s.t('ocr_price')}
-          value={line.price}
-          onChange={(e) => onAmount('price', e.target.value)}
-          size="small"
-          disabled={disabled}
-          slotProps={decimal}
-        />
-        <TextField
-          label={s.t('ocr_line_total')}
-          value={line.total}
-          onChange={(e) => onAmount('total', e.target.value)}
-          size="small"
-          disabled={disabled}
-          slotProps={decimal}
-        />
+        {(
+          [
+            ['qty', 'ocr_qty'],
+            ['price', 'ocr_price'],
+            ['total', 'ocr_line_total'],
+          ] as const
+        ).map(([field, key]) => (
+          <TextField
+            key={field}
+            label={s.t(key)}
+            value={line[field]}
+            onChange={(e) => onAmount(field, e.target.value)}
+            size="small"
+            disabled={disabled}
+            slotProps={decimal}
+          />
+        ))}
       </Box>
       <SelectField
         label={s.t('category')}
