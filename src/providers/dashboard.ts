@@ -20,6 +20,7 @@ import {
   countTransactions,
   DashboardSnapshot,
   DeletionLedger,
+  type BatchAnswerWrite,
   type PullTicket,
   LocalDatabase,
   instantKey,
@@ -426,6 +427,26 @@ export class DashboardNotifier extends Notifier<DashboardState> implements SyncD
         return rebuilt(sql, userId, withChanges(shown, { user, transactions, fx }));
       });
       if (data && this.#valueFor(userId)) this.setState(asyncData(data));
+    });
+  }
+
+  /**
+   * Books the answer to an upload batch in one SQL transaction: the uploaded rows take the service's values
+   * (a deleted one is left out and its deletion owed), and the balance and accounts move by any difference
+   * between the device's version and the service's.
+   */
+  async applyBatchAnswer(
+    userId: number,
+    synced: readonly Tx[],
+    refused: readonly string[],
+  ): Promise<BatchAnswerWrite> {
+    return this.#bookings.run(async () => {
+      const { data, answer } = await book(userId, { answer: { synced, refused } }, ({ answer: written }) => {
+        const current = this.#valueFor(userId);
+        return current && written ? reckon(current, { off: written.before, on: written.after }) : null;
+      });
+      if (data && this.#valueFor(userId)) this.setState(asyncData(data));
+      return answer as BatchAnswerWrite;
     });
   }
 

@@ -13,6 +13,7 @@ import { apiClientProvider } from './api_client_provider';
 import { HttpFailure } from './http_failure';
 import {
   applySheetsPending,
+  book,
   countTransactions,
   DeletionLedger,
   loadTxSyncCursor,
@@ -20,7 +21,7 @@ import {
   replaceHistoryFromServer,
   saveTxSyncCursor,
   upsertTransaction,
-  writeBatchAnswer,
+  type BatchAnswerWrite,
   type DeletionEntry,
   type LocalTx,
   type PullTicket,
@@ -54,6 +55,12 @@ export interface SyncDashboard {
     },
   ): Promise<void>;
   refreshFxRates(userId: number): Promise<void>;
+  /** Books the answer to an upload batch: the rows take the service's values, and money their difference. */
+  applyBatchAnswer(
+    userId: number,
+    synced: readonly Tx[],
+    refused: readonly string[],
+  ): Promise<BatchAnswerWrite>;
   /** The rows a pass changed on the device, by key, go into the state. */
   applyPassRows(userId: number, keys: readonly string[]): Promise<void>;
 }
@@ -65,6 +72,8 @@ const WITHOUT_DASHBOARD: SyncDashboard = {
     if (history) await replaceHistoryFromServer(user.id, history.txs, history.merge, history.ticket ?? null);
   },
   refreshFxRates: async () => undefined,
+  applyBatchAnswer: async (userId, synced, refused) =>
+    (await book(userId, { answer: { synced, refused } }, () => null)).answer as BatchAnswerWrite,
   applyPassRows: async () => undefined,
 };
 
@@ -266,7 +275,7 @@ export class SyncService {
         answer = await api.syncTransactions(batch);
         if (!current()) return;
         const refused = answer.failed.map((f) => f.client_uuid ?? f.id ?? '').filter((k) => k !== '');
-        const written = await writeBatchAnswer(userId, answer.synced, refused);
+        const written = await this.dashboard.applyBatchAnswer(userId, answer.synced, refused);
         for (const tx of written.marked) if (tx.clientUuid) changed.push(tx.clientUuid);
         deleted = written.owed.length;
         await this.deleteOwed(userId, written.owed);

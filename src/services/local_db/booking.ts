@@ -5,7 +5,7 @@ import type { SqlExecutor } from '../../platform/sql';
 import { signedBaseForLocal } from '../balance_utils';
 import { database } from './database';
 import { DeletionLedger, type PullTicket } from './deletion_ledger';
-import { ServerHistory, upsertStatement } from './local_db';
+import { ServerHistory, upsertStatement, writeBatchAnswer, type BatchAnswerWrite } from './local_db';
 import { rowToLocal, TX_COLUMNS, type LocalTx } from './local_tx';
 import { type DashboardSnapshot, writeDashboard } from './snapshot';
 
@@ -13,19 +13,22 @@ const SELECT_ONE = `SELECT ${TX_COLUMNS} FROM transactions`;
 
 /**
  * What one booking changes in the table: a row written; the row under a key removed (with its entry in the
- * deletion ledger when `ledger` is given); server transactions written as a pull writes them; or the row of
- * an edit the service accepted.
+ * deletion ledger when `ledger` is given); server transactions written as a pull writes them; the row of an
+ * edit the service accepted; or the answer to an upload batch.
  */
 export type BookingChange =
   | { readonly save: LocalTx }
   | { readonly removeKey: string; readonly ledger?: { readonly serverId: number | null } | null }
   | { readonly history: readonly Tx[]; readonly merge: boolean; readonly ticket?: PullTicket | null }
-  | { readonly patched: Tx };
+  | { readonly patched: Tx }
+  | { readonly answer: { readonly synced: readonly Tx[]; readonly refused: readonly string[] } };
 
 /** The row stored under the change's key before it, and the row stored after it. */
 export interface BookingRows {
   readonly previous: LocalTx | null;
   readonly written: LocalTx | null;
+  /** For a batch answer: what writing it did. */
+  readonly answer: BatchAnswerWrite | null;
 }
 
 export interface BookingResult extends BookingRows {
@@ -60,6 +63,7 @@ async function bookInTransaction(
   return db.transaction(async (sql) => {
     let previous: LocalTx | null = null;
     let written: LocalTx | null = null;
+    let answer: BatchAnswerWrite | null = null;
     if (change && 'save' in change) {
       const key = change.save.clientUuid;
       previous = await rowWhere(sql, 'user_id = ? AND client_uuid = ?', [userId, key]);
@@ -80,12 +84,14 @@ async function bookInTransaction(
       previous = await rowOfEdit(sql, userId, change.patched);
       await ServerHistory.write(sql, userId, [change.patched], true);
       written = await rowOfEdit(sql, userId, change.patched);
+    } else if (change && 'answer' in change) {
+      answer = await writeBatchAnswer(sql, userId, change.answer.synced, change.answer.refused);
     } else if (change) {
       await ServerHistory.write(sql, userId, change.history, change.merge, change.ticket ?? null);
     }
-    const data = await next({ previous, written }, sql);
+    const data = await next({ previous, written, answer }, sql);
     if (data) await writeDashboard(sql, userId, data);
-    return { data, previous, written };
+    return { data, previous, written, answer };
   });
 }
 
@@ -129,6 +135,31 @@ function accountsMoved(data: DashboardData, accounts: readonly FinanceAccount[],
   });
 }
 
+/** Whether two versions of a row count the same in the balance and on the same account. */
+function sameMoney(a: LocalTx, b: LocalTx): boolean {
+  return (
+    a.amount === b.amount &&
+    a.baseAmount === b.baseAmount &&
+    a.originalCurrency === b.originalCurrency &&
+    a.category === b.category &&
+    a.accountId === b.accountId &&
+    a.txKind === b.txKind
+  );
+}
+
+/** A row taken off and put on again unchanged moves nothing (and so adds no rounding either). */
+function withoutUnchanged(off: readonly (LocalTx | null)[], on: readonly (LocalTx | null)[]) {
+  const kept = on.filter((row): row is LocalTx => row !== null);
+  const taken: LocalTx[] = [];
+  for (const row of off) {
+    if (!row) continue;
+    const twin = kept.findIndex((other) => other.clientUuid === row.clientUuid && sameMoney(row, other));
+    if (twin >= 0) kept.splice(twin, 1);
+    else taken.push(row);
+  }
+  return { off: taken, on: kept };
+}
+
 export interface Reckoning {
   /** Rows whose effect is taken off (an old version, a deleted row). */
   readonly off?: readonly (LocalTx | null)[];
@@ -143,10 +174,9 @@ export interface Reckoning {
  * balance by its signed base amount and its account by its amount in the account's currency. With accounts
  * the stored balance is their total.
  */
-export function reckon(
-  data: DashboardData,
-  { off = [], on = [], moveAccounts = true }: Reckoning,
-): DashboardData {
+export function reckon(data: DashboardData, reckoning: Reckoning): DashboardData {
+  const { off, on } = withoutUnchanged(reckoning.off ?? [], reckoning.on ?? []);
+  const moveAccounts = reckoning.moveAccounts ?? true;
   let accounts: readonly FinanceAccount[] = data.accounts;
   let balance = data.currentBalance;
   for (const [rows, sign] of [

@@ -261,53 +261,53 @@ export async function markTransactionsSynced(userId: number, txs: readonly Tx[])
   await db.batch(statements);
 }
 
-/** What writing a batch answer did: the rows it marked, and the deletions the service still owes. */
+/** What writing a batch answer did. */
 export interface BatchAnswerWrite {
+  /** The uploaded transactions whose rows took the server's values. */
   readonly marked: readonly Tx[];
+  /** Deletions of rows the service stored, which it still owes. */
   readonly owed: readonly DeletionEntry[];
+  /** The marked rows as they were before, and as they are now. */
+  readonly before: readonly LocalTx[];
+  readonly after: readonly LocalTx[];
 }
 
 /**
- * Writes a batch answer in one transaction: the stored rows take the server's values and ids. A stored row
- * in the deletion ledger, or whose row is gone from the device (deleted while the batch was on its way), is
- * not written back but recorded with its server id, so its deletion is sent; a refused row's ledger entry
- * ends, as the service never stored it.
+ * Writes a batch answer inside the booking's transaction: the stored rows take the server's values and ids
+ * (each keeps its account). A stored row in the deletion ledger, or whose row is gone from the device
+ * (deleted while the batch was on its way), is not written back but recorded with its server id, so its
+ * deletion is sent; a refused row's ledger entry ends, as the service never stored it.
  */
 export async function writeBatchAnswer(
+  sql: SqlExecutor,
   userId: number,
   synced: readonly Tx[],
   refused: readonly string[],
 ): Promise<BatchAnswerWrite> {
-  const named = synced.filter((tx) => tx.clientUuid);
-  if (named.length === 0 && refused.length === 0) return { marked: [], owed: [] };
-  const db = await database();
-  return db.transaction(async (sql) => {
-    const screened = await DeletionLedger.screen(sql, userId, named);
-    const owed = [...screened.named];
-    const present = new Set(
-      (
-        await readRowsOfKeys(
-          sql,
-          userId,
-          screened.kept.map((tx) => tx.clientUuid as string),
-        )
-      ).rows.map((row) => row.clientUuid),
-    );
-    const marked: Tx[] = [];
-    for (const tx of screened.kept) {
-      const key = tx.clientUuid as string;
-      if (present.has(key)) {
-        const { sql: update, params } = markStatement(userId, tx);
-        await sql.run(update, params);
-        marked.push(tx);
-      } else if (serverIdOf(tx) !== null) {
-        await DeletionLedger.record(sql, userId, key, tx.id);
-        owed.push({ clientUuid: key, serverId: tx.id, confirmed: false });
-      }
+  const screened = await DeletionLedger.screen(
+    sql,
+    userId,
+    synced.filter((tx) => tx.clientUuid),
+  );
+  const owed = [...screened.named];
+  const keys = screened.kept.map((tx) => tx.clientUuid as string);
+  const before = (await readRowsOfKeys(sql, userId, keys)).rows;
+  const present = new Set(before.map((row) => row.clientUuid));
+  const marked: Tx[] = [];
+  for (const tx of screened.kept) {
+    const key = tx.clientUuid as string;
+    if (present.has(key)) {
+      const { sql: update, params } = markStatement(userId, tx);
+      await sql.run(update, params);
+      marked.push(tx);
+    } else if (serverIdOf(tx) !== null) {
+      await DeletionLedger.record(sql, userId, key, tx.id);
+      owed.push({ clientUuid: key, serverId: tx.id, confirmed: false });
     }
-    await DeletionLedger.refused(sql, userId, refused);
-    return { marked, owed };
-  });
+  }
+  await DeletionLedger.refused(sql, userId, refused);
+  const after = (await readRowsOfKeys(sql, userId, keys)).rows;
+  return { marked, owed, before, after };
 }
 
 const IDS_PER_LOOKUP = 500;
