@@ -452,6 +452,23 @@ describe('local changes', () => {
     expect(await getCurrentBalance(7)).toBe(88);
   });
 
+  it('keeps a save in the stored figures when new rates are published at the same moment', async () => {
+    await seed({ accounts: [{ user_id: 7, name: 'Cash', currency: 'EUR', balance: 100 }] });
+    await firstStart();
+    app!.platform.connectivity.set(false);
+    await saveFxRatesCache('EUR', rates(20, { RSD: 117 }));
+    for (let i = 0; i < 3; i++) {
+      await Promise.all([
+        app!.dashboard.saveTransaction(newRow({ amount: 1, currency: 'EUR', category: 'groceries' })),
+        app!.dashboard.refreshFxRates(7, { force: true }),
+      ]);
+    }
+    expect(shown().accounts[0].balance).toBe(97);
+    await restart(false);
+    expect(shown().accounts[0].balance).toBe(97);
+    expect(await getCurrentBalance(7)).toBe(97);
+  });
+
   it('a retry of a failed save, with the amount changed meanwhile, reaches the service with the last values', async () => {
     await firstStart();
     const first = newRow({ amount: 12, currency: 'EUR', category: 'groceries' });

@@ -168,10 +168,30 @@ export class DashboardNotifier extends Notifier<DashboardState> implements SyncD
     return data && data.user.id === userId && this.#sessionUserId() === userId ? data : undefined;
   }
 
-  /** Replaces the state and saves it as the snapshot (which also stores its balance), through the booking. */
-  async #publish(userId: number, data: DashboardData): Promise<void> {
-    this.setState(asyncData(data));
-    await book(userId, null, () => DashboardSnapshot.of(data));
+  /**
+   * Replaces the state by `change` of the latest one and saves it as the snapshot (which also stores its
+   * balance) through the booking, in turn with the other bookings, so no booking's figures are overwritten
+   * by a state computed before it. A change giving null publishes nothing.
+   */
+  #publish(
+    userId: number,
+    change: (current: DashboardData) => DashboardData | null,
+  ): Promise<DashboardData | null> {
+    return this.#bookings.run(() => this.#publishInTurn(userId, change));
+  }
+
+  /** `#publish` for a caller already in turn with the bookings; `from` gives the state to change. */
+  async #publishInTurn(
+    userId: number,
+    change: (current: DashboardData) => DashboardData | null,
+    from: () => DashboardData | undefined = () => this.#valueFor(userId),
+  ): Promise<DashboardData | null> {
+    const { data } = await book(userId, null, () => {
+      const current = from();
+      return current ? change(current) : null;
+    });
+    if (data && this.#sessionUserId() === userId) this.setState(asyncData(data));
+    return data;
   }
 
   #api(userId: number): ApiClient {
@@ -367,13 +387,16 @@ export class DashboardNotifier extends Notifier<DashboardState> implements SyncD
     const published = await this.#bookings.run(async () => {
       const rows = await loadRecentTransactions(userId);
       if (this.#sessionUserId() !== userId) return true;
-      // The sync has rebuilt the state from the local database meanwhile.
-      const current = valueOf(this.state) ?? prior;
-      if (!current || current.user.id !== userId) return false;
-      await this.#publish(
+      const data = await this.#publishInTurn(
         userId,
-        withChanges(current, { transactions: toTxs(rows), categories, google, payments }),
+        (current) => withChanges(current, { transactions: toTxs(rows), categories, google, payments }),
+        () => {
+          // The sync has rebuilt the state from the local database meanwhile.
+          const current = valueOf(this.state) ?? prior;
+          return current?.user.id === userId ? current : undefined;
+        },
       );
+      if (!data) return false;
       this.#startInboxReload();
       return true;
     });
@@ -518,16 +541,15 @@ export class DashboardNotifier extends Notifier<DashboardState> implements SyncD
       clearPendingCurrency: same,
     });
     if (language !== undefined) await notifierOf(this.store, LoginLangNotifier).setLang(language);
-    const current = this.#valueFor(userId);
-    if (current) {
+    await this.#publish(userId, (current) => {
       const user = current.user.copyWith({
         additionalCurrencies,
         language,
         pendingCurrency,
         clearPendingCurrency: same,
       });
-      await this.#publish(userId, withChanges(current, { user }));
-    }
+      return withChanges(current, { user });
+    });
     const currencies = selectedCurrency !== undefined || additionalCurrencies !== undefined;
     if (await LocalStore.isOnline()) {
       await this.#api(userId).patchUser({ selectedCurrency, additionalCurrencies, language });
@@ -581,11 +603,10 @@ export class DashboardNotifier extends Notifier<DashboardState> implements SyncD
   /** Publishes a rate map of `base`, only while that is the state's selected currency. */
   async #applyFxRates(userId: number, base: string, rates: ReadonlyMap<string, number>): Promise<void> {
     rememberFxCurrencies(rates.keys());
-    const current = valueOf(this.state);
-    if (!current || current.user.id !== userId || current.selectedCurrency !== base) return;
-    await this.#publish(
-      userId,
-      withChanges(current, { fx: ratesWithSelected(rates, current.user.selectedCurrency) }),
+    await this.#publish(userId, (current) =>
+      current.selectedCurrency === base
+        ? withChanges(current, { fx: ratesWithSelected(rates, current.user.selectedCurrency) })
+        : null,
     );
   }
 
