@@ -5,7 +5,7 @@ import type { SqlExecutor } from '../../platform/sql';
 import { signedBaseForLocal } from '../balance_utils';
 import { database } from './database';
 import { DeletionLedger, type PullTicket } from './deletion_ledger';
-import { ServerHistory, upsertStatement, writeBatchAnswer, type BatchAnswerWrite } from './local_db';
+import { ServerRows, upsertStatement, type BatchAnswerWrite } from './local_db';
 import { rowToLocal, TX_COLUMNS, type LocalTx } from './local_tx';
 import { type DashboardSnapshot, writeDashboard } from './snapshot';
 
@@ -82,12 +82,12 @@ async function bookInTransaction(
       }
     } else if (change && 'patched' in change) {
       previous = await rowOfEdit(sql, userId, change.patched);
-      await ServerHistory.write(sql, userId, [change.patched], true);
+      await ServerRows.writePull(sql, userId, [change.patched], true);
       written = await rowOfEdit(sql, userId, change.patched);
     } else if (change && 'answer' in change) {
-      answer = await writeBatchAnswer(sql, userId, change.answer.synced, change.answer.refused);
+      answer = await ServerRows.writeBatchAnswer(sql, userId, change.answer.synced, change.answer.refused);
     } else if (change) {
-      await ServerHistory.write(sql, userId, change.history, change.merge, change.ticket ?? null);
+      await ServerRows.writePull(sql, userId, change.history, change.merge, change.ticket ?? null);
     }
     const data = await next({ previous, written, answer }, sql);
     if (data) await writeDashboard(sql, userId, data);

@@ -278,7 +278,7 @@ export interface BatchAnswerWrite {
  * (deleted while the batch was on its way), is not written back but recorded with its server id, so its
  * deletion is sent; a refused row's ledger entry ends, as the service never stored it.
  */
-export async function writeBatchAnswer(
+async function writeBatchAnswer(
   sql: SqlExecutor,
   userId: number,
   synced: readonly Tx[],
@@ -346,7 +346,7 @@ async function keysOfServerIds(db: SqlExecutor, userId: number, ids: readonly nu
  * go first, so the history becomes the server's; rows still waiting for upload stay in every case. A
  * transaction without a client id replaces the row that already holds its server id, under that row's key,
  * and is added as "srv-<id>" only when there is none; one with a client id replaces such a "srv-<id>" row.
- * So a server transaction never shows twice.
+ * So a server transaction never shows twice. Rows of the deletion ledger are left out.
  */
 export async function replaceHistoryFromServer(
   userId: number,
@@ -356,27 +356,8 @@ export async function replaceHistoryFromServer(
 ): Promise<void> {
   if (merge && txs.length === 0 && !ticket) return;
   const db = await database();
-  await db.transaction((sql) => ServerHistory.write(sql, userId, txs, merge, ticket));
+  await db.transaction((sql) => ServerRows.writePull(sql, userId, txs, merge, ticket));
 }
-
-/**
- * The one writer of service rows pulled onto the device (merging pulls, full replaces, the sign-in load, an
- * accepted edit), inside the caller's transaction. Rows of the deletion ledger are left out; once written,
- * the pull settles the ledger entries of its ticket. Called through this object, so a test can wrap it.
- */
-export const ServerHistory = {
-  async write(
-    sql: SqlExecutor,
-    userId: number,
-    pulled: readonly Tx[],
-    merge: boolean,
-    ticket: PullTicket | null = null,
-  ): Promise<void> {
-    const { kept } = await DeletionLedger.screen(sql, userId, pulled);
-    await writeRows(sql, userId, kept, merge);
-    if (ticket) await DeletionLedger.settle(sql, userId, ticket, pulled);
-  },
-};
 
 /** `replaceHistoryFromServer` inside the caller's transaction, of rows already screened. */
 async function writeRows(
@@ -455,3 +436,24 @@ export async function clearUserData(userId: number, options: ClearUserDataOption
       : [{ sql: 'DELETE FROM deletion_ledger WHERE user_id = ?', params: [userId] }]),
   ]);
 }
+
+/**
+ * The writers of service rows onto the device, inside the caller's transaction: `writePull` for pulled rows
+ * (merging pulls, full replaces, the sign-in load, an accepted edit) and `writeBatchAnswer` for the answer
+ * to an upload batch. Both leave the rows of the deletion ledger out; once written, a pull settles the
+ * ledger entries of its ticket. Called through this object, so a test can wrap them.
+ */
+export const ServerRows = {
+  async writePull(
+    sql: SqlExecutor,
+    userId: number,
+    pulled: readonly Tx[],
+    merge: boolean,
+    ticket: PullTicket | null = null,
+  ): Promise<void> {
+    const { kept } = await DeletionLedger.screen(sql, userId, pulled);
+    await writeRows(sql, userId, kept, merge);
+    if (ticket) await DeletionLedger.settle(sql, userId, ticket, pulled);
+  },
+  writeBatchAnswer,
+};
