@@ -29,9 +29,6 @@ const tabs = [
   { key: 'settings', Icon: SettingsOutlined, Screen: SettingsScreen },
 ] as const;
 
-/** Height of the bottom bar, which tab screens keep clear at the end of their scroll. */
-export const bottomBarHeight = 80;
-
 export function AppShell() {
   const store = useStore();
   const [index, setIndex] = useState(0);

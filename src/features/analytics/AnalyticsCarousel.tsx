@@ -152,7 +152,7 @@ async function editBudget(
   await onBudgetSaved(data.toSelected(currency, entered));
 }
 
-function BudgetSlide(p: AnalyticsCarouselProps) {
+function BudgetForecastSlide(p: AnalyticsCarouselProps) {
   const { data, strings: s, budget } = p;
   const now = DateTime.now();
   const f = budgetFigures(data, p.transactions, budget, now);
@@ -337,7 +337,7 @@ export function AnalyticsCarousel(props: AnalyticsCarouselProps) {
     };
   }, [embla]);
 
-  const slides = [BudgetSlide, TopPurchasesSlide, MonthCompareSlide];
+  const slides = [BudgetForecastSlide, TopPurchasesSlide, MonthCompareSlide];
   return (
     <Box data-testid="analytics-carousel">
       <GlassCard padding={0} sx={denseGlass}>

@@ -59,7 +59,7 @@ import { openDialog, showSnack } from '../../app/overlay';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { TransactionHistoryList } from '../../widgets/TransactionHistoryList';
 import { useStillShown, type ShownSignal } from '../../widgets/use_still_shown';
-import { bottomBarHeight } from '../../app/AppShell';
+import { bottomBarHeight } from '../../app/bottom_bar';
 import { openGoogleSheetsConnect } from '../google_sheets/GoogleSheetsConnectScreen';
 
 export { analyticsTabProvider } from '../../providers/analytics_tab';

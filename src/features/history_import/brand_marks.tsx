@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
-import type { ImportSourceName } from './import_flow';
+
+export type ImportSourceName = 'zenmoney' | 'wallet' | 'onemoney' | 'moneymanager' | 'spendee' | 'monefy';
 
 /** Our own letter marks for the import sources: two letters on a muted tile, no vendor artwork. */
 const MARKS: Record<ImportSourceName, { letters: string; colour: string }> = {

@@ -25,10 +25,8 @@ import { confirmDialog } from '../../widgets/confirm_dialog';
 import { GlassCard } from '../../widgets/GlassCard';
 import { openDialog, openSheet, showSnack, type OverlayHandle } from '../../app/overlay';
 import type { ShownSignal } from '../../widgets/use_still_shown';
-import { BrandMark } from './brand_marks';
+import { BrandMark, type ImportSourceName } from './brand_marks';
 import { reloadOrRaise } from '../../providers/reload_or_raise';
-
-export type ImportSourceName = 'zenmoney' | 'wallet' | 'onemoney' | 'moneymanager' | 'spendee' | 'monefy';
 
 type ImportOp = (
   api: ApiClient,

@@ -27,7 +27,7 @@ import { pushScreen } from '../../app/overlay';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { TransactionHistoryList } from '../../widgets/TransactionHistoryList';
 import { useStillShown } from '../../widgets/use_still_shown';
-import { bottomBarHeight } from '../../app/AppShell';
+import { bottomBarHeight } from '../../app/bottom_bar';
 import { showAddTransactionSheet, showMandatoryPaymentsSheet, warmHomeSheets } from '../../app/lazy_sheets';
 import { NotificationsScreen } from '../inbox/NotificationsScreen';
 import { scanReceipt } from '../transactions/receipt_scan';

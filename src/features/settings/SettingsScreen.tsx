@@ -46,7 +46,7 @@ import { GlassCard } from '../../widgets/GlassCard';
 import { openDialog, pushScreen, showSnack } from '../../app/overlay';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { useStillShown, type ShownSignal } from '../../widgets/use_still_shown';
-import { bottomBarHeight } from '../../app/AppShell';
+import { bottomBarHeight } from '../../app/bottom_bar';
 import { CategoriesScreen } from './CategoriesScreen';
 import { openGoogleSheetsConnect } from '../google_sheets/GoogleSheetsConnectScreen';
 import { showImportSourcePicker } from '../history_import/import_flow';
