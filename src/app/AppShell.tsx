@@ -20,8 +20,12 @@ import { HomeScreen } from '../features/home/HomeScreen';
 
 // The first tab comes with the shell; the others are fetched right after it, so the first frame waits
 // only for the home tab. All three are mounted from the start and kept.
-const AnalyticsScreen = lazy(() => import('../features/analytics/AnalyticsScreen').then((m) => ({ default: m.AnalyticsScreen })));
-const SettingsScreen = lazy(() => import('../features/settings/SettingsScreen').then((m) => ({ default: m.SettingsScreen })));
+const AnalyticsScreen = lazy(() =>
+  import('../features/analytics/AnalyticsScreen').then((m) => ({ default: m.AnalyticsScreen })),
+);
+const SettingsScreen = lazy(() =>
+  import('../features/settings/SettingsScreen').then((m) => ({ default: m.SettingsScreen })),
+);
 
 const tabs = [
   { key: 'home', Icon: HomeOutlined, Screen: HomeScreen },

@@ -18,8 +18,12 @@ import { chooseRootScreen, type RootScreen } from './root_choice';
 
 // A signed-in start never needs the screens before the shell, and a signed-out one not the shell's
 // later parts: they load when first shown (the service worker keeps them for offline starts).
-const LoginScreen = lazy(() => import('../features/sign_in/LoginScreen').then((m) => ({ default: m.LoginScreen })));
-const TermsGateScreen = lazy(() => import('../features/sign_in/TermsGateScreen').then((m) => ({ default: m.TermsGateScreen })));
+const LoginScreen = lazy(() =>
+  import('../features/sign_in/LoginScreen').then((m) => ({ default: m.LoginScreen })),
+);
+const TermsGateScreen = lazy(() =>
+  import('../features/sign_in/TermsGateScreen').then((m) => ({ default: m.TermsGateScreen })),
+);
 const OnboardingScreen = lazy(() =>
   import('../features/onboarding/OnboardingScreen').then((m) => ({ default: m.OnboardingScreen })),
 );

@@ -2,7 +2,14 @@ process.env.TZ = 'UTC';
 
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startService, type RunningService } from '../../fake-service/testing';
-import { freshDevice, newRow, startApp, syncSettled, until, type AppHarness } from '../../tests/support/app_harness';
+import {
+  freshDevice,
+  newRow,
+  startApp,
+  syncSettled,
+  until,
+  type AppHarness,
+} from '../../tests/support/app_harness';
 import { valueOf } from '../providers/async_value';
 import { notifierOf } from '../providers/container';
 import { dashboardProvider } from '../providers/dashboard';

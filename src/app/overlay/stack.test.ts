@@ -133,7 +133,7 @@ describe('overlay stack', () => {
     expect(stack.current).toEqual([]);
   });
 
-  it('a sign-out closes the user\'s overlays and snacks but keeps what is meant to outlive it', () => {
+  it("a sign-out closes the user's overlays and snacks but keeps what is meant to outlive it", () => {
     const { stack } = setup();
     const mine = stack.open('dialog', () => null);
     const app = stack.open('dialog', () => null, { keepOnSignOut: true });

@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../../core/time';
 import { dashboard, txAt } from '../../../tests/support/analytics_fixtures';
 import { loadLocalAnalyticsTransactions, loadMonthlyBudget, saveMonthlyBudget } from './analytics_data';
-import { initLocalDb, loadUserPrefs, LocalTx, resetLocalDbForTests, upsertTransaction } from '../../services/local_db';
+import {
+  initLocalDb,
+  loadUserPrefs,
+  LocalTx,
+  resetLocalDbForTests,
+  upsertTransaction,
+} from '../../services/local_db';
 import { useMemoryLocalDb } from '../../../tests/support/local_db_helpers';
 
 const NOW = DateTime.local(2026, 4, 15, 12); // a 30-day month

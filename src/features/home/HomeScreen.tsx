@@ -93,7 +93,9 @@ function HomeBody({ data }: { data: DashboardData }) {
     // After the first frame, once per home body.
     const frame = requestAnimationFrame(() => {
       if (shown.aborted) return;
-      void import('../history_import/import_flow').then((m) => m.maybeShowImportPrompt(store, s)).catch(() => undefined);
+      void import('../history_import/import_flow')
+        .then((m) => m.maybeShowImportPrompt(store, s))
+        .catch(() => undefined);
       warmHomeSheets();
     });
     return () => cancelAnimationFrame(frame);

@@ -12,10 +12,20 @@ import { loginLangProvider } from '../../providers/login_lang';
 import { overlays } from '../../app/overlay';
 import { OnboardingScreen, parseOnboardingAmount } from './OnboardingScreen';
 import { fakeClient, fakeDashboard, fakeReload, resetFakes } from '../../../tests/support/screen_test_fakes';
-import { button, layOutElements, renderScreen, settle, snackTexts } from '../../../tests/support/screen_test_support';
+import {
+  button,
+  layOutElements,
+  renderScreen,
+  settle,
+  snackTexts,
+} from '../../../tests/support/screen_test_support';
 
-vi.mock('../../services/api_client_provider', async () => (await import('../../../tests/support/screen_test_fakes')).apiModule());
-vi.mock('../../providers/dashboard', async () => (await import('../../../tests/support/screen_test_fakes')).dashboardModule());
+vi.mock('../../services/api_client_provider', async () =>
+  (await import('../../../tests/support/screen_test_fakes')).apiModule(),
+);
+vi.mock('../../providers/dashboard', async () =>
+  (await import('../../../tests/support/screen_test_fakes')).dashboardModule(),
+);
 
 function userOf(fields: Record<string, unknown>): DashboardData {
   return { user: AppUser.fromJson({ id: 5, ...fields }) } as unknown as DashboardData;

@@ -12,7 +12,9 @@ import { LoginScreen } from './LoginScreen';
 import { fakeClient, resetFakes } from '../../../tests/support/screen_test_fakes';
 import { button, renderScreen, settle, snackTexts } from '../../../tests/support/screen_test_support';
 
-vi.mock('../../services/api_client_provider', async () => (await import('../../../tests/support/screen_test_fakes')).apiModule());
+vi.mock('../../services/api_client_provider', async () =>
+  (await import('../../../tests/support/screen_test_fakes')).apiModule(),
+);
 
 let device: MemoryPlatform;
 

@@ -13,8 +13,12 @@ import { fakeClient, fakeDashboard, fakeReload, resetFakes } from '../../../test
 import { button, renderScreen, settle, snackTexts } from '../../../tests/support/screen_test_support';
 import { TermsGateScreen } from './TermsGateScreen';
 
-vi.mock('../../services/api_client_provider', async () => (await import('../../../tests/support/screen_test_fakes')).apiModule());
-vi.mock('../../providers/dashboard', async () => (await import('../../../tests/support/screen_test_fakes')).dashboardModule());
+vi.mock('../../services/api_client_provider', async () =>
+  (await import('../../../tests/support/screen_test_fakes')).apiModule(),
+);
+vi.mock('../../providers/dashboard', async () =>
+  (await import('../../../tests/support/screen_test_fakes')).dashboardModule(),
+);
 
 const user = { user: AppUser.fromJson({ id: 5, language: 'de' }) } as unknown as DashboardData;
 const serverDown = new HttpFailure({

@@ -7,7 +7,11 @@ import { ReceiptPreview } from '../../models/receipt';
 import * as dashboardModule from '../../providers/dashboard';
 import { ApiClient } from '../../services/api_client';
 import { overlays } from '../../app/overlay';
-import { renderWithDashboard, testDashboard, memoryPlatformForTests } from '../../../tests/support/test_screen';
+import {
+  renderWithDashboard,
+  testDashboard,
+  memoryPlatformForTests,
+} from '../../../tests/support/test_screen';
 import { equivalentsLine } from '../home/HomeScreen';
 import { MAX_RECEIPT_BYTES, scanReceipt } from './receipt_scan';
 
