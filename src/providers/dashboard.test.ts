@@ -17,7 +17,7 @@ import {
   upsertTransaction,
 } from '../services/local_db';
 import { ApiClient } from '../services/api_client';
-import { rawRows } from '../services/local_db/test_helpers';
+import { rawRows } from '../../tests/support/local_db_helpers';
 import { apiClientProvider } from '../services/api_client_provider';
 import { MemoryConnectivity } from '../platform/connectivity/memory';
 import {

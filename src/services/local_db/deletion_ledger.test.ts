@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { database } from './database';
 import { DeletionLedger } from './deletion_ledger';
 import { initLocalDb, replaceHistoryFromServer, resetLocalDbForTests } from './local_db';
-import { tx, useMemoryLocalDb } from './test_helpers';
+import { tx, useMemoryLocalDb } from '../../../tests/support/local_db_helpers';
 
 afterEach(resetLocalDbForTests);
 beforeEach(async () => {

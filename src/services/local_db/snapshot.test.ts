@@ -5,7 +5,7 @@ import { resetLocalDbForTests, upsertTransaction } from './local_db';
 import { LocalTx } from './local_tx';
 import { saveDashboard } from './booking';
 import { DashboardSnapshot, getCurrentBalance, loadDashboard } from './snapshot';
-import { rawRows, tx, useMemoryLocalDb } from './test_helpers';
+import { rawRows, tx, useMemoryLocalDb } from '../../../tests/support/local_db_helpers';
 
 afterEach(resetLocalDbForTests);
 beforeEach(() => {
