@@ -19,24 +19,18 @@ import { platform } from '../../platform/registry';
 import { valueOf } from '../../providers/async_value';
 import type { Container } from '../../providers/container';
 import { dashboardProvider } from '../../providers/dashboard';
-import type { ApiClient, FileBytes } from '../../services/api_client';
+import type { FileBytes, HistorySource } from '../../services/api_client';
 import { apiClientProvider } from '../../services/api_client_provider';
 import { confirmDialog } from '../../widgets/confirm_dialog';
 import { GlassCard } from '../../widgets/GlassCard';
 import { openDialog, openSheet, showSnack, type OverlayHandle } from '../../app/overlay';
 import type { ShownSignal } from '../../widgets/use_still_shown';
-import { BrandMark, type ImportSourceName } from './brand_marks';
+import { BrandMark } from './brand_marks';
 import { reloadOrRaise } from '../../providers/reload_or_raise';
 
-type ImportOp = (
-  api: ApiClient,
-  bytes: FileBytes,
-  convert: boolean,
-  fileName: string,
-) => Promise<ZenMoneyImportResult>;
-
 export interface ImportSource {
-  name: ImportSourceName;
+  /** The source's app, and its path under the service's import. */
+  name: HistorySource;
   cardName: TranslationKey;
   guideTitle: TranslationKey;
   guideBody: TranslationKey;
@@ -44,8 +38,6 @@ export interface ImportSource {
   pickLabel: TranslationKey;
   /** File name extensions the picker offers; empty: any file. */
   extensions: readonly string[];
-  preview: ImportOp;
-  run: ImportOp;
 }
 
 /** The six apps a history can come from, in the order the picker lists them. */
@@ -58,8 +50,6 @@ export const IMPORT_SOURCES: readonly ImportSource[] = [
     steps: ['import_zen_step1', 'import_zen_step2'],
     pickLabel: 'import_pick_csv',
     extensions: ['csv'],
-    preview: (a, ...r) => a.previewZenMoneyCsv(...r),
-    run: (a, ...r) => a.importZenMoneyCsv(...r),
   },
   {
     name: 'wallet',
@@ -69,8 +59,6 @@ export const IMPORT_SOURCES: readonly ImportSource[] = [
     steps: ['import_wallet_step1', 'import_wallet_step2'],
     pickLabel: 'import_pick_csv',
     extensions: ['csv'],
-    preview: (a, ...r) => a.previewWalletCsv(...r),
-    run: (a, ...r) => a.importWalletCsv(...r),
   },
   {
     name: 'onemoney',
@@ -80,8 +68,6 @@ export const IMPORT_SOURCES: readonly ImportSource[] = [
     steps: ['import_om_step1', 'import_om_step2'],
     pickLabel: 'import_pick_file',
     extensions: [],
-    preview: (a, ...r) => a.previewOneMoneySqlite(...r),
-    run: (a, ...r) => a.importOneMoneySqlite(...r),
   },
   {
     name: 'moneymanager',
@@ -91,8 +77,6 @@ export const IMPORT_SOURCES: readonly ImportSource[] = [
     steps: ['import_mm_step1', 'import_mm_step2'],
     pickLabel: 'import_pick_xlsx',
     extensions: ['xlsx', 'xls'],
-    preview: (a, ...r) => a.previewMoneyManagerXlsx(...r),
-    run: (a, ...r) => a.importMoneyManagerXlsx(...r),
   },
   {
     name: 'spendee',
@@ -102,8 +86,6 @@ export const IMPORT_SOURCES: readonly ImportSource[] = [
     steps: ['import_sp_step1', 'import_sp_step2'],
     pickLabel: 'import_pick_csv',
     extensions: ['csv'],
-    preview: (a, ...r) => a.previewSpendeeCsv(...r),
-    run: (a, ...r) => a.importSpendeeCsv(...r),
   },
   {
     name: 'monefy',
@@ -113,8 +95,6 @@ export const IMPORT_SOURCES: readonly ImportSource[] = [
     steps: ['import_mf_step1', 'import_mf_step2', 'import_mf_step3', 'import_mf_step4'],
     pickLabel: 'import_pick_csv',
     extensions: ['csv'],
-    preview: (a, ...r) => a.previewMonefyCsv(...r),
-    run: (a, ...r) => a.importMonefyCsv(...r),
   },
 ];
 
@@ -332,16 +312,19 @@ async function pickAndPreview(
     return;
   }
   if (bytes.length === 0 || view.aborted) return;
-  const api = () => store.get(apiClientProvider);
+  const upload = (preview: boolean) =>
+    store
+      .get(apiClientProvider)
+      .uploadHistory(source.name, { bytes, fileName: file.name, convertCurrency: convert }, { preview });
   let busy = showBusy(s.t('import_analyzing'));
   try {
-    const preview = await source.preview(api(), bytes, convert, file.name);
+    const preview = await upload(true);
     if (view.aborted) return busy.close();
     busy.close();
     const yes = await confirmPreview(store, s, preview);
     if (!yes || view.aborted) return;
     busy = showBusy(s.t('import_busy'));
-    const result = await source.run(api(), bytes, convert, file.name);
+    const result = await upload(false);
     await reloadOrRaise(store);
     busy.close();
     if (view.aborted) return;
