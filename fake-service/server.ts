@@ -8,6 +8,7 @@ import { controlRoutes } from './control';
 import type { Ctx } from './context';
 import { cacheControlFor, hostAllowed, policyOf, securityHeaders } from './guard';
 import { HttpError } from './http';
+import { moneyWithinLimit } from './limits';
 import { accountRoutes } from './routes/accounts';
 import { categoryRoutes } from './routes/categories';
 import { inboxRoutes } from './routes/inbox';
@@ -261,6 +262,10 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
   app.register(
     async (scope) => {
       scope.addHook('preHandler', requireOwnUser(store));
+      const limit = moneyWithinLimit(store);
+      scope.addHook('preHandler', limit.preHandler);
+      scope.addHook('preSerialization', limit.preSerialization);
+      scope.addHook('onError', limit.onError);
       profileRoutes(scope, ctx);
       transactionRoutes(scope, ctx);
       accountRoutes(scope, ctx);

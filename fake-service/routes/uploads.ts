@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { me } from '../auth';
 import type { Ctx } from '../context';
-import { HttpError, round2 } from '../http';
+import { HttpError, round2, withinLimit } from '../http';
 import { addTransaction, commentItems, convert as convertAmount, ratesFor } from '../ledger';
 import type { UserData } from '../store';
 
@@ -106,7 +106,7 @@ export function csvRows(text: string): { rows: ImportedRow[]; invalid: number } 
     const cell = (f: keyof ImportedRow) => (at[f] >= 0 ? (cells[at[f]] ?? '') : '');
     const createdAt = dateText(cell('createdAt'));
     const amount = Number(cell('amount').replace(/\s/g, '').replace(',', '.'));
-    if (!createdAt || cell('amount') === '' || !Number.isFinite(amount) || amount === 0) {
+    if (!createdAt || cell('amount') === '' || !withinLimit(amount) || amount === 0) {
       invalid++;
       continue;
     }

@@ -2,7 +2,7 @@ import {
   jsonObject,
   JsonReadError,
   readList,
-  readNum,
+  readAmount,
   requireList,
   requireObject,
   requireTime,
@@ -227,7 +227,7 @@ export class DashboardData implements DashboardDataFields {
       google: GoogleStatus.fromJson(requireObject(src, 'google')),
       fx: fxFromJson(requireObject(src, 'fx')),
       payments: requireList(src, 'payments').map((p) => MandatoryPayment.fromJson(p)),
-      currentBalance: readNum(src, 'current_balance', 0),
+      currentBalance: readAmount(src, 'current_balance', 0),
       accounts: (readList(src, 'accounts') ?? []).map((a) => FinanceAccount.fromJson(a)),
       liabilities: (readList(src, 'liabilities') ?? []).map((l) => AppLiability.fromJson(l)),
     });
