@@ -3,6 +3,7 @@ import {
   JsonReadError,
   readList,
   readAmount,
+  withinAmountLimit,
   requireList,
   requireObject,
   requireTime,
@@ -49,8 +50,8 @@ export interface PaymentDue {
 function fxFromJson(value: Readonly<Record<string, unknown>>): Map<string, number> {
   const fx = new Map<string, number>();
   for (const [code, rate] of Object.entries(value)) {
-    if (typeof rate !== 'number')
-      throw new JsonReadError('DashboardSnapshot', `fx.${code}`, 'expected a number');
+    if (typeof rate !== 'number' || !withinAmountLimit(rate))
+      throw new JsonReadError('DashboardSnapshot', `fx.${code}`, 'expected a rate within the amount limit');
     fx.set(code, rate);
   }
   return fx;
