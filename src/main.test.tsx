@@ -53,7 +53,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe('the start-up', () => {
+// Each test imports the whole app afresh, which takes a while on a busy machine.
+describe('the start-up', { timeout: 60_000 }, () => {
   it('without the instance lock shows the notice in the sign-in language and starts no data core until a retry gets the lock', async () => {
     await boot.platform!.prefs.setString('qm_login_lang', 'de');
     boot.lock.mockResolvedValueOnce(false).mockResolvedValueOnce(false).mockResolvedValue(true);

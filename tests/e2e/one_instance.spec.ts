@@ -60,9 +60,12 @@ test.describe('one app instance', () => {
     await expect(second.getByRole('button', { name: de.retry })).toBeEnabled();
     await expect(root(second)).toHaveAttribute('data-status', 'second-tab');
 
+    // The closed tab lets go of its lock a moment later: the user taps again until the app starts.
     await page.close();
-    await second.getByRole('button', { name: de.retry }).tap();
-    await expect(root(second)).toHaveAttribute('data-screen', 'shell');
+    await expect(async () => {
+      await second.getByRole('button', { name: de.retry }).tap();
+      await expect(root(second)).toHaveAttribute('data-screen', 'shell', { timeout: 2_000 });
+    }).toPass();
   });
 
   test('without Web Locks, or when the request fails, the app does not start; a retry starts it once the lock can be had', async ({
