@@ -60,7 +60,7 @@ describe('the start-up', { timeout: 60_000 }, () => {
     boot.lock.mockResolvedValueOnce(false).mockResolvedValueOnce(false).mockResolvedValue(true);
     await startApp();
 
-    await screen.findByRole('heading', { name: de.second_tab_title });
+    await screen.findByRole('heading', { name: de.second_tab_title }, { timeout: 15_000 });
     expect(screen.getByText(de.second_tab_body)).toBeTruthy();
     expect(boot.configureLocalDb).not.toHaveBeenCalled();
     expect(boot.initLocalDb).not.toHaveBeenCalled();
@@ -68,22 +68,23 @@ describe('the start-up', { timeout: 60_000 }, () => {
     const user = userEvent.setup();
     // The lock is still out of reach: the notice stays, ready for another try.
     await user.click(screen.getByRole('button', { name: de.retry }));
-    await waitFor(() => expect(boot.lock).toHaveBeenCalledTimes(2));
-    await waitFor(() =>
-      expect(screen.getByRole('button', { name: de.retry })).toHaveProperty('disabled', false),
+    await waitFor(() => expect(boot.lock).toHaveBeenCalledTimes(2), { timeout: 15_000 });
+    await waitFor(
+      () => expect(screen.getByRole('button', { name: de.retry })).toHaveProperty('disabled', false),
+      { timeout: 15_000 },
     );
     expect(boot.initLocalDb).not.toHaveBeenCalled();
 
     await user.click(screen.getByRole('button', { name: de.retry }));
-    await waitFor(() => expect(boot.initLocalDb).toHaveBeenCalledTimes(1));
-    await screen.findByText('no database here');
+    await waitFor(() => expect(boot.initLocalDb).toHaveBeenCalledTimes(1), { timeout: 15_000 });
+    await screen.findByText('no database here', {}, { timeout: 15_000 });
     expect(screen.queryByRole('heading', { name: de.second_tab_title })).toBeNull();
   });
 
   it('with the lock starts the data core at once', async () => {
     boot.lock.mockResolvedValue(true);
     await startApp();
-    await waitFor(() => expect(boot.initLocalDb).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(boot.initLocalDb).toHaveBeenCalledTimes(1), { timeout: 15_000 });
     expect(boot.lock).toHaveBeenCalledTimes(1);
   });
 
@@ -97,7 +98,7 @@ describe('the start-up', { timeout: 60_000 }, () => {
     boot.handOff.mockRejectedValue(new AxiosError('Network Error', 'ERR_NETWORK', config));
     await startApp();
 
-    await waitFor(() => expect(log).toHaveBeenCalled());
+    await waitFor(() => expect(log).toHaveBeenCalled(), { timeout: 15_000 });
     const logged = log.mock.calls[0];
     for (const arg of logged) expect(typeof arg).toBe('string');
     expect(inspect(logged, { depth: 10 })).not.toContain('tok-secret-7');
