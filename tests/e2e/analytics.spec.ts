@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { requestLog, resetService, seed, signedInDevice } from './helpers';
 import { reached, screenshot } from './support';
 

@@ -1,5 +1,5 @@
 // A first start through the real screens: sign-in on each road, the terms gate, the first-run wizard.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { de } from '../../src/core/strings/de';
 import { en } from '../../src/core/strings/en';
 import { requestLog, resetService, seed } from './helpers';

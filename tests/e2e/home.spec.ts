@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Locator, type Page, type TestInfo } from './fixtures';
 import { requestLog, resetService, seed, signedInDevice } from './helpers';
 import { reached as reachedNow } from './support';
 

@@ -1,4 +1,4 @@
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Page, type TestInfo } from './fixtures';
 import { harness, openHarness, requestLog, resetService, seed, signedInDevice } from './helpers';
 import { reached as reachedNow, screenshot as screenshotNow } from './support';
 

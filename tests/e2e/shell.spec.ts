@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { probeServiceWorkerDb, waitForServiceWorker } from './helpers';
 
 test.describe('app shell', () => {

@@ -1,4 +1,4 @@
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Page, type TestInfo } from './fixtures';
 import { requestLog, resetService, seed, signedInDevice, type SeededUser } from './helpers';
 import AxeBuilder from '@axe-core/playwright';
 import { screenshot } from './support';
