@@ -430,6 +430,18 @@ export class DashboardNotifier extends Notifier<DashboardState> implements SyncD
     });
   }
 
+  /** Shows the spreadsheet status a sync pass read, over the one the start took from the snapshot. */
+  async applyGoogleStatus(userId: number, google: GoogleStatus): Promise<void> {
+    await this.#bookings.run(async () => {
+      if (!this.#valueFor(userId)) return;
+      const { data } = await book(userId, null, () => {
+        const shown = this.#valueFor(userId);
+        return shown ? withChanges(shown, { google }) : null;
+      });
+      if (data && this.#valueFor(userId)) this.setState(asyncData(data));
+    });
+  }
+
   /**
    * Publishes a server user record, balance and lists over the local transactions; the rows still waiting
    * for upload count on top of the service's balance and accounts. Pulled transactions (`lists.history`) are

@@ -3,6 +3,7 @@ import { DateTime } from '../core/time';
 import type { AppLiability } from '../models/app_liability';
 import type { AppUser } from '../models/app_user';
 import type { FinanceAccount } from '../models/finance_account';
+import type { GoogleStatus } from '../models/google_status';
 import type { Tx } from '../models/tx';
 import { valueOf, type AsyncValue } from '../providers/async_value';
 import { connectivityProvider } from '../providers/connectivity';
@@ -11,6 +12,7 @@ import { sessionProvider, type SessionState } from '../providers/session';
 import { apiClientProvider } from './api_client_provider';
 import {
   applySheetsPending,
+  cacheGoogleDoc,
   countTransactions,
   deletedUploads,
   forgetDeletedUpload,
@@ -53,6 +55,8 @@ export interface SyncDashboard {
     },
   ): Promise<void>;
   refreshFxRates(userId: number): Promise<void>;
+  /** The spreadsheet status the pass read goes into the state: it is newer than the stored one. */
+  applyGoogleStatus(userId: number, status: GoogleStatus): Promise<void>;
   /** The rows a pass changed on the device, by key, go into the state. */
   applyPassRows(userId: number, keys: readonly string[]): Promise<void>;
 }
@@ -63,6 +67,7 @@ const WITHOUT_DASHBOARD: SyncDashboard = {
     if (lists?.history) await replaceHistoryFromServer(user.id, lists.history.txs, lists.history.merge);
   },
   refreshFxRates: async () => undefined,
+  applyGoogleStatus: async () => undefined,
   applyPassRows: async () => undefined,
 };
 
@@ -310,6 +315,8 @@ export class SyncService {
       try {
         const status = await api.googleStatus();
         await applySheetsPending(userId, status.sheetsPendingIds);
+        if (status.googleDocUrl) await cacheGoogleDoc(userId, status.googleDocMonth, status.googleDocUrl);
+        if (current()) await this.dashboard.applyGoogleStatus(userId, status);
       } catch {
         // The flags catch up with the next pass.
       }
