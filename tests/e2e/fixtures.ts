@@ -3,11 +3,25 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test as base } from '@playwright/test';
+import type { FastifyInstance } from 'fastify';
 import { seedDemo } from '../../fake-service/demo';
 import { buildServer } from '../../fake-service/server';
 import { Store } from '../../fake-service/store';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+/** A worker restarted after a failure may find its predecessor still letting the port go. */
+async function listenOn(app: FastifyInstance, port: number): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await app.listen({ port, host: '127.0.0.1' });
+      return;
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE' || attempt >= 50) throw e;
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  }
+}
 
 export const test = base.extend<object, { serviceURL: string }>({
   serviceURL: [
@@ -24,9 +38,12 @@ export const test = base.extend<object, { serviceURL: string }>({
         control: true,
       });
       const port = Number(process.env.E2E_PORT ?? 4317) + workerInfo.parallelIndex;
-      await app.listen({ port, host: '127.0.0.1' });
+      await listenOn(app, port);
       await provide(`http://127.0.0.1:${port}`);
-      await app.close();
+      // Hung requests (injected hangs, sign-in waits) must not keep the port after the worker is done.
+      const closing = app.close();
+      app.server.closeAllConnections();
+      await closing;
     },
     { scope: 'worker', auto: true },
   ],
