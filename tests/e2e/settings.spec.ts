@@ -249,7 +249,9 @@ test.describe('settings tab', () => {
       ],
     });
     await openShell(page);
-    const bell = page.getByRole('button', { name: 'Notifications' });
+    const bell = page.getByRole('button', { name: /^Notifications/ });
+    // The count is heard, not only drawn.
+    await expect(bell).toHaveAccessibleName('Notifications, unread: 2');
     await expect(bell.locator('.MuiBadge-badge')).toHaveText('2');
     await expect(bell.locator('.MuiBadge-badge')).not.toHaveClass(/MuiBadge-invisible/);
     await bell.tap();
@@ -260,6 +262,7 @@ test.describe('settings tab', () => {
     await page.getByRole('button', { name: 'Back' }).tap();
     await expect(bell).toBeVisible();
     await expect(bell.locator('.MuiBadge-badge')).toHaveClass(/MuiBadge-invisible/);
+    await expect(bell).toHaveAccessibleName('Notifications');
   });
 
   test('export gives a download', async ({ page, baseURL }, testInfo) => {

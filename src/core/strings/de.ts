@@ -411,4 +411,6 @@ export const de: TranslationTable = {
   retry: 'Wiederholen',
   // Settings: the Telegram link
   tg_link_other_user: 'Dieses Telegram-Konto ist mit einem anderen Quillmoor-Benutzer verknüpft.',
+  // Home: the bell's name tells the unread count
+  notifications_unread: 'Benachrichtigungen, ungelesen: {n}',
 };

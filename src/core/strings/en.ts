@@ -405,6 +405,8 @@ export const en = {
   retry: 'Retry',
   // Settings: the Telegram link
   tg_link_other_user: 'This Telegram account is linked to another Quillmoor user.',
+  // Home: the bell's name tells the unread count
+  notifications_unread: 'Notifications, unread: {n}',
 } as const;
 
 export type TranslationKey = keyof typeof en;

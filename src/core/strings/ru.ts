@@ -407,4 +407,6 @@ export const ru: TranslationTable = {
   retry: 'Повторить',
   // Settings: the Telegram link
   tg_link_other_user: 'Этот аккаунт Telegram привязан к другому пользователю Quillmoor.',
+  // Home: the bell's name tells the unread count
+  notifications_unread: 'Уведомления, непрочитанных: {n}',
 };

@@ -408,4 +408,6 @@ export const sr: TranslationTable = {
   retry: 'Pokušaj ponovo',
   // Settings: the Telegram link
   tg_link_other_user: 'Ovaj Telegram nalog je povezan sa drugim Quillmoor korisnikom.',
+  // Home: the bell's name tells the unread count
+  notifications_unread: 'Obaveštenja, nepročitanih: {n}',
 };
