@@ -7,8 +7,7 @@ import {
   readTime,
   readTruncatedInt,
   requireTruncatedInt,
-  valueOf,
-  asMoney,
+  isPresent,
   type JsonMap,
 } from '../core/json';
 import type { DateTime } from '../core/time';
@@ -23,7 +22,7 @@ const FIELDS = {
   kind: field<LiabilityKind>('kind', (s, k) => readText(s, k, 'debt')),
   currency: field('currency', (s, k) => readCode(s, k, 'USD')),
   remaining: field('remaining', (s, k) => readMoney(s, k, 0)),
-  originalAmount: field('original_amount', (s, k) => asMoney(valueOf(s, k) ?? valueOf(s, 'remaining'))),
+  originalAmount: field('original_amount', (s, k) => readMoney(s, isPresent(s, k) ? k : 'remaining', 0)),
   /** Yearly rate in percent. */
   interestApr: field('interest_apr', (s, k) => readMoney(s, k, 0)),
   paymentAmount: field('payment_amount', (s, k) => readMoney(s, k, null)),

@@ -10,6 +10,7 @@ import {
   requireInt,
   textForm,
   valueOf,
+  withinAmountLimit,
   type JsonMap,
   type JsonSource,
 } from '../core/json';
@@ -36,7 +37,8 @@ function readBudget(src: JsonSource, key: string): number | null {
   let budget: number | null = null;
   if (typeof value === 'number' && Number.isFinite(value)) budget = value;
   else if (typeof value === 'string' && value.trim() !== '') budget = parseDecimal(value);
-  return budget !== null && budget > 0 ? budget : null;
+  // Beyond the amount limit counts as unreadable, like every other bad value of this field.
+  return budget !== null && budget > 0 && withinAmountLimit(budget) ? budget : null;
 }
 
 function readEffectiveOn(src: JsonSource, key: string): DateTime | null {

@@ -2,7 +2,8 @@ import {
   jsonObject,
   JsonReadError,
   readList,
-  readNum,
+  readAmount,
+  withinAmountLimit,
   requireList,
   requireObject,
   requireTime,
@@ -35,8 +36,8 @@ export interface PaymentDue {
 function fxFromJson(value: Readonly<Record<string, unknown>>): Map<string, number> {
   const fx = new Map<string, number>();
   for (const [code, rate] of Object.entries(value)) {
-    if (typeof rate !== 'number')
-      throw new JsonReadError('DashboardSnapshot', `fx.${code}`, 'expected a number');
+    if (typeof rate !== 'number' || !withinAmountLimit(rate))
+      throw new JsonReadError('DashboardSnapshot', `fx.${code}`, 'expected a rate within the amount limit');
     fx.set(code, rate);
   }
   return fx;
@@ -76,7 +77,7 @@ const FIELDS = {
     (list) => list.map((p) => p.toJson()),
   ),
   /** The stored balance, in the selected currency. */
-  currentBalance: field('current_balance', (s, k) => readNum(s, k, 0)),
+  currentBalance: field('current_balance', (s, k) => readAmount(s, k, 0)),
   accounts: field(
     'accounts',
     (s, k): readonly FinanceAccount[] => (readList(s, k) ?? []).map((a) => FinanceAccount.fromJson(a)),

@@ -1,13 +1,13 @@
 import {
-  asMoney,
+  isPresent,
   readBool,
   readCode,
   readInt,
   readList,
+  readMoney,
   readText,
   requireInt,
   requireTime,
-  valueOf,
   type JsonMap,
   type JsonValue,
 } from '../core/json';
@@ -33,11 +33,11 @@ function clientIdOf(text: string | null): string | null {
 const FIELDS = {
   id: field('id', requireInt),
   clientUuid: field('client_uuid', (s, k) => clientIdOf(readText(s, k, null))),
-  amount: field('amount', (s, k) => asMoney(valueOf(s, k))),
+  amount: field('amount', (s, k) => readMoney(s, k, 0)),
   originalCurrency: field('original_currency', (s, k) => readCode(s, k, '')),
   /** In the user's selected currency; never negative. */
   baseAmount: field('base_amount', (s, k) =>
-    Math.abs(asMoney(valueOf(s, 'base_currency_amount') ?? valueOf(s, k))),
+    Math.abs(readMoney(s, isPresent(s, 'base_currency_amount') ? 'base_currency_amount' : k, 0)),
   ),
   category: field('category', (s, k) => readText(s, k, null)),
   itemsJson: field(
