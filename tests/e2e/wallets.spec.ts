@@ -137,7 +137,11 @@ test.describe('wallets, transfers, loans and debts', () => {
     ]);
     await openCard(page, 'Wallets & savings');
     await panels(page).getByRole('button', { name: /Side/ }).tap();
-    await page.getByRole('button', { name: 'Transfer' }).tap();
+    // The editor's own button: until the sheet is up, the panel's transfer button has the same name.
+    await page
+      .getByRole('dialog', { name: 'Wallets & savings' })
+      .getByRole('button', { name: 'Transfer' })
+      .tap();
     await expect(page.getByRole('heading', { name: 'Transfer' })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Wallets & savings' })).toBeHidden();
     await expect(page.getByRole('combobox', { name: 'From' })).toHaveText('Side (EUR)');
