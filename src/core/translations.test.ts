@@ -707,6 +707,8 @@ const ADDED_KEYS: string[] = [
   'tg_link_other_user',
   'second_tab_title',
   'second_tab_body',
+  // Home: the bell's name tells the unread count
+  'notifications_unread',
 ];
 
 const TABLE_KEYS = [...ALL_KEYS, ...ADDED_KEYS];

@@ -1,6 +1,6 @@
 // The app by keyboard alone: a visible ring on every focused control, never under the bottom bar, the
 // analytics slides, the sheets as dialogs and the e-mail sign-in by Enter.
-import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Locator, type Page, type TestInfo } from './fixtures';
 import { en } from '../../src/core/strings/en';
 import { resetService, seed, signedInDevice } from './helpers';
 import { reached as reachedNow, screenshot } from './support';

@@ -14,7 +14,7 @@ import {
 } from 'react';
 import { palette } from '../../core/theme';
 import { watchKeyboardInset } from '../../platform/viewport';
-import type { OverlayEntry, OverlayHandle, OverlayStack } from './stack';
+import type { OverlayEntry, OverlayHandle, OverlayStack, SnackEntry } from './stack';
 
 const HandleContext = createContext<OverlayHandle<unknown> | null>(null);
 
@@ -23,23 +23,37 @@ export function useOverlayHandle<T = unknown>(): OverlayHandle<T> | null {
   return useContext(HandleContext) as OverlayHandle<T> | null;
 }
 
-/** Renders every open overlay above the app, and the snack bars one at a time. */
+/**
+ * Renders every open overlay above the app, and the snack bars one at a time. A snack bar is drawn inside
+ * the top overlay: an open dialog hides everything outside itself from assistive technology, so a message
+ * drawn there would never be announced.
+ */
 export function OverlayHost({ stack }: { stack: OverlayStack }) {
   const entries = useSyncExternalStore(stack.subscribe, () => stack.current);
   const snacks = useSyncExternalStore(stack.subscribe, () => stack.currentSnacks);
+  const snack = snacks[0];
+  const top = entries[entries.length - 1];
   return (
     <>
       {entries.map((entry) => (
         <HandleContext.Provider key={entry.handle.id} value={entry.handle}>
-          <EntryView entry={entry} stack={stack} />
+          <EntryView entry={entry} stack={stack} snack={entry === top ? snack : undefined} />
         </HandleContext.Provider>
       ))}
-      <SnackView key={snacks[0]?.id ?? 0} snack={snacks[0]} />
+      {!top && <SnackView key={snack?.id ?? 0} snack={snack} />}
     </>
   );
 }
 
-function EntryView({ entry, stack }: { entry: OverlayEntry; stack: OverlayStack }) {
+function EntryView({
+  entry,
+  stack,
+  snack,
+}: {
+  entry: OverlayEntry;
+  stack: OverlayStack;
+  snack?: SnackEntry;
+}) {
   const { handle } = entry;
   const dismiss = () => stack.dismiss(handle);
   const content = entry.render(handle);
@@ -64,6 +78,7 @@ function EntryView({ entry, stack }: { entry: OverlayEntry; stack: OverlayStack 
           }}
         >
           {content}
+          <SnackView key={snack?.id ?? 0} snack={snack} />
         </Dialog>
       );
     case 'sheet':
@@ -71,6 +86,8 @@ function EntryView({ entry, stack }: { entry: OverlayEntry; stack: OverlayStack 
         <Modal open onClose={dismiss}>
           <Slide direction="up" in appear>
             <Box ref={frame} role="dialog" aria-modal="true" aria-label={entry.label} sx={sheetFrame}>
+              {/* Above the panel, so a message never covers the sheet's own controls. */}
+              <SnackView key={snack?.id ?? 0} snack={snack} inFlow />
               <KeyboardLift>{content}</KeyboardLift>
             </Box>
           </Slide>
@@ -79,7 +96,10 @@ function EntryView({ entry, stack }: { entry: OverlayEntry; stack: OverlayStack 
     case 'screen':
       return (
         <Modal open onClose={dismiss} hideBackdrop aria-label={entry.label}>
-          <Box sx={screenFrame}>{content}</Box>
+          <Box sx={screenFrame}>
+            {content}
+            <SnackView key={snack?.id ?? 0} snack={snack} />
+          </Box>
         </Modal>
       );
   }
@@ -161,7 +181,7 @@ function useKeyboardInset(): number {
   return inset;
 }
 
-function SnackView({ snack }: { snack?: { message: string; durationMs: number; done: () => void } }) {
+function SnackView({ snack, inFlow = false }: { snack?: SnackEntry; inFlow?: boolean }) {
   if (!snack) return null;
   return (
     <Snackbar
@@ -172,7 +192,20 @@ function SnackView({ snack }: { snack?: { message: string; durationMs: number; d
         if (reason !== 'clickaway') snack.done();
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ bottom: { xs: 96 } }}
+      sx={inFlow ? snackInFlow : { bottom: { xs: 96 } }}
     />
   );
 }
+
+const snackInFlow = {
+  position: 'relative',
+  inset: 'auto',
+  transform: 'none',
+  flexShrink: 0,
+  width: '100%',
+  maxWidth: 480,
+  mx: 'auto',
+  px: 1,
+  pb: 1,
+  boxSizing: 'border-box',
+} as const;
