@@ -9,7 +9,7 @@ import axios, {
 import { ApiConfig } from '../../core/config';
 import { jsonObject, readText } from '../../core/json';
 import { DateTime } from '../../core/time';
-import { HttpFailure, decodeBody } from '../http_failure';
+import { HttpFailure, decodeBody, refuseWebPage } from '../http_failure';
 
 /**
  * Stores a refreshed token pair in the session. Gives false when the pair was dropped because the
@@ -158,7 +158,7 @@ export class ApiFrame {
     this.#apiUrl = `${this.serviceRoot}${API_ROOT}`;
     this.#http = createHttp(this.#apiUrl, DEFAULT_TIMEOUT, versionHeaders());
     this.#http.interceptors.request.use((config) => this.#beforeRequest(config));
-    this.#http.interceptors.response.use(undefined, (error: unknown) => this.#onFailure(error));
+    this.#http.interceptors.response.use(refuseWebPage, (error: unknown) => this.#onFailure(error));
   }
 
   get accessToken(): string {
