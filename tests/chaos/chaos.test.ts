@@ -6,7 +6,7 @@ let svc: RunningService;
 let chaos: typeof import('./runner');
 
 beforeAll(async () => {
-  svc = await startService({}, { ports: [4430, 4439] });
+  svc = await startService();
   configureRun(svc.base);
   // Only now: the client reads its time-outs when its module loads.
   chaos = await import('./runner');

@@ -29,7 +29,39 @@ export function configureRun(baseUrl: string): void {
 
 const http = axios.getAdapter('http');
 
-/** The adapter of every client of the run: Node's HTTP while the network is up. */
+/** The network of one running page: once the page is gone, nothing it sent gets an answer. */
+export interface PageNetwork {
+  readonly adapter: AxiosAdapter;
+  /** The page is reloaded or closed: its requests under way and later ones fail. */
+  end(): void;
+}
+
+export function pageNetwork(): PageNetwork {
+  let ended = false;
+  const adapter: AxiosAdapter = async (config) => {
+    if (ended || !network.up) throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config);
+    network.inFlight += 1;
+    try {
+      const reply = await http(config);
+      // The service may have done the work; the page that asked never hears of it.
+      if (ended) throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config);
+      return reply;
+    } finally {
+      network.inFlight -= 1;
+    }
+  };
+  return { adapter, end: () => void (ended = true) };
+}
+
+/**
+ * Makes the clients created from now on (a page's REST clients take the default adapter when they are
+ * made) go through this page's network.
+ */
+export function routeThroughPage(page: PageNetwork): void {
+  axios.defaults.adapter = page.adapter;
+}
+
+/** The adapter of the background paths: Node's HTTP while the network is up. */
 export const networkAdapter: AxiosAdapter = async (config) => {
   if (!network.up) throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config);
   network.inFlight += 1;
