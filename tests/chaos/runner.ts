@@ -128,6 +128,7 @@ const OPS = {
   restartMidPass: 2,
   reloadMidPass: 2,
   saveMidPass: 4,
+  deleteDuringUpload: 4,
   otherUser: 1,
   transfer: 2,
   adjust: 1,
@@ -871,6 +872,28 @@ async function run(opts: ChaosOptions): Promise<ChaosResult> {
       await app.dashboard.reload();
       await pass;
       return `reload during a pass (${dashboardStatus()})`;
+    },
+
+    async deleteDuringUpload() {
+      // The user deletes a row just saved: as the pass reads its batch, or while the batch is on its way.
+      const saving = await ops.save();
+      const clientId = [...saved.keys()].pop();
+      if (!clientId || !online()) return `${saving}; no deletion`;
+      if (dice() < 0.7) {
+        const started = performance.now();
+        while (network.inFlight === 0 && performance.now() - started < 30) await new Promise(setImmediate);
+      }
+      const row = (await localRows()).find((r) => r.clientUuid === clientId);
+      if (!row) return `${saving}; not on the device to delete`;
+      const model = saved.get(clientId)!;
+      await app.dashboard.deleteTransaction(row.toTx());
+      const gone = !(await localRows()).some((r) => r.clientUuid === clientId);
+      if (gone) {
+        model.state = 'deletedOnline';
+        model.serverIdAtDelete = row.serverId;
+        model.deletedOnlineOnce = true;
+      }
+      return `${saving}; deleted at once${network.inFlight > 0 ? ' with a request under way' : ''}${gone ? '' : ' (kept)'}`;
     },
 
     async saveMidPass() {
