@@ -1000,6 +1000,18 @@ async function run(opts: ChaosOptions): Promise<ChaosResult> {
   const deletes: LoggedRequest[] = [];
   const batches: LoggedRequest[] = [];
   const moneyMoves: LoggedRequest[] = [];
+  /** The uploads and deletions the service saw of a row, with the faults that hit them. */
+  function requestsOf(clientId: string, serverId: number | null): string {
+    const outcome = (r: LoggedRequest) =>
+      `${r.status ?? 'cut'}${r.fault === null ? '' : ` (${faultKinds.get(r.fault) ?? 'fault'})`}`;
+    const uploads = batches.filter((r) => r.body.includes(clientId)).map(outcome);
+    const sent =
+      serverId === null
+        ? []
+        : deletes.filter((r) => r.path.endsWith(`/transactions/${serverId}`)).map(outcome);
+    return `uploads: ${uploads.join(', ') || 'none'}; DELETE requests: ${sent.join(', ') || 'none'}`;
+  }
+
   async function keepRequests(): Promise<void> {
     moneyMoves.push(...(await svc.requests('POST', `${userPath(USER_ID)}/transfers`)));
     moneyMoves.push(...(await svc.requests('POST', `${userPath(USER_ID)}/accounts/*`)));
@@ -1082,7 +1094,7 @@ async function run(opts: ChaosOptions): Promise<ChaosResult> {
         if (model.state === 'deletedOnline') {
           fail(
             'mismatched',
-            `${at} ${row.clientUuid}, deleted online, is back on the device (synced ${row.synced})`,
+            `${at} ${row.clientUuid}, deleted online, is back on the device (synced ${row.synced}; ${requestsOf(row.clientUuid, row.serverId ?? model.serverIdAtDelete)})`,
             true,
           );
         } else if (model.state === 'deletedOffline' && !copy) {
@@ -1258,14 +1270,9 @@ async function run(opts: ChaosOptions): Promise<ChaosResult> {
       const failedDelete = sent.some((r) => r.fault !== null || r.status === null || r.status >= 300);
       if (failedDelete) kept.deleteFailed += 1;
       else {
-        const tried = sent.map((r) => `${r.status}`).join(', ') || 'none';
-        const uploads = batches
-          .filter((r) => r.body.includes(model.clientId))
-          .map((r) => `${r.status ?? 'cut'}${r.fault === null ? '' : ' (fault)'}`)
-          .join(', ');
         fail(
           'mismatched',
-          `${model.clientId} was deleted online (server id then ${model.serverIdAtDelete ?? 'unknown'}) but is on the service as #${tx.id} (uploads: ${uploads}; DELETE requests: ${tried})`,
+          `${model.clientId} was deleted online (server id then ${model.serverIdAtDelete ?? 'unknown'}) but is on the service as #${tx.id} (${requestsOf(model.clientId, tx.id)})`,
         );
       }
       continue;
