@@ -129,6 +129,7 @@ const OPS = {
   reloadMidPass: 2,
   saveMidPass: 4,
   deleteDuringUpload: 4,
+  deleteMidPass: 3,
   otherUser: 1,
   transfer: 2,
   adjust: 1,
@@ -894,6 +895,15 @@ async function run(opts: ChaosOptions): Promise<ChaosResult> {
         model.deletedOnlineOnce = true;
       }
       return `${saving}; deleted at once${network.inFlight > 0 ? ' with a request under way' : ''}${gone ? '' : ' (kept)'}`;
+    },
+
+    async deleteMidPass() {
+      // A deletion while a pull is under way: its rows may already be in hand.
+      const pass = app.sync.syncUser(USER_ID, { pullRemote: true }).catch(() => undefined);
+      await sleep(Math.floor(dice() * 15));
+      const deleting = await ops.delete();
+      await pass;
+      return `during a pass: ${deleting}`;
     },
 
     async saveMidPass() {
