@@ -520,7 +520,7 @@ async function run(opts: ChaosOptions): Promise<ChaosResult> {
       if (want === undefined || Math.abs(account.balance - want) > 0.011) {
         fail(
           'mismatched',
-          `after ${what} account ${account.id} shows ${money(account.balance)}, expected ${want === undefined ? 'none' : money(want)} (was ${money(before.get(account.id) ?? NaN)})`,
+          `after ${what} account ${account.id} shows ${money(account.balance)}, expected ${want === undefined ? 'none' : money(want)} (was ${money(before.get(account.id) ?? NaN)}; the dashboard knows ${data.categories.length} categories)`,
           true,
         );
       }
