@@ -71,7 +71,10 @@ for (const { job, code, output, seconds } of results) {
   const lines = output.trimEnd().split('\n');
   const last = lines[lines.length - 1] ?? '';
   // Exit 1 is a failed check; any other failure (a crash, a hang) proves nothing about a plant.
-  const ok = job.expect === 'pass' ? code === 0 : code === 1 && last !== 'lost 0, doubled 0, mismatched 0';
+  const counted = /^lost \d+, doubled \d+, mismatched \d+$/.test(last);
+  const ok =
+    counted &&
+    (job.expect === 'pass' ? code === 0 : code === 1 && last !== 'lost 0, doubled 0, mismatched 0');
   if (ok) passed += 1;
   else failed += 1;
   const verdict = ok

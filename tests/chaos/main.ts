@@ -61,5 +61,5 @@ for (let i = 0; i < runs; i++) {
   );
 }
 await svc.close();
-for (const line of reportLines(results)) console.log(line);
-process.exit(failed ? 1 : 0);
+// Written in one go, and the exit waits for it: a pipe would otherwise lose the tail.
+process.stdout.write(`${reportLines(results).join('\n')}\n`, () => process.exit(failed ? 1 : 0));

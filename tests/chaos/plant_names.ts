@@ -4,7 +4,8 @@ export const PLANTS = {
   'double-booking': 'a save is booked twice (a second row under a twin key)',
   'silent-save': 'one save in five reports success and stores nothing',
   'pull-drops-waiting': 'a merging pull drops the rows waiting for upload',
-  'upload-forgets-deletion': 'an upload ignores the deletions made while it was on the way',
+  'upload-forgets-deletion':
+    'an upload ignores the deletion ledger: its answer writes back rows deleted on the way and owes no deletion',
 } as const;
 
 export type PlantName = keyof typeof PLANTS;

@@ -1,8 +1,8 @@
 // Faults planted into the app for one chaos run, to prove that the run sees them. Each wraps a method the
-// app already calls through an object (a prototype), from outside; the restore puts the original back.
+// app already calls through an object (a prototype, or an object of functions), from outside; the restore
+// puts the original back.
 import { DashboardNotifier } from '../../src/providers/dashboard';
-import { deleteLocalTransaction, LocalTx, pendingSync } from '../../src/services/local_db';
-import { SyncService } from '../../src/services/sync_service';
+import { DeletionLedger, LocalTx, ServerRows } from '../../src/services/local_db';
 import type { PlantName } from './plant_names';
 
 /** Replaces `target[key]` by `make(original)`; gives the restore. */
@@ -29,6 +29,7 @@ export function installPlant(name: PlantName, dice: () => number): () => void {
   const dashboard = DashboardNotifier.prototype;
   switch (name) {
     case 'double-booking':
+      // One tap, two bookings: the second under a twin key, as a sheet that lost its client id would.
       return wrap(
         dashboard,
         'saveTransaction',
@@ -49,22 +50,32 @@ export function installPlant(name: PlantName, dice: () => number): () => void {
           },
       );
     case 'pull-drops-waiting':
-      return wrap(
-        dashboard,
-        'applyServerSnapshot',
-        (original) =>
-          async function (
-            this: DashboardNotifier,
-            ...args: Parameters<DashboardNotifier['applyServerSnapshot']>
-          ) {
-            await original.apply(this, args);
-            const [user, , lists] = args;
-            if (lists?.history?.merge !== true) return;
-            for (const row of await pendingSync(user.id))
-              await deleteLocalTransaction(user.id, row.clientUuid);
-          },
-      );
+      // Inside the pull's own transaction, after its rows were written.
+      return wrap(ServerRows, 'writePull', (original) => async (sql, userId, pulled, merge, ticket) => {
+        await original(sql, userId, pulled, merge, ticket);
+        if (merge) await sql.run('DELETE FROM transactions WHERE user_id = ? AND synced = 0', [userId]);
+      });
     case 'upload-forgets-deletion':
-      return wrap(SyncService.prototype, 'noteLocalDeletion', () => async () => undefined);
+      // The batch answer is written as if the ledger were empty: every row it names goes onto the device,
+      // also one deleted while the batch was on its way, and no deletion is owed to the service.
+      return wrap(ServerRows, 'writeBatchAnswer', (original) => async (sql, userId, synced, refused) => {
+        const restore = wrap(DeletionLedger, 'screen', () => async (_sql, _userId, txs) => ({
+          kept: [...txs],
+          named: [],
+        }));
+        try {
+          const present = new Set(
+            (await sql.all('SELECT client_uuid FROM transactions WHERE user_id = ?', [userId])).map((r) =>
+              String(r.client_uuid),
+            ),
+          );
+          const absent = synced.filter((tx) => tx.clientUuid && !present.has(tx.clientUuid));
+          if (absent.length > 0) await ServerRows.writePull(sql, userId, absent, true);
+          const written = await original(sql, userId, synced, refused);
+          return { ...written, owed: [] };
+        } finally {
+          restore();
+        }
+      });
   }
 }

@@ -19,12 +19,17 @@ type Mutable<T> = { -readonly [K in keyof T]: Mutable<T[K]> };
  * network: while it is down, a request fails as a real one would without a connection.
  */
 export function configureRun(baseUrl: string): void {
-  const config = ApiConfig as Mutable<typeof ApiConfig>;
+  pointAt(ApiConfig, baseUrl);
+  axios.defaults.adapter = networkAdapter;
+}
+
+/** Points a copy of the app's settings (the page's, or the service worker's own) at the stand-in. */
+export function pointAt(apiConfig: typeof ApiConfig, baseUrl: string): void {
+  const config = apiConfig as Mutable<typeof ApiConfig>;
   config.baseUrl = baseUrl;
   config.apiUrl = `${baseUrl}/api/v1`;
   const timeouts = config.timeoutsMs as Record<string, number>;
   for (const key of Object.keys(timeouts)) timeouts[key] = RUN_TIMEOUT_MS;
-  axios.defaults.adapter = networkAdapter;
 }
 
 const http = axios.getAdapter('http');

@@ -408,7 +408,7 @@ async function run(opts: ChaosOptions): Promise<ChaosResult> {
 
   network.up = true;
   const platform: MemoryPlatform = await freshDevice(true);
-  const serviceWorker = await serviceWorkerOf(platform);
+  const serviceWorker = await serviceWorkerOf(platform, svc.base);
   const notifications = new NotificationService(reminderDeps(platform, svc.base));
   let page: PageNetwork = pageNetwork();
   let app = await start(platform, me);

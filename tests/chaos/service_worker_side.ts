@@ -3,9 +3,11 @@
 // browser.
 import { register } from 'tsx/esm/api';
 import type { MemoryPlatform } from '../../src/platform/memory_platform';
+import { pointAt } from './run_config';
 
 type LocalDbModule = typeof import('../../src/services/local_db');
 type FxTaskModule = typeof import('../../src/services/fx_background_task');
+type ConfigModule = typeof import('../../src/core/config');
 
 export interface ServiceWorkerSide {
   readonly localDb: LocalDbModule;
@@ -14,9 +16,12 @@ export interface ServiceWorkerSide {
 
 let loading: Promise<ServiceWorkerSide> | null = null;
 
-function load(): Promise<ServiceWorkerSide> {
+function load(baseUrl: string): Promise<ServiceWorkerSide> {
   loading ??= (async () => {
     const scope = register({ namespace: 'chaos-service-worker' });
+    const { ApiConfig } = (await scope.import('../../src/core/config.ts', import.meta.url)) as ConfigModule;
+    // Its own copy of the settings: shortened like the page's before anything reads them.
+    pointAt(ApiConfig, baseUrl);
     const localDb = (await scope.import(
       '../../src/services/local_db/index.ts',
       import.meta.url,
@@ -31,8 +36,8 @@ function load(): Promise<ServiceWorkerSide> {
 }
 
 /** The service worker of a fresh device: its modules point at the device's database file. */
-export async function serviceWorkerOf(platform: MemoryPlatform): Promise<ServiceWorkerSide> {
-  const side = await load();
+export async function serviceWorkerOf(platform: MemoryPlatform, baseUrl: string): Promise<ServiceWorkerSide> {
+  const side = await load(baseUrl);
   await side.localDb.resetLocalDbForTests();
   side.localDb.configureLocalDb({ open: platform.openSql, prefs: platform.prefs });
   return side;
