@@ -9,8 +9,8 @@ export const RUN_TIMEOUT_MS = 400;
 /** The waits between the attempts of a sync pass, shortened for the run. */
 export const RUN_SYNC_RETRY_WAITS_MS = [20, 40];
 
-/** The device's network, as the run switches it, and the requests under way. */
-export const network = { up: true, inFlight: 0 };
+/** The device's network, as the run switches it, and the requests under way (what each one sends). */
+export const network = { up: true, inFlight: 0, sending: new Set<string>() };
 
 type Mutable<T> = { -readonly [K in keyof T]: Mutable<T[K]> };
 
@@ -46,12 +46,16 @@ export function pageNetwork(): PageNetwork {
   const adapter: AxiosAdapter = async (config) => {
     if (ended || !network.up) throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config);
     network.inFlight += 1;
+    // The method, the path and the body, so the run can wait for a given request to be on its way.
+    const body = `${(config.method ?? 'get').toUpperCase()} ${config.url ?? ''} ${typeof config.data === 'string' ? config.data : ''}`;
+    network.sending.add(body);
     try {
       const reply = await http(config);
       // The service may have done the work; the page that asked never hears of it.
       if (ended) throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config);
       return reply;
     } finally {
+      network.sending.delete(body);
       network.inFlight -= 1;
     }
   };

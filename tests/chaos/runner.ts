@@ -497,6 +497,13 @@ async function run(opts: ChaosOptions): Promise<ChaosResult> {
     app = await start(platform, null);
   }
 
+  /** Waits until a request that `matches` is on its way, for a little while at most. */
+  async function requestUnderWay(matches: (request: string) => boolean): Promise<void> {
+    const started = performance.now();
+    while (![...network.sending].some(matches) && performance.now() - started < 150)
+      await new Promise(setImmediate);
+  }
+
   /** The shown accounts, once nothing runs in the background; null when something still does. */
   async function calmAccounts(): Promise<Map<number, number> | null> {
     await settle();
@@ -881,8 +888,8 @@ async function run(opts: ChaosOptions): Promise<ChaosResult> {
       const clientId = [...saved.keys()].pop();
       if (!clientId || !online()) return `${saving}; no deletion`;
       if (dice() < 0.7) {
-        const started = performance.now();
-        while (network.inFlight === 0 && performance.now() - started < 30) await new Promise(setImmediate);
+        // Until the batch carrying the row is on its way (or a little while has passed).
+        await requestUnderWay((r) => r.includes(clientId));
       }
       const row = (await localRows()).find((r) => r.clientUuid === clientId);
       if (!row) return `${saving}; not on the device to delete`;
@@ -894,13 +901,16 @@ async function run(opts: ChaosOptions): Promise<ChaosResult> {
         model.serverIdAtDelete = row.serverId;
         model.deletedOnlineOnce = true;
       }
-      return `${saving}; deleted at once${network.inFlight > 0 ? ' with a request under way' : ''}${gone ? '' : ' (kept)'}`;
+      const carried = [...network.sending].some((body) => body.includes(clientId));
+      return `${saving}; deleted at once${carried ? ' while its batch was on the way' : ''}${gone ? '' : ' (kept)'}`;
     },
 
     async deleteMidPass() {
       // A deletion while a pull is under way: its rows may already be in hand.
       const pass = app.sync.syncUser(USER_ID, { pullRemote: true }).catch(() => undefined);
-      await sleep(Math.floor(dice() * 15));
+      // Mostly once the pulled rows are in hand and the accounts are being fetched.
+      if (dice() < 0.7) await requestUnderWay((r) => r.startsWith('GET ') && r.includes('/accounts'));
+      else await sleep(Math.floor(dice() * 15));
       const deleting = await ops.delete();
       await pass;
       return `during a pass: ${deleting}`;
@@ -909,7 +919,9 @@ async function run(opts: ChaosOptions): Promise<ChaosResult> {
     async saveMidPass() {
       // A save while a pull to refresh is under way: the row may wait while the pull writes.
       const pass = app.sync.syncUser(USER_ID, { pullRemote: true }).catch(() => undefined);
-      await sleep(Math.floor(dice() * 20));
+      // Mostly once the pull is on its way, so the row waits while the pulled rows are written.
+      if (dice() < 0.7) await requestUnderWay((r) => r.startsWith('GET ') && r.includes('/transactions'));
+      else await sleep(Math.floor(dice() * 20));
       const saving = await ops.save();
       await pass;
       return `during a pass: ${saving}`;
