@@ -1077,7 +1077,17 @@ async function run(opts: ChaosOptions): Promise<ChaosResult> {
     }
     await keepRequests();
     const { rows, accounts } = await serviceView(USER_ID);
-    note(`quiet point ${label}: ${rows.length} rows on the service`);
+    const waitingNow = (await pendingSync(USER_ID)).length;
+    note(
+      `quiet point ${label}: ${rows.length} rows on the service, ${waitingNow} waiting on the device, dashboard ${dashboardStatus()}`,
+    );
+    const state = app.store.get(dashboardProvider);
+    if (state.status === 'error')
+      fail(
+        'mismatched',
+        `(${label}) the pull to refresh, online and without faults, failed: ${quiet(state.error)}`,
+        true,
+      );
     await checkDevice(label, rows, accounts);
   }
 
