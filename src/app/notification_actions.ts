@@ -23,6 +23,13 @@ export async function logReminderPayment(
 ): Promise<void> {
   await store
     .get(apiClientProvider)
-    .createTransaction(payment.amount, payment.currency, payment.categoryKey, payment.title, clientId, accountId);
+    .createTransaction(
+      payment.amount,
+      payment.currency,
+      payment.categoryKey,
+      payment.title,
+      clientId,
+      accountId,
+    );
   await notifierOf(store, DashboardNotifier).reload();
 }

@@ -24,8 +24,7 @@ export function dashboardReload(store: Container): Reload {
 
 /** How an action ended: the change's value, or the failure of the change or of the reload after it. */
 export type ActionOutcome<T> =
-  | { readonly ok: true; readonly value: T }
-  | { readonly ok: false; readonly error: unknown };
+  { readonly ok: true; readonly value: T } | { readonly ok: false; readonly error: unknown };
 
 /** How an action reports to the screen that started it. */
 export interface ActionReport<T> {

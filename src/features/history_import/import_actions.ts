@@ -22,6 +22,10 @@ export interface ImportFile {
 }
 
 /** Runs one source's upload with the client of the moment. */
-export function uploadImport(store: Container, op: ImportOp, file: ImportFile): Promise<ZenMoneyImportResult> {
+export function uploadImport(
+  store: Container,
+  op: ImportOp,
+  file: ImportFile,
+): Promise<ZenMoneyImportResult> {
   return op(store.get(apiClientProvider), file.bytes, file.convert, file.name);
 }

@@ -65,8 +65,7 @@ export function CategoriesScreen({ handle }: { handle: OverlayHandle<void> }) {
   };
   const toggle = (c: CategoryItem, visible: boolean) =>
     run(() => setCategoryVisible(store, c.key, visible), s.t(visible ? 'cat_shown' : 'cat_hidden'));
-  const remove = (c: CategoryItem) =>
-    run(() => deleteCategory(store, c.key), s.t('cat_deleted'));
+  const remove = (c: CategoryItem) => run(() => deleteCategory(store, c.key), s.t('cat_deleted'));
 
   const recommended = dashboard?.categories.filter((c) => !c.isCustom) ?? [];
   const custom = dashboard?.categories.filter((c) => c.isCustom) ?? [];

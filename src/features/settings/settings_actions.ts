@@ -35,7 +35,11 @@ export function telegramLinkApi(store: Container): Pick<ApiClient, 'telegramAuth
 
 // Categories: each change answers the spreadsheet warning it brought, if any.
 
-export async function addCategory(store: Container, name: string, type: CategoryType): Promise<string | null> {
+export async function addCategory(
+  store: Container,
+  name: string,
+  type: CategoryType,
+): Promise<string | null> {
   return (await api(store).createCategory(name, type)).sheetsWarning;
 }
 

@@ -45,7 +45,10 @@ export async function openFinanceSheet(
  * closes and shows `doneText`, or the failure the reload left on the dashboard instead. A failed change
  * shows its text and leaves the sheet open with its values. Nothing touches a sheet that has closed.
  */
-export function sheetReport(sheet: SheetBase & { end: () => void }, doneText?: string): ActionReport<unknown> {
+export function sheetReport(
+  sheet: SheetBase & { end: () => void },
+  doneText?: string,
+): ActionReport<unknown> {
   return {
     shown: sheet.handle.signal,
     s: sheet.s,
