@@ -1,13 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startService, type RunningService } from '../../fake-service/testing';
-import {
-  freshDevice,
-  startApp,
-  syncSettled,
-  until,
-  type AppHarness,
-  type SignedIn,
-} from '../../tests/support/app_harness';
+import { freshDevice, startApp, syncSettled, until, type AppHarness, type SignedIn } from '../../tests/support/app_harness';
 import { valueOf } from './async_value';
 import { notifierOf } from './container';
 import { InboxNotificationsNotifier, inboxNotificationsProvider } from './inbox';
