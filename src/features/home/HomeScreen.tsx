@@ -236,11 +236,14 @@ function ActionChip({
 function NotificationsButton({ language }: { language: string }) {
   const inbox = valueOf(useAtomValue(inboxNotificationsProvider));
   const unread = inbox ? inbox.filter((n) => !n.read).length : 0;
-  const label = new S(language).t('notifications_inbox');
+  const s = new S(language);
+  const label = s.t('notifications_inbox');
+  // The badge is only drawn: the count must be in the button's name to be heard.
+  const name = unread > 0 ? s.t('notifications_unread').replace('{n}', String(unread)) : label;
   return (
     <Tooltip title={label}>
       <IconButton
-        aria-label={label}
+        aria-label={name}
         onClick={() =>
           void pushScreen<void>((h) => <NotificationsScreen handle={h} />, { label }).result.catch(
             () => undefined,
