@@ -40,4 +40,14 @@ export default tseslint.config(
     ignores: ['src/**/*_actions.ts', 'src/**/*.test.{ts,tsx}'],
     rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [dataLayer] }] },
   },
+  {
+    // A spec gets its worker's own stand-in (and so its baseURL) only through the shared fixtures.
+    files: ['tests/e2e/**/*.spec.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: '@playwright/test', message: "Import test and expect from './fixtures'." }] },
+      ],
+    },
+  },
 );
