@@ -12,7 +12,7 @@ import { platform } from '../platform/registry';
 import { valueOf } from '../providers/async_value';
 import { appLanguageProvider } from '../providers/dashboard';
 import { sessionProvider } from '../providers/session';
-import { sheetsWarningProvider, syncServiceProvider } from '../services/sync_service';
+import { sheetsWarningProvider, syncWhenIdle } from './shell_actions';
 import { GlowBackground } from '../widgets/GlowBackground';
 import { bottomBarHeight } from './bottom_bar';
 import { OfflineBanner } from './OfflineBanner';
@@ -56,10 +56,7 @@ export function AppShell() {
     () =>
       platform().lifecycle.onResumed(() => {
         const session = valueOf(store.get(sessionProvider));
-        if (session)
-          syncServiceProvider(store)
-            .scheduleIdleSync(session.userId)
-            .catch(() => undefined);
+        if (session) syncWhenIdle(store, session.userId).catch(() => undefined);
       }),
     [store],
   );

@@ -19,14 +19,13 @@ import { platform } from '../../platform/registry';
 import { valueOf } from '../../providers/async_value';
 import type { Container } from '../../providers/container';
 import { dashboardProvider } from '../../providers/dashboard';
-import type { FileBytes, HistorySource } from '../../services/api_client';
-import { apiClientProvider } from '../../services/api_client_provider';
 import { confirmDialog } from '../../widgets/confirm_dialog';
 import { GlassCard } from '../../widgets/GlassCard';
 import { openDialog, openSheet, showSnack, type OverlayHandle } from '../../app/overlay';
 import type { ShownSignal } from '../../widgets/use_still_shown';
 import { BrandMark } from './brand_marks';
-import { reloadOrRaise } from '../../providers/reload_or_raise';
+import { runAction } from '../../app/run_action';
+import { uploadImport, type FileBytes, type HistorySource } from './import_actions';
 
 export interface ImportSource {
   /** The source's app, and its path under the service's import. */
@@ -312,33 +311,32 @@ async function pickAndPreview(
     return;
   }
   if (bytes.length === 0 || view.aborted) return;
-  const upload = (preview: boolean) =>
-    store
-      .get(apiClientProvider)
-      .uploadHistory(source.name, { bytes, fileName: file.name, convertCurrency: convert }, { preview });
+  const picked = { bytes, fileName: file.name, convertCurrency: convert };
   let busy = showBusy(s.t('import_analyzing'));
+  let preview: ZenMoneyImportResult;
   try {
-    const preview = await upload(true);
-    if (view.aborted) return busy.close();
+    preview = await uploadImport(store, source.name, picked, { preview: true });
+  } catch {
     busy.close();
-    const yes = await confirmPreview(store, s, preview);
-    if (!yes || view.aborted) return;
-    busy = showBusy(s.t('import_busy'));
-    const result = await upload(false);
-    await reloadOrRaise(store);
-    busy.close();
-    if (view.aborted) return;
-    void showSnack(
+    if (!view.aborted) void showSnack(s.t('import_failed'));
+    return;
+  }
+  if (view.aborted) return busy.close();
+  busy.close();
+  const yes = await confirmPreview(store, s, preview);
+  if (!yes || view.aborted) return;
+  busy = showBusy(s.t('import_busy'));
+  await runAction(store, () => uploadImport(store, source.name, picked, { preview: false }), {
+    shown: view,
+    failureText: () => s.t('import_failed'),
+    over: () => busy.close(),
+    doneText: (result) =>
       s
         .t('import_done')
         .replace('{n}', String(Math.trunc(result.imported)))
         .replace('{dup}', String(Math.trunc(result.skippedExisting)))
         .replace('{cut}', String(Math.trunc(result.skippedAfterCutoff))),
-    );
-  } catch {
-    busy.close();
-    if (!view.aborted) void showSnack(s.t('import_failed'));
-  }
+  });
 }
 
 /** The preview's dialog: its counts and a confirmation, or the empty notice. True: import. */

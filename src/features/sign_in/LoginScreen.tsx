@@ -16,7 +16,6 @@ import { notifierOf, type Container } from '../../providers/container';
 import { installId } from '../../providers/install_id';
 import { LoginLangNotifier, loginLangProvider } from '../../providers/login_lang';
 import { SessionNotifier } from '../../providers/session';
-import { apiClientProvider } from '../../services/api_client_provider';
 import { apiErrorMessage } from '../../services/api_errors';
 import { OAuthLoginService } from '../../services/oauth_login_service';
 import { signInAccess } from '../../services/sign_in_access';
@@ -29,6 +28,7 @@ import { TermsLinksText } from './TermsLinksText';
 import { useStillShown, type ShownSignal } from '../../widgets/use_still_shown';
 import { LanguageChips } from '../../widgets/language_chips';
 import { useLegalLinks } from './legal_links';
+import { requestEmailCode, startGoogleLogin, startTelegramLogin, verifyEmailCode } from './sign_in_actions';
 
 const CODE_MAX_LENGTH = 6;
 const CODE_MIN_LENGTH = 4;
@@ -158,7 +158,7 @@ export function LoginScreen() {
     if (!address.includes('@')) return;
     setBusy(true);
     try {
-      await store.get(apiClientProvider).requestEmailCode(address, as.language);
+      await requestEmailCode(store, address, as.language);
       if (shown.aborted) return;
       setCodeSentTo(address);
       setCode('');
@@ -180,9 +180,7 @@ export function LoginScreen() {
     if (codeSentTo !== null && codeSentTo !== address) return;
     setBusy(true);
     try {
-      const session = await store
-        .get(apiClientProvider)
-        .verifyEmailCode(address, typed, as.language, termsRef.current);
+      const session = await verifyEmailCode(store, address, typed, as.language, termsRef.current);
       await notifierOf(store, SessionNotifier).setSession(
         session.accessToken,
         session.refreshToken,
@@ -226,7 +224,7 @@ export function LoginScreen() {
     setBusy(true, as.t('login_google_wait'));
     let sent = false;
     try {
-      const start = await store.get(apiClientProvider).googleLoginStart();
+      const start = await startGoogleLogin(store);
       await OAuthLoginService.savePendingGoogle(start.waitToken);
       sent = openExternal(target, start.authUrl, as, shown);
       // Nothing can finish the sign-in without its page: end now instead of waiting for the poll.
@@ -248,7 +246,7 @@ export function LoginScreen() {
     let sent = false;
     try {
       const id = await installId();
-      const start = await store.get(apiClientProvider).telegramAuthStart(id, as.language);
+      const start = await startTelegramLogin(store, id, as.language);
       await OAuthLoginService.savePendingTelegram(start.waitToken);
       // The bot may still be reached another way (the link copied, a second device): wait either way.
       sent = openExternal(target, start.deepLink, as, shown);

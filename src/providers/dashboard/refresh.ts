@@ -15,8 +15,9 @@ import { LocalStore } from '../../services/local_store';
 import { syncServiceProvider } from '../../services/sync_service';
 import { asyncData, asyncError, valueOf } from '../async_value';
 import { mergeUserPrefs } from '../dashboard_prefs';
+import { sessionProvider } from '../session';
 import { ignore, toTxs, withChanges, type DashboardCore } from './core';
-import { bootstrapFromServer } from './start';
+import { bootstrapFromServer, signOutIfRefused } from './start';
 
 /**
  * Online, a sync with a pull and a fresh read of payments, categories and spreadsheet status (each keeping
@@ -26,10 +27,16 @@ import { bootstrapFromServer } from './start';
 export async function reload(core: DashboardCore): Promise<void> {
   const userId = core.sessionUserId();
   if (userId === null) return;
+  const session = valueOf(core.store.get(sessionProvider)) ?? null;
+  // Without a value the first load has not succeeded yet: this is its retry.
+  const firstLoad = !core.valueFor(userId);
   try {
     if (await LocalStore.isOnline()) await refreshFromServer(core, userId);
     else await reloadFromLocal(core, userId);
+    const left = core.state;
+    if (firstLoad && left.status === 'error') await signOutIfRefused(core, session, left.error);
   } catch (e) {
+    if (firstLoad) await signOutIfRefused(core, session, e);
     if (core.sessionUserId() === userId) core.setState(asyncError(e, core.state));
   }
 }

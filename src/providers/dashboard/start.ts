@@ -116,12 +116,20 @@ async function load(
   try {
     return { data: await bootstrapFromServer(core, userId), fromSnapshot: false, complete: true };
   } catch (e) {
-    const refused = e instanceof HttpFailure && (e.status === 401 || e.status === 403);
-    // Only the session that was refused is signed out, never one that replaced it meanwhile.
-    if (refused && valueOf(core.store.get(sessionProvider)) === session) {
-      await notifierOf(core.store, SessionNotifier).logout();
-    }
+    await signOutIfRefused(core, session, e);
     throw e;
+  }
+}
+
+/** A first load the service refuses signs out the session it was for, never one that replaced it since. */
+export async function signOutIfRefused(
+  core: DashboardCore,
+  session: Session | null,
+  e: unknown,
+): Promise<void> {
+  const refused = e instanceof HttpFailure && (e.status === 401 || e.status === 403);
+  if (refused && session !== null && valueOf(core.store.get(sessionProvider)) === session) {
+    await notifierOf(core.store, SessionNotifier).logout();
   }
 }
 
