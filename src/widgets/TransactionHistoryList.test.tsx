@@ -2,6 +2,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FinanceAccount } from '../models/finance_account';
+import { S } from '../core/translations';
 import { GoogleStatus } from '../models/google_status';
 import * as dashboardModule from '../providers/dashboard';
 import { dragSwipeOffset, snapSwipeOffset, SwipeActionTile } from './SwipeActionTile';
@@ -164,7 +165,7 @@ describe('detail dialog', () => {
     const { store } = renderWithDashboard(dashboardModule.dashboardProvider, data);
     let done!: Promise<void>;
     act(() => {
-      done = showTransactionDetail(store, 'Groceries', 'en', tx);
+      done = showTransactionDetail(store, 'Groceries', new S('en'), tx);
     });
     return { dialog: await screen.findByRole('dialog'), done };
   };

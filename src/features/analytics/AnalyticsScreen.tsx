@@ -20,7 +20,7 @@ import {
 import { money, ruMonthNominative, shortDate } from '../../core/formatters';
 import { palette, withAlpha } from '../../core/theme';
 import { DateTime } from '../../core/time';
-import { S, type TranslationKey } from '../../core/translations';
+import type { TranslationKey } from '../../core/translations';
 import type { DashboardData } from '../../models/dashboard_data';
 import type { Tx } from '../../models/tx';
 import { platform } from '../../platform/registry';
@@ -28,7 +28,7 @@ import { analyticsTabProvider } from '../../providers/analytics_tab';
 import { valueOf } from '../../providers/async_value';
 import { offlineModeProvider } from '../../providers/connectivity';
 import { notifierOf, type Container } from '../../providers/container';
-import { appLanguageProvider, DashboardNotifier, dashboardProvider } from '../../providers/dashboard';
+import { DashboardNotifier, dashboardProvider } from '../../providers/dashboard';
 import {
   loadLocalAnalyticsTransactions,
   loadMonthlyBudget,
@@ -61,6 +61,7 @@ import { TransactionHistoryList } from '../../widgets/TransactionHistoryList';
 import { useStillShown, type ShownSignal } from '../../widgets/use_still_shown';
 import { bottomBarHeight } from '../../app/bottom_bar';
 import { openGoogleSheetsConnect } from '../google_sheets/GoogleSheetsConnectScreen';
+import { useTexts } from '../../providers/texts';
 
 export { analyticsTabProvider } from '../../providers/analytics_tab';
 
@@ -171,11 +172,11 @@ const Fallback = ({ height }: { height: number }) => <Box sx={{ height }} />;
 export function AnalyticsScreen() {
   const store = useStore();
   const data = valueOf(useAtomValue(dashboardProvider));
-  const language = useAtomValue(appLanguageProvider);
+  const s = useTexts();
   if (!data) {
     return (
       <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-        <CircularProgress aria-label={new S(language).t('analytics')} sx={{ color: palette.primary }} />
+        <CircularProgress aria-label={s.t('analytics')} sx={{ color: palette.primary }} />
       </Box>
     );
   }
@@ -196,7 +197,7 @@ function AnalyticsView({ store, data }: { store: Container; data: DashboardData 
   const offline = useAtomValue(offlineModeProvider);
   const tab = useAtomValue(analyticsTabProvider);
   const setTab = useSetAtom(analyticsTabProvider);
-  const s = new S(data.user.language);
+  const s = useTexts();
   const userId = data.user.id;
 
   const [period, setPeriod] = useState<Period>('month');

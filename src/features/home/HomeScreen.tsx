@@ -31,6 +31,7 @@ import { bottomBarHeight } from '../../app/bottom_bar';
 import { showAddTransactionSheet, showMandatoryPaymentsSheet, warmHomeSheets } from '../../app/lazy_sheets';
 import { NotificationsScreen } from '../inbox/NotificationsScreen';
 import { scanReceipt } from '../transactions/receipt_scan';
+import { useTexts } from '../../providers/texts';
 
 /** How many of the newest transactions the home tab lists. */
 export const RECENT_COUNT = 5;
@@ -84,7 +85,7 @@ export function HomeScreen() {
 function HomeBody({ data }: { data: DashboardData }) {
   const store = useStore();
   const shown = useStillShown();
-  const s = new S(data.user.language);
+  const s = useTexts();
   const prompted = useRef(false);
 
   useEffect(() => {
@@ -121,7 +122,7 @@ function HomeBody({ data }: { data: DashboardData }) {
         }}
       >
         <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-          <NotificationsButton language={data.user.language} />
+          <NotificationsButton />
         </Box>
 
         <GlassCard padding={18} component="section" aria-label={s.t('balance')}>
@@ -233,10 +234,10 @@ function ActionChip({
   );
 }
 
-function NotificationsButton({ language }: { language: string }) {
+function NotificationsButton() {
   const inbox = valueOf(useAtomValue(inboxNotificationsProvider));
   const unread = inbox ? inbox.filter((n) => !n.read).length : 0;
-  const label = new S(language).t('notifications_inbox');
+  const label = useTexts().t('notifications_inbox');
   return (
     <Tooltip title={label}>
       <IconButton

@@ -35,6 +35,7 @@ import {
   readWholeNumber,
   type PaymentEditorValues,
 } from './mandatory_payments';
+import { useTexts } from '../../providers/texts';
 
 /** The monthly mandatory payments in a bottom sheet; settles when it closes. */
 export async function showMandatoryPaymentsSheet(): Promise<void> {
@@ -109,8 +110,8 @@ async function editPayment(
 function MandatorySheet({ handle }: { handle: OverlayHandle<void> }) {
   const store = useStore();
   const data = valueOf(useAtomValue(dashboardProvider));
+  const s = useTexts();
   if (!data) return null;
-  const s = new S(data.user.language);
   return (
     <Box sx={{ p: '12px' }}>
       <GlassCard

@@ -27,6 +27,7 @@ import { apiClientProvider } from '../../services/api_client_provider';
 import { GlassCard } from '../../widgets/GlassCard';
 import { openDialog, showSnack, type OverlayHandle } from '../../app/overlay';
 import { reloadOrRaise } from '../../providers/reload_or_raise';
+import { useTexts } from '../../providers/texts';
 
 /** Runs one change: the request, the reload, then one snack bar while the screen is open. */
 export async function runCategoryChange(
@@ -52,7 +53,7 @@ export function CategoriesScreen({ handle }: { handle: OverlayHandle<void> }) {
   const store = useStore();
   const dashboard = valueOf(useAtomValue(dashboardProvider));
   const [busy, setBusy] = useState(false);
-  const s = new S(dashboard?.user.language || 'ru');
+  const s = useTexts();
 
   const run = async (op: () => Promise<string | null>, successText: string) => {
     setBusy(true);

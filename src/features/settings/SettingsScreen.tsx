@@ -33,7 +33,6 @@ import { platform } from '../../platform/registry';
 import { valueOf } from '../../providers/async_value';
 import { notifierOf, type Container } from '../../providers/container';
 import { DashboardNotifier, dashboardProvider } from '../../providers/dashboard';
-import { loginLangProvider } from '../../providers/login_lang';
 import { NotificationsNotifier, notificationsProvider } from '../../providers/notifications_switch';
 import { SessionNotifier } from '../../providers/session';
 import { apiClientProvider } from '../../services/api_client_provider';
@@ -59,6 +58,7 @@ import {
   outlinedViolet,
   violetText,
 } from './settings_dialogs';
+import { useTexts } from '../../providers/texts';
 
 const languageCodes = S.localizedLanguages.map((l) => l.code as string);
 
@@ -83,15 +83,14 @@ export function SettingsScreen() {
   const store = useStore();
   const tab = useStillShown();
   const data = valueOf(useAtomValue(dashboardProvider));
-  const loginLang = useAtomValue(loginLangProvider);
+  const s = useTexts();
   if (!data) {
     return (
       <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label={new S(loginLang).t('settings')} />
+        <CircularProgress aria-label={s.t('settings')} />
       </Box>
     );
   }
-  const s = new S(data.user.language);
   return (
     <PullToRefresh
       onRefresh={() => notifierOf(store, DashboardNotifier).reload()}
@@ -337,9 +336,7 @@ function SystemSection({ data, s, store, tab }: SectionProps) {
 function AppVersionTile() {
   const store = useStore();
   const update = useAtomValue(storeUpdateProvider);
-  const data = valueOf(useAtomValue(dashboardProvider));
-  const loginLang = useAtomValue(loginLangProvider);
-  const s = new S(data?.user.language ?? loginLang);
+  const s = useTexts();
   if (update.updateAvailable && update.remote) {
     return (
       <ListItem

@@ -1,13 +1,9 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { useAtomValue, useStore } from 'jotai';
+import { useStore } from 'jotai';
 import { useState } from 'react';
 import { palette } from '../../core/theme';
-import { S } from '../../core/translations';
-import { valueOf } from '../../providers/async_value';
-import { dashboardProvider } from '../../providers/dashboard';
-import { loginLangProvider } from '../../providers/login_lang';
 import { apiClientProvider } from '../../services/api_client_provider';
 import { apiErrorMessage } from '../../services/api_errors';
 import { GlassCard } from '../../widgets/GlassCard';
@@ -17,13 +13,12 @@ import { TermsLinksText } from './TermsLinksText';
 import { useStillShown } from '../../widgets/use_still_shown';
 import { reloadOrRaise } from '../../providers/reload_or_raise';
 import { useLegalLinks } from './legal_links';
+import { textsOf, useTexts } from '../../providers/texts';
 
 /** The one step before the app for a user who has not accepted the current terms. */
 export function TermsGateScreen() {
   const store = useStore();
-  const dashboard = useAtomValue(dashboardProvider);
-  const loginLang = useAtomValue(loginLangProvider);
-  const s = new S(valueOf(dashboard)?.user.language || loginLang || 'ru');
+  const s = useTexts();
   const shown = useStillShown();
   const { privacyUrl, termsUrl } = useLegalLinks();
   const [busy, setBusy] = useState(false);
@@ -36,8 +31,7 @@ export function TermsGateScreen() {
     } catch (error) {
       if (!shown.aborted) {
         // The failure speaks the user's language; the sign-in language is not asked.
-        const language = valueOf(store.get(dashboardProvider))?.user.language || 'ru';
-        showSnack(apiErrorMessage(error, new S(language))).catch(() => undefined);
+        showSnack(apiErrorMessage(error, textsOf(store))).catch(() => undefined);
       }
     } finally {
       if (!shown.aborted) setBusy(false);

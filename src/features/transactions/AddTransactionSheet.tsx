@@ -6,7 +6,6 @@ import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
 import { DateTime } from '../../core/time';
-import { S } from '../../core/translations';
 import { palette } from '../../core/theme';
 import { newUuidV4 } from '../../core/uuid';
 import { valueOf } from '../../providers/async_value';
@@ -24,6 +23,7 @@ import {
   currentAccount,
   offeredCategories,
 } from './add_transaction';
+import { useTexts } from '../../providers/texts';
 
 /** Opens the quick form for one income or expense; settles when it closes. */
 export async function showAddTransactionSheet(isIncome: boolean): Promise<void> {
@@ -47,9 +47,9 @@ export function AddTransactionSheet({
   const [busy, setBusy] = useState(false);
   // One client id per sheet: a retry after a failure writes the same row again, never a second one.
   const [clientUuid] = useState(newUuidV4);
+  const s = useTexts();
   if (!data) return null;
 
-  const s = new S(data.user.language);
   const offered = offeredCategories(data, isIncome);
   const category = pickedCategory ?? offered[0]?.key ?? null;
   const accountId = pickedAccount ?? data.primaryAccount?.id ?? null;

@@ -6,7 +6,6 @@ import Typography from '@mui/material/Typography';
 import AddOutlined from '@mui/icons-material/AddOutlined';
 import { useAtomValue, useStore } from 'jotai';
 import { useRef, useState } from 'react';
-import { S } from '../../core/translations';
 import { palette } from '../../core/theme';
 import type { Tx } from '../../models/tx';
 import { valueOf } from '../../providers/async_value';
@@ -32,6 +31,7 @@ import {
 import { ReceiptLineCard } from './ReceiptLineCard';
 import { editLineAmount } from './receipt_lines';
 import { saveButton } from './ReceiptConfirmScreen';
+import { useTexts } from '../../providers/texts';
 
 /** Changes a transaction the server already stores; the change is sent at once, so it needs a connection. */
 export function EditTransactionScreen({ tx, handle }: { tx: Tx; handle: OverlayHandle<boolean> }) {
@@ -46,13 +46,13 @@ export function EditTransactionScreen({ tx, handle }: { tx: Tx; handle: OverlayH
   const [busy, setBusy] = useState(false);
   const nextId = useRef(start.items.length);
 
+  const s = useTexts();
   if (!data)
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', pt: 8 }}>
         <CircularProgress sx={{ color: palette.primary }} aria-label="loading" />
       </Box>
     );
-  const s = new S(data.user.language);
   const allCategories = data.categories.map((c) => ({ value: c.key, label: c.label }));
 
   // Every line edit and removal writes the sum of the line totals into the total field.

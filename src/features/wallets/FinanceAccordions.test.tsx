@@ -1,17 +1,18 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { acct, financeDashboard, liability } from '../../../tests/support/finance_fixtures';
 import { FinanceAccordions } from './FinanceAccordions';
-import { OverlayHost, overlays } from '../../app/overlay';
+import { overlays } from '../../app/overlay';
+import { dashboardProvider } from '../../providers/dashboard';
+import { renderWithDashboard } from '../../../tests/support/test_screen';
+
+vi.mock('../../providers/dashboard', async () =>
+  (await import('../../../tests/support/test_screen')).mockDashboardModule({}),
+);
 
 function show(data = financeDashboard()) {
-  render(
-    <>
-      <FinanceAccordions data={data} />
-      <OverlayHost stack={overlays} />
-    </>,
-  );
+  renderWithDashboard(dashboardProvider, data, <FinanceAccordions data={data} />);
 }
 
 // Amounts group thousands with a no-break space.

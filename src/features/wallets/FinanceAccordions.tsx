@@ -30,7 +30,8 @@ import type { DashboardData } from '../../models/dashboard_data';
 import type { FinanceAccount } from '../../models/finance_account';
 import { showAccountEditor, showLiabilityEditor, showTransferSheet } from '../../app/lazy_sheets';
 import { labelForAccountKind } from './finance_forms';
-import { financeContext, textsFor } from './finance_context';
+import { financeContext } from './finance_context';
+import { useTexts } from '../../providers/texts';
 import { displayedAccountBalance, estimatedDailyInterest } from '../../services/savings_interest';
 import { outlinedButtonSx } from '../../widgets/accent_text';
 import { GlassCard } from '../../widgets/GlassCard';
@@ -46,7 +47,7 @@ export function FinanceAccordions({ data }: { data: DashboardData }) {
   const ctx = useMemo(() => financeContext(store), [store]);
   const [accountsOpen, setAccountsOpen] = useState(false);
   const [liabilitiesOpen, setLiabilitiesOpen] = useState(false);
-  const s = textsFor(data);
+  const s = useTexts();
 
   const transfer = () => {
     if (data.accounts.length > 1) showTransferSheet(ctx, data).catch(ignore);
