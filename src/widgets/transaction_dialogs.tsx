@@ -17,7 +17,7 @@ import { DashboardNotifier, dashboardProvider } from '../providers/dashboard';
 import { loadEditTransactionScreen } from '../app/lazy_sheets';
 import { apiErrorMessage } from '../services/api_errors';
 import { openDialog, pushScreen, showSnack } from '../app/overlay';
-import type { ShownSignal } from './use_still_shown';
+import type { ShownSignal } from '../app/overlay';
 
 /** Pushes the edit screen for a transaction; settles when it closes. */
 export async function openEditTransaction(tx: Tx, s: S): Promise<boolean | undefined> {

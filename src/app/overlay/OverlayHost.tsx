@@ -6,13 +6,37 @@ import Snackbar from '@mui/material/Snackbar';
 import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { palette } from '../../core/theme';
 import { watchKeyboardInset } from '../../platform/viewport';
-import type { OverlayEntry, OverlayHandle, OverlayStack } from './stack';
+import type { OverlayEntry, OverlayHandle, OverlayStack, ShownSignal } from './stack';
 
 const HandleContext = createContext<OverlayHandle<unknown> | null>(null);
 
 /** The handle of the overlay this view is rendered in (null outside any overlay). */
 export function useOverlayHandle<T = unknown>(): OverlayHandle<T> | null {
   return useContext(HandleContext) as OverlayHandle<T> | null;
+}
+
+class MountFlag implements ShownSignal {
+  #mounted = false;
+  get aborted(): boolean {
+    return !this.#mounted;
+  }
+  set(mounted: boolean): void {
+    this.#mounted = mounted;
+  }
+}
+
+/**
+ * The still-shown signal of the calling view: inside an overlay, its handle's signal; elsewhere (a tab,
+ * a root screen) a signal that turns aborted when the view unmounts.
+ */
+export function useStillShown(): ShownSignal {
+  const handle = useContext(HandleContext);
+  const [flag] = useState(() => new MountFlag());
+  useEffect(() => {
+    flag.set(true);
+    return () => flag.set(false);
+  }, [flag]);
+  return handle?.signal ?? flag;
 }
 
 /** Renders every open overlay above the app, and the snack bars one at a time. */

@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import type { HistoryPort } from '../../platform/history';
 import { OverlayStack, type OverlayHandle, type OverlayOptions, type SnackOptions } from './stack';
 
-export type { OverlayHandle, OverlayKind, OverlayOptions, SnackOptions } from './stack';
-export { OverlayHost, useOverlayHandle } from './OverlayHost';
+export type { OverlayHandle, OverlayKind, OverlayOptions, ShownSignal, SnackOptions } from './stack';
+export { OverlayHost, useOverlayHandle, useStillShown } from './OverlayHost';
 export { OverlayStack } from './stack';
 
 /** The running app's one overlay stack. */

@@ -72,7 +72,7 @@ describe('the spreadsheet connection screen', () => {
 
     await user.type(screen.getByRole('textbox', { name: 'Sheet link' }), ' https://docs/x ');
     await user.click(screen.getByRole('button', { name: 'Connect' }));
-    await waitFor(() => expect(handle.closed).toBe(true));
+    await waitFor(() => expect(handle.signal.aborted).toBe(true));
     expect(api.setGoogleSheet).toHaveBeenCalledWith('https://docs/x');
     expect(calls.reload).toHaveBeenCalledOnce();
   });
@@ -90,7 +90,7 @@ describe('the spreadsheet connection screen', () => {
     );
     await user.click(screen.getByRole('button', { name: 'Save link' }));
     expect(await screen.findByText('This is not a Google Sheets link')).toBeTruthy();
-    expect(handle.closed).toBe(false);
+    expect(handle.signal.aborted).toBe(false);
     expect(screen.getByRole('button', { name: 'Save link' })).toHaveProperty('disabled', false);
 
     await user.click(screen.getByRole('button', { name: 'Disconnect sheet' }));
@@ -99,6 +99,6 @@ describe('the spreadsheet connection screen', () => {
       expect(overlays.currentSnacks.map((snack) => snack.message)).toContain('Google Sheet disconnected'),
     );
     expect(api.disconnectGoogleSheet).toHaveBeenCalledOnce();
-    expect(handle.closed).toBe(false);
+    expect(handle.signal.aborted).toBe(false);
   });
 });

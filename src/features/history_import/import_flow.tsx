@@ -24,7 +24,7 @@ import { apiClientProvider } from '../../services/api_client_provider';
 import { confirmDialog } from '../../widgets/confirm_dialog';
 import { GlassCard } from '../../widgets/GlassCard';
 import { openDialog, openSheet, showSnack, type OverlayHandle } from '../../app/overlay';
-import type { ShownSignal } from '../../widgets/use_still_shown';
+import type { ShownSignal } from '../../app/overlay';
 import { BrandMark, type ImportSourceName } from './brand_marks';
 import { reloadOrRaise } from '../../providers/reload_or_raise';
 

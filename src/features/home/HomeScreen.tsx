@@ -26,7 +26,7 @@ import { NeonButton } from './NeonButton';
 import { pushScreen } from '../../app/overlay';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { TransactionHistoryList } from '../../widgets/TransactionHistoryList';
-import { useStillShown } from '../../widgets/use_still_shown';
+import { useStillShown } from '../../app/overlay';
 import { bottomBarHeight } from '../../app/bottom_bar';
 import { showAddTransactionSheet, showMandatoryPaymentsSheet, warmHomeSheets } from '../../app/lazy_sheets';
 import { NotificationsScreen } from '../inbox/NotificationsScreen';

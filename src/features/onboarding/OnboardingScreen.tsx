@@ -30,7 +30,7 @@ import { fieldSx, outlinedButtonSx, textButtonSx } from '../../widgets/accent_te
 import { GlassCard } from '../../widgets/GlassCard';
 import { GlowBackground } from '../../widgets/GlowBackground';
 import { showSnack } from '../../app/overlay';
-import { useStillShown } from '../../widgets/use_still_shown';
+import { useStillShown } from '../../app/overlay';
 import { LanguageChips } from '../../widgets/language_chips';
 import { reloadOrRaise } from '../../providers/reload_or_raise';
 

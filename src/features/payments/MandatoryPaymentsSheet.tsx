@@ -26,7 +26,7 @@ import { AccountPickerField } from '../../widgets/AccountPickerField';
 import { GlassCard } from '../../widgets/GlassCard';
 import { openDialog, openSheet, showSnack, type OverlayHandle } from '../../app/overlay';
 import { SelectField, codeOptions } from '../../widgets/SelectField';
-import { useStillShown, type ShownSignal } from '../../widgets/use_still_shown';
+import { useStillShown, type ShownSignal } from '../../app/overlay';
 import {
   paymentCurrencyOptions,
   paymentDetailLine,

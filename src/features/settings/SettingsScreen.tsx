@@ -44,7 +44,7 @@ import { confirmDialog } from '../../widgets/confirm_dialog';
 import { GlassCard } from '../../widgets/GlassCard';
 import { openDialog, pushScreen, showSnack } from '../../app/overlay';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
-import { useStillShown, type ShownSignal } from '../../widgets/use_still_shown';
+import { useStillShown, type ShownSignal } from '../../app/overlay';
 import { bottomBarHeight } from '../../app/bottom_bar';
 import { CategoriesScreen } from './CategoriesScreen';
 import { openGoogleSheetsConnect } from '../google_sheets/GoogleSheetsConnectScreen';

@@ -32,7 +32,7 @@ import { apiErrorMessage } from '../../services/api_errors';
 import { botUsernameOrDefault } from '../../services/bot_username';
 import { runTelegramBotLinkFlow } from './telegram_link_flow';
 import { openDialog, showSnack, type OverlayHandle } from '../../app/overlay';
-import { useStillShown, type ShownSignal } from '../../widgets/use_still_shown';
+import { useStillShown, type ShownSignal } from '../../app/overlay';
 
 /** A small pill: green when on, grey when off. */
 export function Badge({ text, on }: { text: string; on: boolean }) {

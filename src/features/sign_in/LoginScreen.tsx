@@ -25,7 +25,7 @@ import { GlassCard } from '../../widgets/GlassCard';
 import { GlowBackground } from '../../widgets/GlowBackground';
 import { showSnack } from '../../app/overlay';
 import { TermsLinksText } from './TermsLinksText';
-import { useStillShown, type ShownSignal } from '../../widgets/use_still_shown';
+import { useStillShown, type ShownSignal } from '../../app/overlay';
 import { LanguageChips } from '../../widgets/language_chips';
 import { useLegalLinks } from './legal_links';
 import { textsOf, useTexts } from '../../providers/texts';

@@ -10,7 +10,7 @@ import { GlassCard } from '../../widgets/GlassCard';
 import { GlowBackground } from '../../widgets/GlowBackground';
 import { showSnack } from '../../app/overlay';
 import { TermsLinksText } from './TermsLinksText';
-import { useStillShown } from '../../widgets/use_still_shown';
+import { useStillShown } from '../../app/overlay';
 import { reloadOrRaise } from '../../providers/reload_or_raise';
 import { useLegalLinks } from './legal_links';
 import { textsOf, useTexts } from '../../providers/texts';

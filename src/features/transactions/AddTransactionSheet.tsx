@@ -75,14 +75,14 @@ export function AddTransactionSheet({
     try {
       await notifierOf(store, DashboardNotifier).saveTransaction(row);
       const online = await LocalStore.isOnline();
-      if (handle.closed) return;
+      if (handle.signal.aborted) return;
       handle.close();
       const linked = valueOf(store.get(dashboardProvider))?.google.connected ?? current.google.connected;
       void showSnack(s.t(!online && linked ? 'offline_saved_pro' : 'tx_saved'));
     } catch (e) {
-      if (!handle.closed) void showSnack(apiErrorMessage(e, s));
+      if (!handle.signal.aborted) void showSnack(apiErrorMessage(e, s));
     } finally {
-      if (!handle.closed) setBusy(false);
+      if (!handle.signal.aborted) setBusy(false);
     }
   };
 

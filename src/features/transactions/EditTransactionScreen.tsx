@@ -78,11 +78,11 @@ export function EditTransactionScreen({ tx, handle }: { tx: Tx; handle: OverlayH
         .get(apiClientProvider)
         .patchTransaction(tx.id, account, amount, currency, category, [...start.kept, ...items]);
       await notifierOf(store, DashboardNotifier).applyPatchedTransaction(saved);
-      if (!handle.closed) handle.close(true);
+      if (!handle.signal.aborted) handle.close(true);
     } catch (e) {
-      if (!handle.closed) void showSnack(apiErrorMessage(e, s));
+      if (!handle.signal.aborted) void showSnack(apiErrorMessage(e, s));
     } finally {
-      if (!handle.closed) setBusy(false);
+      if (!handle.signal.aborted) setBusy(false);
     }
   };
 

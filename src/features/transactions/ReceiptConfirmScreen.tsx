@@ -130,13 +130,13 @@ export function ReceiptConfirmScreen({
         stored.current.add(key);
       }
       const online = await LocalStore.isOnline();
-      if (handle.closed) return;
+      if (handle.signal.aborted) return;
       if (!online) void showSnack(s.t(current.google.connected ? 'offline_saved_pro' : 'offline_saved'));
       handle.close(true);
     } catch (e) {
-      if (!handle.closed) void showSnack(apiErrorMessage(e, s));
+      if (!handle.signal.aborted) void showSnack(apiErrorMessage(e, s));
     } finally {
-      if (!handle.closed) setBusy(false);
+      if (!handle.signal.aborted) setBusy(false);
     }
   };
 

@@ -20,7 +20,7 @@ import { apiErrorMessage, isNetworkError } from '../../services/api_errors';
 import { LocalStore } from '../../services/local_store';
 import { GlassCard } from '../../widgets/GlassCard';
 import { openDialog, openSheet, pushScreen, showSnack, type OverlayHandle } from '../../app/overlay';
-import type { ShownSignal } from '../../widgets/use_still_shown';
+import type { ShownSignal } from '../../app/overlay';
 import { loadReceiptConfirmScreen, showAddTransactionSheet } from '../../app/lazy_sheets';
 
 /** The largest photo the scan uploads (10 MiB; exactly this much is accepted). */

@@ -121,7 +121,7 @@ function AccountEditorSheet(props: SheetBase & { existing: FinanceAccount | null
       return;
     }
     const yes = await confirmDelete(s, existing.name, target.name);
-    if (!yes || handle.closed || !begin()) return;
+    if (!yes || handle.signal.aborted || !begin()) return;
     await changeAndReload(
       { ...props, end },
       () => ctx.api().deleteFinanceAccount(existing.id, target.id),

@@ -56,14 +56,14 @@ export async function changeAndReload(
   try {
     if ((await change()) === 'skip') return;
     const failed = await sheet.ctx.reload();
-    if (handle.closed) return;
+    if (handle.signal.aborted) return;
     handle.close();
     const text = failed ? apiErrorMessage(failed.error, s) : doneText;
     if (text) showSnack(text).catch(ignore);
   } catch (e) {
-    if (!handle.closed) showSnack(apiErrorMessage(e, s)).catch(ignore);
+    if (!handle.signal.aborted) showSnack(apiErrorMessage(e, s)).catch(ignore);
   } finally {
-    if (!handle.closed) sheet.end();
+    if (!handle.signal.aborted) sheet.end();
   }
 }
 

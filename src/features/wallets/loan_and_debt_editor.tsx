@@ -97,7 +97,7 @@ function LiabilityEditorSheet(props: SheetBase & { existing: AppLiability | null
         label: s.t('lia_pay_early'),
       });
       const amount = await dialog.result;
-      if (props.handle.closed || amount === undefined || !(amount > 0)) return 'skip';
+      if (props.handle.signal.aborted || amount === undefined || !(amount > 0)) return 'skip';
       await ctx.api().payLiability(existing.id, form.sourceAccountId, amount);
     });
   };
