@@ -2,7 +2,6 @@ import DateRangeOutlined from '@mui/icons-material/DateRangeOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
-import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
@@ -62,6 +61,7 @@ import { useStillShown, type ShownSignal } from '../../app/overlay';
 import { bottomBarHeight } from '../../app/bottom_bar';
 import { openGoogleSheetsConnect } from '../google_sheets/GoogleSheetsConnectScreen';
 import { useTexts } from '../../providers/texts';
+import { TabGate } from '../../app/TabGate';
 
 export { analyticsTabProvider } from '../../providers/analytics_tab';
 
@@ -171,17 +171,12 @@ const Fallback = ({ height }: { height: number }) => <Box sx={{ height }} />;
 
 export function AnalyticsScreen() {
   const store = useStore();
-  const data = valueOf(useAtomValue(dashboardProvider));
-  const s = useTexts();
-  if (!data) {
-    return (
-      <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-        <CircularProgress aria-label={s.t('analytics')} sx={{ color: palette.primary }} />
-      </Box>
-    );
-  }
-  // A new user starts a new view: nothing of the previous one stays.
-  return <AnalyticsView key={data.user.id} store={store} data={data} />;
+  return (
+    // A new user starts a new view: nothing of the previous one stays.
+    <TabGate label="analytics">
+      {(data) => <AnalyticsView key={data.user.id} store={store} data={data} />}
+    </TabGate>
+  );
 }
 
 interface ArchiveState {

@@ -2,7 +2,6 @@ import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -17,9 +16,8 @@ import { palette, withAlpha } from '../../core/theme';
 import type { DashboardData } from '../../models/dashboard_data';
 import { valueOf } from '../../providers/async_value';
 import { notifierOf } from '../../providers/container';
-import { DashboardNotifier, dashboardProvider } from '../../providers/dashboard';
+import { DashboardNotifier } from '../../providers/dashboard';
 import { inboxNotificationsProvider } from '../../providers/inbox';
-import { ErrorRetryView } from '../../widgets/ErrorRetryView';
 import { FinanceAccordions } from '../wallets/FinanceAccordions';
 import { GlassCard } from '../../widgets/GlassCard';
 import { NeonButton } from './NeonButton';
@@ -32,6 +30,7 @@ import { showAddTransactionSheet, showMandatoryPaymentsSheet, warmHomeSheets } f
 import { NotificationsScreen } from '../inbox/NotificationsScreen';
 import { scanReceipt } from '../transactions/receipt_scan';
 import { useTexts } from '../../providers/texts';
+import { TabGate } from '../../app/TabGate';
 
 /** How many of the newest transactions the home tab lists. */
 export const RECENT_COUNT = 5;
@@ -63,23 +62,7 @@ export function nextPaymentLine(data: DashboardData, s: S): string | null {
 }
 
 export function HomeScreen() {
-  const store = useStore();
-  const state = useAtomValue(dashboardProvider);
-  const data = valueOf(state);
-  if (data) return <HomeBody data={data} />;
-  if (state.status === 'error')
-    return (
-      <ErrorRetryView
-        error={state.error}
-        language="ru"
-        onRetry={() => void notifierOf(store, DashboardNotifier).reload()}
-      />
-    );
-  return (
-    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress sx={{ color: palette.primary }} aria-label="loading" />
-    </Box>
-  );
+  return <TabGate label="home">{(data) => <HomeBody data={data} />}</TabGate>;
 }
 
 function HomeBody({ data }: { data: DashboardData }) {

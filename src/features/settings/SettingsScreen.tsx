@@ -30,9 +30,8 @@ import { palette } from '../../core/theme';
 import { S } from '../../core/translations';
 import type { DashboardData } from '../../models/dashboard_data';
 import { platform } from '../../platform/registry';
-import { valueOf } from '../../providers/async_value';
 import { notifierOf, type Container } from '../../providers/container';
-import { DashboardNotifier, dashboardProvider } from '../../providers/dashboard';
+import { DashboardNotifier } from '../../providers/dashboard';
 import { NotificationsNotifier, notificationsProvider } from '../../providers/notifications_switch';
 import { SessionNotifier } from '../../providers/session';
 import { apiClientProvider } from '../../services/api_client_provider';
@@ -59,6 +58,7 @@ import {
   violetText,
 } from './settings_dialogs';
 import { useTexts } from '../../providers/texts';
+import { TabGate } from '../../app/TabGate';
 
 const languageCodes = S.localizedLanguages.map((l) => l.code as string);
 
@@ -80,17 +80,13 @@ const INSTALLED_VERSION = `${ApiConfig.appVersion}+${ApiConfig.appBuild}`;
 
 /** The third tab: account, currencies, language, categories, integrations, system. */
 export function SettingsScreen() {
+  return <TabGate label="settings">{(data) => <SettingsBody data={data} />}</TabGate>;
+}
+
+function SettingsBody({ data }: { data: DashboardData }) {
   const store = useStore();
   const tab = useStillShown();
-  const data = valueOf(useAtomValue(dashboardProvider));
   const s = useTexts();
-  if (!data) {
-    return (
-      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label={s.t('settings')} />
-      </Box>
-    );
-  }
   return (
     <PullToRefresh
       onRefresh={() => notifierOf(store, DashboardNotifier).reload()}
