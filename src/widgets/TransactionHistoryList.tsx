@@ -9,7 +9,8 @@ import { palette } from '../core/theme';
 import type { DashboardData } from '../models/dashboard_data';
 import type { Tx } from '../models/tx';
 import { SwipeActionTile } from './SwipeActionTile';
-import { deleteTransactionWithConfirm, openEditTransaction } from './transaction_dialogs';
+import { deleteTransactionWithConfirm } from './transaction_dialogs';
+import { openEditTransaction } from '../app/lazy_sheets';
 import { TransactionTile } from './TransactionTile';
 export { iconForCategory } from './category_icon';
 export { SwipeActionTile } from './SwipeActionTile';
@@ -99,7 +100,7 @@ function HistoryRow({ row, data }: { row: Row; data: DashboardData }) {
     <SwipeActionTile
       editLabel={s.t('tx_edit')}
       deleteLabel={s.t('delete')}
-      onEdit={() => void openEditTransaction(tx, s).catch(() => undefined)}
+      onEdit={() => openEditTransaction(tx, s)}
       onDelete={() => void deleteTransactionWithConfirm(store, s, tx).catch(() => undefined)}
     >
       <TransactionTile

@@ -14,18 +14,10 @@ import type { Tx } from '../models/tx';
 import { valueOf } from '../providers/async_value';
 import { notifierOf, type Container } from '../providers/container';
 import { DashboardNotifier, dashboardProvider } from '../providers/dashboard';
-import { loadEditTransactionScreen } from '../app/lazy_sheets';
+import { openEditTransaction } from '../app/lazy_sheets';
 import { apiErrorMessage } from '../services/api_errors';
-import { openDialog, pushScreen, showSnack } from '../app/overlay';
+import { openDialog, showSnack } from '../app/overlay';
 import type { ShownSignal } from '../app/overlay';
-
-/** Pushes the edit screen for a transaction; settles when it closes. */
-export async function openEditTransaction(tx: Tx, s: S): Promise<boolean | undefined> {
-  const EditTransactionScreen = await loadEditTransactionScreen();
-  return pushScreen<boolean>((handle) => <EditTransactionScreen tx={tx} handle={handle} />, {
-    label: s.t('tx_edit'),
-  }).result;
-}
 
 /** The name of the account a transaction is booked on: its own, else the primary one, else a dash. */
 export function accountLabelOf(data: DashboardData, tx: Tx): string {
@@ -84,7 +76,7 @@ export async function showTransactionDetail(store: Container, title: string, s: 
     { label: s.t('tx_detail') },
   );
   const next = await handle.result;
-  if (next === 'edit') await openEditTransaction(tx, s);
+  if (next === 'edit') await openEditTransaction(tx, s).result;
   else if (next === 'delete') await deleteTransactionWithConfirm(store, s, tx);
 }
 

@@ -39,6 +39,32 @@ export function useStillShown(): ShownSignal {
   return handle?.signal ?? flag;
 }
 
+/** What an overlay shows and is called, as a view loaded on first use gives it. */
+export interface OverlayView<T> {
+  readonly render: (handle: OverlayHandle<T>) => ReactNode;
+  readonly label?: string;
+}
+
+/** The content of an overlay whose view is still loading: nothing until it is in. */
+export function LazyContent<T>({
+  handle,
+  loading,
+}: {
+  handle: OverlayHandle<T>;
+  loading: Promise<OverlayView<T>>;
+}) {
+  const [view, setView] = useState<OverlayView<T> | null>(null);
+  useEffect(() => {
+    loading.then(
+      (loaded) => {
+        if (!handle.signal.aborted) setView(loaded);
+      },
+      () => undefined,
+    );
+  }, [loading, handle]);
+  return view ? view.render(handle) : null;
+}
+
 /** Renders every open overlay above the app, and the snack bars one at a time. */
 export function OverlayHost({ stack }: { stack: OverlayStack }) {
   const entries = useSyncExternalStore(stack.subscribe, () => stack.current);

@@ -139,6 +139,13 @@ export class OverlayStack {
     return handle;
   }
 
+  /** Names an open overlay once its name is known (a view loaded on first use). */
+  relabel(handle: OverlayHandle<unknown>, label: string | undefined): void {
+    if (label === undefined || !this.entries.some((e) => e.handle === handle)) return;
+    this.entries = this.entries.map((e) => (e.handle === handle ? { ...e, label } : e));
+    this.emit();
+  }
+
   /** Closes every overlay and snack (tests). */
   closeAll(): void {
     this.closeWhere(() => true, true);

@@ -21,7 +21,7 @@ import type { Container } from '../../providers/container';
 import { dashboardProvider } from '../../providers/dashboard';
 import type { ApiClient, FileBytes } from '../../services/api_client';
 import { apiClientProvider } from '../../services/api_client_provider';
-import { confirmDialog } from '../../widgets/confirm_dialog';
+import { openConfirmDialog } from '../../widgets/confirm_dialog';
 import { GlassCard } from '../../widgets/GlassCard';
 import { openDialog, openSheet, showSnack, type OverlayHandle } from '../../app/overlay';
 import type { ShownSignal } from '../../app/overlay';
@@ -154,14 +154,14 @@ export async function maybeShowImportPrompt(
     return;
   }
   if (view.aborted) return;
-  const yes = await confirmDialog({
+  const yes = await openConfirmDialog({
     title: s.t('import_prompt_title'),
     lines: [s.t('import_prompt_body')],
     no: s.t('import_skip'),
     yes: s.t('import_transfer'),
-  });
+  }).result;
   await prefs.setBool(key, true);
-  if (yes && !view.aborted) await showImportSourcePicker(view, store, s);
+  if (yes === true && !view.aborted) await showImportSourcePicker(view, store, s);
 }
 
 const sheetSx = {
@@ -306,7 +306,7 @@ function ImportGuide({
 }
 
 /** The non-dismissible busy dialog; closed by its own handle. */
-export function showBusy(message: string): OverlayHandle<void> {
+export function openBusy(message: string): OverlayHandle<void> {
   return openDialog<void>(
     () => (
       <DialogContent sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
@@ -333,14 +333,14 @@ async function pickAndPreview(
   }
   if (bytes.length === 0 || view.aborted) return;
   const api = () => store.get(apiClientProvider);
-  let busy = showBusy(s.t('import_analyzing'));
+  let busy = openBusy(s.t('import_analyzing'));
   try {
     const preview = await source.preview(api(), bytes, convert, file.name);
     if (view.aborted) return busy.close();
     busy.close();
     const yes = await confirmPreview(store, s, preview);
     if (!yes || view.aborted) return;
-    busy = showBusy(s.t('import_busy'));
+    busy = openBusy(s.t('import_busy'));
     const result = await source.run(api(), bytes, convert, file.name);
     await reloadOrRaise(store);
     busy.close();
@@ -391,10 +391,10 @@ async function confirmPreview(store: Container, s: S, preview: ZenMoneyImportRes
         .replace('{to}', shortDate(preview.dateTo, language)),
     );
   }
-  return confirmDialog({
+  return openConfirmDialog({
     title: s.t('import_preview_title'),
     lines,
     no: s.t('cancel'),
     yes: s.t('import_confirm'),
-  });
+  }).result.then((answer) => answer === true);
 }

@@ -26,7 +26,7 @@ import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { TransactionHistoryList } from '../../widgets/TransactionHistoryList';
 import { useStillShown } from '../../app/overlay';
 import { bottomBarHeight } from '../../app/bottom_bar';
-import { showAddTransactionSheet, showMandatoryPaymentsSheet, warmHomeSheets } from '../../app/lazy_sheets';
+import { openAddTransactionSheet, openMandatoryPaymentsSheet, warmHomeSheets } from '../../app/lazy_sheets';
 import { NotificationsScreen } from '../inbox/NotificationsScreen';
 import { scanReceipt } from '../transactions/receipt_scan';
 import { useTexts } from '../../providers/texts';
@@ -133,13 +133,13 @@ function HomeBody({ data }: { data: DashboardData }) {
           <ActionChip
             label={`+ ${s.t('income')}`}
             color={palette.secondary}
-            onTap={() => void showAddTransactionSheet(true)}
+            onTap={() => openAddTransactionSheet(true)}
           />
           <ActionChip
             label={`- ${s.t('expense')}`}
             color={palette.error}
             textColor={expenseText}
-            onTap={() => void showAddTransactionSheet(false)}
+            onTap={() => openAddTransactionSheet(false)}
           />
         </Box>
 
@@ -149,7 +149,7 @@ function HomeBody({ data }: { data: DashboardData }) {
           <Button
             variant="outlined"
             fullWidth
-            onClick={() => void showMandatoryPaymentsSheet()}
+            onClick={() => openMandatoryPaymentsSheet()}
             sx={{
               borderRadius: '14px',
               py: 1.25,

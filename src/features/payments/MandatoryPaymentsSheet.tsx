@@ -24,7 +24,7 @@ import { apiClientProvider } from '../../services/api_client_provider';
 import { apiErrorMessage } from '../../services/api_errors';
 import { AccountPickerField } from '../../widgets/AccountPickerField';
 import { GlassCard } from '../../widgets/GlassCard';
-import { openDialog, openSheet, showSnack, type OverlayHandle } from '../../app/overlay';
+import { openDialog, openSheet, showSnack, type OverlayHandle, type OverlayView } from '../../app/overlay';
 import { SelectField, codeOptions } from '../../widgets/SelectField';
 import { useStillShown, type ShownSignal } from '../../app/overlay';
 import {
@@ -37,9 +37,13 @@ import {
 } from './mandatory_payments';
 import { useTexts } from '../../providers/texts';
 
-/** The monthly mandatory payments in a bottom sheet; settles when it closes. */
-export async function showMandatoryPaymentsSheet(): Promise<void> {
-  await openSheet<void>((handle) => <MandatorySheet handle={handle} />).result;
+/** The monthly mandatory payments in a bottom sheet. */
+export function mandatoryPaymentsSheetView(): OverlayView<void> {
+  return { render: (handle) => <MandatorySheet handle={handle} /> };
+}
+
+export function openMandatoryPaymentsSheet(): OverlayHandle<void> {
+  return openSheet<void>(mandatoryPaymentsSheetView().render);
 }
 
 /**

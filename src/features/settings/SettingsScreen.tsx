@@ -38,8 +38,8 @@ import { apiClientProvider } from '../../services/api_client_provider';
 import { apiErrorMessage } from '../../services/api_errors';
 import { clearUserData } from '../../services/local_db';
 import { StoreUpdateNotifier, storeUpdateProvider } from '../../services/store_update';
-import { showAdditionalCurrencyPicker, showCurrencySearchPicker } from '../../widgets/currency_pickers';
-import { confirmDialog } from '../../widgets/confirm_dialog';
+import { openAdditionalCurrencyPicker, openCurrencySearchPicker } from '../../widgets/currency_pickers';
+import { openConfirmDialog } from '../../widgets/confirm_dialog';
 import { GlassCard } from '../../widgets/GlassCard';
 import { openDialog, pushScreen, showSnack } from '../../app/overlay';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
@@ -146,18 +146,18 @@ function AccountSection({ data, s, store, tab }: SectionProps) {
     if (!tab.aborted) void showSnack(s.t('account_saved'));
   };
   const pickPrimary = async () => {
-    const code = await showCurrencySearchPicker(s, user.settingsCurrency, s.t('primary_ccy'));
-    if (code === null) return;
+    const code = await openCurrencySearchPicker(s, user.settingsCurrency, s.t('primary_ccy')).result;
+    if (code === undefined) return;
     await dashboard().updateLocalPreferences({ selectedCurrency: code }).catch(reportFailure);
   };
   const pickAdditional = async () => {
-    const list = await showAdditionalCurrencyPicker(
+    const list = await openAdditionalCurrencyPicker(
       user.settingsCurrency,
       s,
       user.additionalCurrencies,
       s.t('extra_ccy'),
-    );
-    if (list === null) return;
+    ).result;
+    if (list === undefined) return;
     await dashboard().updateLocalPreferences({ additionalCurrencies: list }).catch(reportFailure);
   };
   const chooseLanguage = (language: string) => {
@@ -369,13 +369,13 @@ function AppVersionTile() {
 }
 
 async function confirmLogout(tab: ShownSignal, store: Container, s: S): Promise<void> {
-  const yes = await confirmDialog({
+  const yes = await openConfirmDialog({
     title: s.t('logout_only'),
     lines: [s.t('logout_confirm')],
     no: s.t('cancel'),
     yes: s.t('logout_only'),
-  });
-  if (!yes || tab.aborted) return;
+  }).result;
+  if (yes !== true || tab.aborted) return;
   await notifierOf(store, SessionNotifier).logout();
 }
 
@@ -424,14 +424,14 @@ function confirmDeleteAccount(tab: ShownSignal, store: Container, s: S, userId: 
   return deleteAccountFlow({
     tab,
     s,
-    confirm: () =>
-      confirmDialog({
+    confirm: async () =>
+      (await openConfirmDialog({
         title: s.t('delete_account'),
         lines: [s.t('delete_account_confirm')],
         no: s.t('cancel'),
         yes: s.t('delete'),
         destructive: true,
-      }),
+      }).result) === true,
     openProgress: () =>
       openDialog<void>(
         () => (

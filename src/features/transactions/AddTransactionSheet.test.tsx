@@ -15,7 +15,7 @@ import {
   memoryPlatformForTests,
 } from '../../../tests/support/test_screen';
 import { buildAddSheetTx, type AddSheetInput } from './add_transaction';
-import { showAddTransactionSheet } from './AddTransactionSheet';
+import { openAddTransactionSheet } from './AddTransactionSheet';
 
 const calls = vi.hoisted(() => ({ saveTransaction: vi.fn(async (_row: unknown) => undefined) }));
 vi.mock('../../providers/dashboard', async () =>
@@ -88,7 +88,7 @@ describe('the row the sheet saves', () => {
 describe('add sheet', () => {
   const open = async (data = testDashboard({ accounts }), isIncome = false) => {
     renderWithDashboard(dashboardModule.dashboardProvider, data);
-    act(() => void showAddTransactionSheet(isIncome));
+    act(() => void openAddTransactionSheet(isIncome));
     return screen.findByRole('form');
   };
   const select = (label: string) => screen.getByLabelText(label) as HTMLSelectElement;

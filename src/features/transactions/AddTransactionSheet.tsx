@@ -15,7 +15,7 @@ import { apiErrorMessage } from '../../services/api_errors';
 import { LocalStore } from '../../services/local_store';
 import { AccountPickerField } from '../../widgets/AccountPickerField';
 import { GlassCard } from '../../widgets/GlassCard';
-import { openSheet, showSnack, type OverlayHandle } from '../../app/overlay';
+import { openSheet, showSnack, type OverlayHandle, type OverlayView } from '../../app/overlay';
 import { SelectField, codeOptions } from '../../widgets/SelectField';
 import {
   addSheetCurrencyOptions,
@@ -25,9 +25,13 @@ import {
 } from './add_transaction';
 import { useTexts } from '../../providers/texts';
 
-/** Opens the quick form for one income or expense; settles when it closes. */
-export async function showAddTransactionSheet(isIncome: boolean): Promise<void> {
-  await openSheet<void>((handle) => <AddTransactionSheet isIncome={isIncome} handle={handle} />).result;
+/** The quick form for one income or expense. */
+export function addTransactionSheetView(isIncome: boolean): OverlayView<void> {
+  return { render: (handle) => <AddTransactionSheet isIncome={isIncome} handle={handle} /> };
+}
+
+export function openAddTransactionSheet(isIncome: boolean): OverlayHandle<void> {
+  return openSheet<void>(addTransactionSheetView(isIncome).render);
 }
 
 export function AddTransactionSheet({

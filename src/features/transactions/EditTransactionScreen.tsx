@@ -15,7 +15,7 @@ import { apiClientProvider } from '../../services/api_client_provider';
 import { apiErrorMessage } from '../../services/api_errors';
 import { AccountPickerField } from '../../widgets/AccountPickerField';
 import { GlassCard } from '../../widgets/GlassCard';
-import { showSnack, type OverlayHandle } from '../../app/overlay';
+import { showSnack, type OverlayHandle, type OverlayView } from '../../app/overlay';
 import { ScreenAppBar } from './ScreenAppBar';
 import { SelectField, codeOptions } from '../../widgets/SelectField';
 import {
@@ -34,6 +34,11 @@ import { saveButton } from './ReceiptConfirmScreen';
 import { useTexts } from '../../providers/texts';
 
 /** Changes a transaction the server already stores; the change is sent at once, so it needs a connection. */
+/** The edit screen of a transaction, for a pushed screen; its result is true once saved. */
+export function editTransactionScreenView(tx: Tx): OverlayView<boolean> {
+  return { render: (handle) => <EditTransactionScreen tx={tx} handle={handle} /> };
+}
+
 export function EditTransactionScreen({ tx, handle }: { tx: Tx; handle: OverlayHandle<boolean> }) {
   const store = useStore();
   const data = valueOf(useAtomValue(dashboardProvider));

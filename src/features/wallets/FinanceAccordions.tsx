@@ -28,7 +28,7 @@ import type { S } from '../../core/translations';
 import type { AppLiability } from '../../models/app_liability';
 import type { DashboardData } from '../../models/dashboard_data';
 import type { FinanceAccount } from '../../models/finance_account';
-import { showAccountEditor, showLiabilityEditor, showTransferSheet } from '../../app/lazy_sheets';
+import { openAccountEditor, openLiabilityEditor, openTransferSheet } from '../../app/lazy_sheets';
 import { labelForAccountKind } from './finance_forms';
 import { financeContext } from './finance_context';
 import { useTexts } from '../../providers/texts';
@@ -50,7 +50,7 @@ export function FinanceAccordions({ data }: { data: DashboardData }) {
   const s = useTexts();
 
   const transfer = () => {
-    if (data.accounts.length > 1) showTransferSheet(ctx, data).catch(ignore);
+    if (data.accounts.length > 1) openTransferSheet(ctx, data);
     else showSnack(s.t('acc_need_two')).catch(ignore);
   };
 
@@ -61,7 +61,7 @@ export function FinanceAccordions({ data }: { data: DashboardData }) {
         addLabel={s.t('acc_add')}
         open={accountsOpen}
         onToggle={() => setAccountsOpen((o) => !o)}
-        onAdd={() => showAccountEditor(ctx, data).catch(ignore)}
+        onAdd={() => openAccountEditor(ctx, data)}
       >
         {data.accounts.length === 0 ? (
           <EmptyText text={s.t('acc_empty')} />
@@ -73,7 +73,7 @@ export function FinanceAccordions({ data }: { data: DashboardData }) {
                   key={account.id}
                   account={account}
                   s={s}
-                  onTap={() => showAccountEditor(ctx, data, { existing: account }).catch(ignore)}
+                  onTap={() => openAccountEditor(ctx, data, { existing: account })}
                 />
               ))}
             </List>
@@ -94,7 +94,7 @@ export function FinanceAccordions({ data }: { data: DashboardData }) {
         addLabel={s.t('lia_add')}
         open={liabilitiesOpen}
         onToggle={() => setLiabilitiesOpen((o) => !o)}
-        onAdd={() => showLiabilityEditor(ctx, data).catch(ignore)}
+        onAdd={() => openLiabilityEditor(ctx, data)}
       >
         {data.liabilities.length === 0 ? (
           <EmptyText text={s.t('lia_empty')} />
@@ -105,7 +105,7 @@ export function FinanceAccordions({ data }: { data: DashboardData }) {
                 key={liability.id}
                 liability={liability}
                 s={s}
-                onTap={() => showLiabilityEditor(ctx, data, { existing: liability }).catch(ignore)}
+                onTap={() => openLiabilityEditor(ctx, data, { existing: liability })}
               />
             ))}
           </List>

@@ -8,7 +8,7 @@ import type { DashboardData } from '../../models/dashboard_data';
 import { apiErrorMessage } from '../../services/api_errors';
 import { fieldSx } from '../../widgets/accent_text';
 import { GlassCard } from '../../widgets/GlassCard';
-import { openSheet, showSnack, type OverlayHandle } from '../../app/overlay';
+import { openSheet, showSnack, type OverlayHandle, type OverlayView } from '../../app/overlay';
 import { textsFor, type FinanceContext } from './finance_context';
 
 export {
@@ -30,16 +30,20 @@ export interface SheetBase {
   readonly s: S;
 }
 
-/** Opens a finance sheet titled by `titleKey`; completes when it closes. */
-export async function openFinanceSheet(
+/** The view of a finance sheet titled by `titleKey`. */
+export function financeSheetView(
   ctx: FinanceContext,
   data: DashboardData,
   titleKey: TranslationKey,
   render: (base: SheetBase) => ReactNode,
-): Promise<void> {
+): OverlayView<void> {
   const s = textsFor(data);
-  const handle = openSheet<void>((h) => render({ ctx, data, handle: h, s }), { label: s.t(titleKey) });
-  await handle.result;
+  return { render: (h) => render({ ctx, data, handle: h, s }), label: s.t(titleKey) };
+}
+
+/** Opens a finance sheet's view. */
+export function openFinanceSheet(view: OverlayView<void>): OverlayHandle<void> {
+  return openSheet<void>(view.render, { label: view.label });
 }
 
 /**
