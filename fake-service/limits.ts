@@ -106,3 +106,9 @@ export function moneyWithinLimit(store: Store) {
     },
   };
 }
+
+/**
+ * Histories can be large: an exported file, or the sync batch, which carries every row that waited
+ * offline. Only those routes take bodies this big.
+ */
+export const HISTORY_BODY_LIMIT = 64 * 1024 * 1024;

@@ -152,7 +152,7 @@ describe('API replies', () => {
     }
   });
 
-  it('take JSON bodies up to 1 MiB; only the history uploads take more', async () => {
+  it('take JSON bodies up to 1 MiB; only the history uploads and the sync batch take more', async () => {
     const [me] = await svc.seedUsers({ users: [{ email: 'limits@test.dev' }] });
     const U = `${svc.base}/api/v1/users/${me.userId}`;
     const auth = { authorization: `Bearer ${me.accessToken}` };
@@ -166,8 +166,21 @@ describe('API replies', () => {
       });
     expect((await post('/transactions', padded(1000 * 1000), 'application/json')).status).toBe(201);
     expect((await post('/transactions', padded(1024 * 1024), 'application/json')).status).toBe(413);
-    const sync = JSON.stringify({ transactions: [], pad: 'x'.repeat(2 * 1024 * 1024) });
-    expect((await post('/transactions/sync', sync, 'application/json')).status).toBe(413);
+    // The batch carries every row that waited offline, so a long offline spell must still go up.
+    const rows = Array.from({ length: 6000 }, (_, i) => ({
+      id: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
+      amount: '1.00',
+      original_currency: 'USD',
+      category: 'food',
+      created_at: '2025-03-10T10:00:00Z',
+      items_json: [{ type: 'comment', text: 'x'.repeat(200) }],
+    }));
+    const sync = JSON.stringify({ transactions: rows });
+    expect(sync.length).toBeGreaterThan(1024 * 1024);
+    const synced = await post('/transactions/sync', sync, 'application/json');
+    expect(synced.status).toBe(200);
+    const answer = (await synced.json()) as { synced: unknown[]; failed: unknown[] };
+    expect([answer.synced.length, answer.failed.slice(0, 1)]).toEqual([6000, []]);
 
     const history = new FormData();
     history.append('file', new Blob(['date;amount;currency\n'.padEnd(3 * 1024 * 1024, ' ')]), 'export.csv');

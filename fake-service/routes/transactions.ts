@@ -31,7 +31,7 @@ import {
   timeText,
   txJson,
 } from '../ledger';
-import { beyondLimit } from '../limits';
+import { beyondLimit, HISTORY_BODY_LIMIT } from '../limits';
 import { nowIso, type Store, type TxRec, type UserData } from '../store';
 
 const DUPLICATE_UUID = 'A transaction with this client_uuid already exists';
@@ -201,7 +201,7 @@ export function transactionRoutes(app: FastifyInstance, ctx: Ctx): void {
     return OK;
   });
 
-  app.post('/transactions/sync', async (req) => {
+  app.post('/transactions/sync', { bodyLimit: HISTORY_BODY_LIMIT }, async (req) => {
     const data = me(req);
     const body = bodyObject(req.body);
     const rows = optList(body, 'transactions');

@@ -134,8 +134,7 @@ function categoryFor(data: UserData, row: ImportedRow): string {
 
 /** A receipt photo is at most 10 MiB, with room for the form around it. */
 const RECEIPT_BODY_LIMIT = 11 * 1024 * 1024;
-/** Exported histories can be large; only these routes take bodies this big. */
-const IMPORT_BODY_LIMIT = 64 * 1024 * 1024;
+import { HISTORY_BODY_LIMIT as IMPORT_BODY_LIMIT } from '../limits';
 
 /** The receipt photo upload (any image reads as the same shop receipt) and the history imports. */
 export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {

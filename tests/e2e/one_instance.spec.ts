@@ -1,6 +1,6 @@
 // One app instance per device: a second tab, or a browser whose Web Locks are missing or failing,
 // shows the notice instead of a second app, and its retry starts the app once the lock can be had.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { de } from '../../src/core/strings/de';
 import { en } from '../../src/core/strings/en';
 import { resetService, signedInDevice } from './helpers';

@@ -6,7 +6,7 @@ import Snackbar from '@mui/material/Snackbar';
 import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { palette } from '../../core/theme';
 import { watchKeyboardInset } from '../../platform/viewport';
-import type { OverlayEntry, OverlayHandle, OverlayStack, ShownSignal } from './stack';
+import type { OverlayEntry, OverlayHandle, OverlayStack, ShownSignal, SnackEntry } from './stack';
 
 const HandleContext = createContext<OverlayHandle<unknown> | null>(null);
 
@@ -65,23 +65,37 @@ export function LazyContent<T>({
   return view ? view.render(handle) : null;
 }
 
-/** Renders every open overlay above the app, and the snack bars one at a time. */
+/**
+ * Renders every open overlay above the app, and the snack bars one at a time. A snack bar is drawn inside
+ * the top overlay: an open dialog hides everything outside itself from assistive technology, so a message
+ * drawn there would never be announced.
+ */
 export function OverlayHost({ stack }: { stack: OverlayStack }) {
   const entries = useSyncExternalStore(stack.subscribe, () => stack.current);
   const snacks = useSyncExternalStore(stack.subscribe, () => stack.currentSnacks);
+  const snack = snacks[0];
+  const top = entries[entries.length - 1];
   return (
     <>
       {entries.map((entry) => (
         <HandleContext.Provider key={entry.handle.id} value={entry.handle}>
-          <EntryView entry={entry} stack={stack} />
+          <EntryView entry={entry} stack={stack} snack={entry === top ? snack : undefined} />
         </HandleContext.Provider>
       ))}
-      <SnackView key={snacks[0]?.id ?? 0} snack={snacks[0]} />
+      {!top && <SnackView key={snack?.id ?? 0} snack={snack} />}
     </>
   );
 }
 
-function EntryView({ entry, stack }: { entry: OverlayEntry; stack: OverlayStack }) {
+function EntryView({
+  entry,
+  stack,
+  snack,
+}: {
+  entry: OverlayEntry;
+  stack: OverlayStack;
+  snack?: SnackEntry;
+}) {
   const { handle } = entry;
   const dismiss = () => stack.dismiss(handle);
   const content = entry.render(handle);
@@ -101,6 +115,7 @@ function EntryView({ entry, stack }: { entry: OverlayEntry; stack: OverlayStack 
           }}
         >
           {content}
+          <SnackView key={snack?.id ?? 0} snack={snack} />
         </Dialog>
       );
     case 'sheet':
@@ -108,6 +123,8 @@ function EntryView({ entry, stack }: { entry: OverlayEntry; stack: OverlayStack 
         <Modal open onClose={dismiss} aria-label={entry.label}>
           <Slide direction="up" in appear>
             <Box sx={sheetFrame}>
+              {/* Above the panel, so a message never covers the sheet's own controls. */}
+              <SnackView key={snack?.id ?? 0} snack={snack} inFlow />
               <KeyboardLift>{content}</KeyboardLift>
             </Box>
           </Slide>
@@ -116,7 +133,10 @@ function EntryView({ entry, stack }: { entry: OverlayEntry; stack: OverlayStack 
     case 'screen':
       return (
         <Modal open onClose={dismiss} hideBackdrop aria-label={entry.label}>
-          <Box sx={screenFrame}>{content}</Box>
+          <Box sx={screenFrame}>
+            {content}
+            <SnackView key={snack?.id ?? 0} snack={snack} />
+          </Box>
         </Modal>
       );
   }
@@ -169,7 +189,7 @@ function useKeyboardInset(): number {
   return inset;
 }
 
-function SnackView({ snack }: { snack?: { message: string; durationMs: number; done: () => void } }) {
+function SnackView({ snack, inFlow = false }: { snack?: SnackEntry; inFlow?: boolean }) {
   if (!snack) return null;
   return (
     <Snackbar
@@ -180,7 +200,20 @@ function SnackView({ snack }: { snack?: { message: string; durationMs: number; d
         if (reason !== 'clickaway') snack.done();
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ bottom: { xs: 96 } }}
+      sx={inFlow ? snackInFlow : { bottom: { xs: 96 } }}
     />
   );
 }
+
+const snackInFlow = {
+  position: 'relative',
+  inset: 'auto',
+  transform: 'none',
+  flexShrink: 0,
+  width: '100%',
+  maxWidth: 480,
+  mx: 'auto',
+  px: 1,
+  pb: 1,
+  boxSizing: 'border-box',
+} as const;

@@ -415,4 +415,6 @@ export const de: TranslationTable = {
   second_tab_title: 'Quillmoor ist schon geöffnet',
   second_tab_body:
     'Die App kann nur einmal gleichzeitig laufen, damit deine Daten stimmig bleiben. Schließe Quillmoor im anderen Tab oder Fenster und tippe dann auf „Wiederholen“.',
+  // Home: the bell's name tells the unread count
+  notifications_unread: 'Benachrichtigungen, ungelesen: {n}',
 };

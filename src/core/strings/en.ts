@@ -409,6 +409,8 @@ export const en = {
   second_tab_title: 'Quillmoor is already open',
   second_tab_body:
     'Only one copy of the app can run at a time, so that your data stays consistent. Close Quillmoor in the other tab or window, then tap Retry.',
+  // Home: the bell's name tells the unread count
+  notifications_unread: 'Notifications, unread: {n}',
 } as const;
 
 export type TranslationKey = keyof typeof en;

@@ -411,4 +411,6 @@ export const ru: TranslationTable = {
   second_tab_title: 'Quillmoor уже открыт',
   second_tab_body:
     'Одновременно может работать только одна копия приложения — так ваши данные остаются согласованными. Закройте Quillmoor в другой вкладке или окне и нажмите «Повторить».',
+  // Home: the bell's name tells the unread count
+  notifications_unread: 'Уведомления, непрочитанных: {n}',
 };

@@ -412,4 +412,6 @@ export const sr: TranslationTable = {
   second_tab_title: 'Quillmoor je već otvoren',
   second_tab_body:
     'Istovremeno može da radi samo jedna kopija aplikacije, da bi tvoji podaci ostali usklađeni. Zatvori Quillmoor u drugoj kartici ili prozoru, pa dodirni „Pokušaj ponovo“.',
+  // Home: the bell's name tells the unread count
+  notifications_unread: 'Obaveštenja, nepročitanih: {n}',
 };

@@ -220,11 +220,14 @@ function ActionChip({
 function NotificationsButton() {
   const inbox = valueOf(useAtomValue(inboxNotificationsProvider));
   const unread = inbox ? inbox.filter((n) => !n.read).length : 0;
-  const label = useTexts().t('notifications_inbox');
+  const s = useTexts();
+  const label = s.t('notifications_inbox');
+  // The badge is only drawn: the count must be in the button's name to be heard.
+  const name = unread > 0 ? s.t('notifications_unread').replace('{n}', String(unread)) : label;
   return (
     <Tooltip title={label}>
       <IconButton
-        aria-label={label}
+        aria-label={name}
         onClick={() =>
           void pushScreen<void>((h) => <NotificationsScreen handle={h} />, { label }).result.catch(
             () => undefined,
