@@ -2,7 +2,8 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import type { PrimitiveAtom } from 'jotai';
 import { describe, expect, it, vi } from 'vitest';
-import { memoryPlatformForTests, renderWithDashboard, testDashboard } from '../../tests/support/test_screen';
+import { memoryPlatformForTests, renderWithDashboard } from '../../tests/support/test_screen';
+import { testDashboard } from '../../tests/support/dashboards';
 import type { DashboardData } from '../models/dashboard_data';
 import { asyncData, asyncError, asyncLoading, type AsyncValue } from '../providers/async_value';
 import { dashboardProvider } from '../providers/dashboard';

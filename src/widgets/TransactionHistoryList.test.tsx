@@ -6,12 +6,8 @@ import { S } from '../core/translations';
 import { GoogleStatus } from '../models/google_status';
 import * as dashboardModule from '../providers/dashboard';
 import { dragSwipeOffset, snapSwipeOffset, SwipeActionTile } from './SwipeActionTile';
-import {
-  renderWithDashboard,
-  testDashboard,
-  testTx,
-  memoryPlatformForTests,
-} from '../../tests/support/test_screen';
+import { renderWithDashboard, memoryPlatformForTests } from '../../tests/support/test_screen';
+import { testDashboard, testTx } from '../../tests/support/dashboards';
 import { showTransactionDetail, TransactionHistoryList } from './TransactionHistoryList';
 
 const calls = vi.hoisted(() => ({ deleteTransaction: vi.fn(async () => undefined) }));

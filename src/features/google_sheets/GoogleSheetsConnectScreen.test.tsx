@@ -8,7 +8,8 @@ import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory
 import * as dashboardModule from '../../providers/dashboard';
 import { HttpFailure } from '../../services/http_failure';
 import { overlays } from '../../app/overlay';
-import { closeAllOverlays, renderWithDashboard, testDashboard } from '../../../tests/support/test_screen';
+import { closeAllOverlays, renderWithDashboard } from '../../../tests/support/test_screen';
+import { testDashboard } from '../../../tests/support/dashboards';
 import { openGoogleSheetsConnect } from './GoogleSheetsConnectScreen';
 
 const api = vi.hoisted(() => ({

@@ -7,7 +7,8 @@ import { installPlatform } from '../../platform/registry';
 import * as dashboardModule from '../../providers/dashboard';
 import { ApiClient } from '../../services/api_client';
 import { overlays, type OverlayHandle } from '../../app/overlay';
-import { closeAllOverlays, renderWithDashboard, testDashboard } from '../../../tests/support/test_screen';
+import { closeAllOverlays, renderWithDashboard } from '../../../tests/support/test_screen';
+import { testDashboard } from '../../../tests/support/dashboards';
 import { CategoriesScreen } from './CategoriesScreen';
 
 const calls = vi.hoisted(() => ({ reload: vi.fn(async () => undefined) }));

@@ -11,9 +11,9 @@ import { overlays } from '../../app/overlay';
 import {
   closeAllOverlays,
   renderWithDashboard,
-  testDashboard,
   memoryPlatformForTests,
 } from '../../../tests/support/test_screen';
+import { testDashboard } from '../../../tests/support/dashboards';
 import { buildAddSheetTx, type AddSheetInput } from './add_transaction';
 import { openAddTransactionSheet } from './AddTransactionSheet';
 

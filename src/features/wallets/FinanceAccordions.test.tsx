@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { acct, financeDashboard, liability } from '../../../tests/support/finance_fixtures';
+import { acct, financeDashboard, liability } from '../../../tests/support/dashboards';
 import { FinanceAccordions } from './FinanceAccordions';
 import { overlays } from '../../app/overlay';
 import { dashboardProvider } from '../../providers/dashboard';
@@ -24,6 +24,9 @@ afterEach(() => {
   cleanup();
 });
 
+// The sheets' chunks load on first use: give a busy machine time for them.
+const chunk = { timeout: 10_000 };
+
 describe('the finance panels', () => {
   it('start closed, and open the new-record editors from their closed cards', async () => {
     show();
@@ -32,10 +35,10 @@ describe('the finance panels', () => {
     );
     expect(screen.queryByText('No wallets yet — add cash or a card')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Add account' }));
-    await waitFor(() => expect(overlays.current.map((e) => e.label)).toEqual(['Wallets & savings']));
+    await waitFor(() => expect(overlays.current.map((e) => e.label)).toEqual(['Wallets & savings']), chunk);
     act(() => overlays.closeAll());
     fireEvent.click(screen.getByRole('button', { name: 'Add loan or debt' }));
-    await waitFor(() => expect(overlays.current.map((e) => e.label)).toEqual(['Obligations']));
+    await waitFor(() => expect(overlays.current.map((e) => e.label)).toEqual(['Obligations']), chunk);
   });
 
   it('show only the empty texts without records, and no transfer button', () => {
@@ -59,7 +62,7 @@ describe('the finance panels', () => {
     show(financeDashboard({ accounts: [acct({ id: 1 }), acct({ id: 2 })] }));
     toggle('Wallets & savings');
     fireEvent.click(screen.getByRole('button', { name: 'Transfer' }));
-    await waitFor(() => expect(overlays.current.map((e) => e.label)).toEqual(['Transfer']));
+    await waitFor(() => expect(overlays.current.map((e) => e.label)).toEqual(['Transfer']), chunk);
   });
 
   it('describe each account by kind, daily interest (by rate alone) and shown balance', () => {

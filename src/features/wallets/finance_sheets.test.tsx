@@ -5,7 +5,7 @@ import type { DashboardData } from '../../models/dashboard_data';
 import { HttpFailure } from '../../services/http_failure';
 import { OverlayHost, overlays } from '../../app/overlay';
 import { openAccountEditor } from './AccountEditorSheet';
-import { acct, financeDashboard, liability } from '../../../tests/support/finance_fixtures';
+import { acct, financeDashboard, liability } from '../../../tests/support/dashboards';
 import type { FinanceApi, FinanceContext, ReloadFailure } from './finance_sheet';
 import { openLiabilityEditor } from './loan_and_debt_editor';
 
