@@ -5,22 +5,22 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { AppConfig } from '../../core/config';
 import { GoogleStatus } from '../../models/google_status';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory_platform';
-import * as dashboardModule from '../../providers/dashboard';
 import { HttpFailure } from '../../services/http_failure';
 import { overlays } from '../../app/overlay';
-import { closeAllOverlays, renderWithDashboard } from '../../../tests/support/test_screen';
+import { closeAllOverlays } from '../../../tests/support/test_screen';
 import { testDashboard } from '../../../tests/support/dashboards';
 import { openGoogleSheetsConnect } from './GoogleSheetsConnectScreen';
+import { renderOverDashboard } from '../../../tests/support/dashboard_port';
+import type { DashboardData } from '../../models/dashboard_data';
+import type { ReactNode } from 'react';
 
 const api = vi.hoisted(() => ({
   googleStatus: vi.fn(),
   setGoogleSheet: vi.fn(),
   disconnectGoogleSheet: vi.fn(),
 }));
-const calls = vi.hoisted(() => ({ reload: vi.fn(async () => undefined) }));
-vi.mock('../../providers/dashboard', async () =>
-  (await import('../../../tests/support/test_screen')).mockDashboardModule(calls),
-);
+const calls = { reload: vi.fn(async () => undefined) };
+const show = (data: DashboardData | null, ui?: ReactNode) => renderOverDashboard(data, ui, calls);
 vi.mock('../../services/api_client_provider', async () => ({
   apiClientProvider: (await import('jotai')).atom(api),
 }));
@@ -44,7 +44,7 @@ afterEach(() => {
 const connected = GoogleStatus.fromJson({ connected: true, spreadsheet_url: 'https://sheet/dashboard' });
 
 function open(google = connected) {
-  const view = renderWithDashboard(dashboardModule.dashboardProvider, testDashboard({ google }));
+  const view = show(testDashboard({ google }));
   let handle!: ReturnType<typeof openGoogleSheetsConnect>;
   act(() => {
     handle = openGoogleSheetsConnect();

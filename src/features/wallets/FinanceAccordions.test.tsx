@@ -1,18 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { acct, financeDashboard, liability } from '../../../tests/support/dashboards';
 import { FinanceAccordions } from './FinanceAccordions';
 import { overlays } from '../../app/overlay';
-import { dashboardProvider } from '../../providers/dashboard';
-import { renderWithDashboard } from '../../../tests/support/test_screen';
-
-vi.mock('../../providers/dashboard', async () =>
-  (await import('../../../tests/support/test_screen')).mockDashboardModule({}),
-);
+import { renderOverDashboard } from '../../../tests/support/dashboard_port';
 
 function show(data = financeDashboard()) {
-  renderWithDashboard(dashboardProvider, data, <FinanceAccordions data={data} />);
+  renderOverDashboard(data, <FinanceAccordions data={data} />);
 }
 
 // Amounts group thousands with a no-break space.
