@@ -12,6 +12,7 @@ import { valueOf } from '../providers/async_value';
 import { sessionProvider } from '../providers/session';
 import { sheetsWarningProvider, syncServiceProvider } from '../services/sync_service';
 import { GlowBackground } from '../widgets/GlowBackground';
+import { bottomBarHeight } from './bottom_bar';
 import { OfflineBanner } from './OfflineBanner';
 import { showSnack } from './overlay';
 import { HomeScreen } from '../features/home/HomeScreen';
@@ -77,6 +78,8 @@ export function AppShell() {
               sx={{
                 position: 'absolute',
                 inset: 0,
+                // How much of a tab's scroller the bar covers: a focused control is scrolled clear of it.
+                '--bar-clearance': `calc(${bottomBarHeight}px + env(safe-area-inset-bottom))`,
                 visibility: i === index ? 'visible' : 'hidden',
                 opacity: i === index ? 1 : 0,
               }}
@@ -92,7 +95,8 @@ export function AppShell() {
         </Box>
         <Box
           sx={{
-            position: 'absolute',
+            // Across the whole window, like the background; its buttons stay in the content column.
+            position: 'fixed',
             left: 0,
             right: 0,
             bottom: 0,

@@ -11,7 +11,7 @@ import type { Tx } from '../models/tx';
 import { SwipeActionTile } from './SwipeActionTile';
 import { deleteTransactionWithConfirm } from './transaction_dialogs';
 import { openEditTransaction } from '../app/lazy_sheets';
-import { TransactionTile } from './TransactionTile';
+import { ROW_RING_ROOM, TransactionTile } from './TransactionTile';
 export { iconForCategory } from './category_icon';
 export { SwipeActionTile } from './SwipeActionTile';
 export { TransactionTile } from './TransactionTile';
@@ -97,20 +97,23 @@ function HistoryRow({ row, data }: { row: Row; data: DashboardData }) {
     );
   const { tx } = row;
   return (
-    <SwipeActionTile
-      editLabel={s.t('tx_edit')}
-      deleteLabel={s.t('delete')}
-      onEdit={() => openEditTransaction(tx, s)}
-      onDelete={() => void deleteTransactionWithConfirm(store, s, tx).catch(() => undefined)}
-    >
-      <TransactionTile
-        tx={tx}
-        title={txTitle(data, tx)}
-        isIncome={data.isIncome(tx)}
-        currency={data.displayCurrency}
-        amount={data.toDisplay(tx.baseAmount)}
-      />
-    </SwipeActionTile>
+    // The row reaches past the list's edges by the room its content keeps for the focus ring.
+    <Box sx={{ mx: `-${ROW_RING_ROOM}px` }}>
+      <SwipeActionTile
+        editLabel={s.t('tx_edit')}
+        deleteLabel={s.t('delete')}
+        onEdit={() => openEditTransaction(tx, s)}
+        onDelete={() => void deleteTransactionWithConfirm(store, s, tx).catch(() => undefined)}
+      >
+        <TransactionTile
+          tx={tx}
+          title={txTitle(data, tx)}
+          isIncome={data.isIncome(tx)}
+          currency={data.displayCurrency}
+          amount={data.toDisplay(tx.baseAmount)}
+        />
+      </SwipeActionTile>
+    </Box>
   );
 }
 

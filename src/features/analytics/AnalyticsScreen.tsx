@@ -610,6 +610,5 @@ function chipSx(selected: boolean) {
     '&&:hover, &&.Mui-focusVisible': {
       backgroundColor: selected ? withAlpha(palette.primary, 0.35) : withAlpha(palette.white, 0.06),
     },
-    '&.Mui-focusVisible': { outline: `2px solid ${withAlpha(palette.primary, 0.7)}`, outlineOffset: 1 },
   };
 }

@@ -188,7 +188,7 @@ function DragHandle() {
 export async function showImportSourcePicker(view: ShownSignal, store: Container, s: S): Promise<void> {
   const chosen = await openSheet<ImportSource>(
     (h) => (
-      <Box sx={sheetSx} role="dialog" aria-label={s.t('import_source_title')}>
+      <Box sx={sheetSx}>
         <DragHandle />
         <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700 }}>
           {s.t('import_source_title')}
@@ -247,7 +247,7 @@ function ImportGuide({
 }) {
   const [convert, setConvert] = useState(true);
   return (
-    <Box sx={sheetSx} role="dialog" aria-label={s.t(source.guideTitle)}>
+    <Box sx={sheetSx}>
       <DragHandle />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <BrandMark source={source.name} />

@@ -19,6 +19,7 @@ import { notifierOf } from '../../providers/container';
 import { DashboardNotifier } from '../../providers/dashboard';
 import { inboxNotificationsProvider } from '../../providers/inbox';
 import { FinanceAccordions } from '../wallets/FinanceAccordions';
+import { focusIsLost } from '../../widgets/focus';
 import { GlassCard } from '../../widgets/GlassCard';
 import { NeonButton } from './NeonButton';
 import { pushScreen } from '../../app/overlay';
@@ -70,6 +71,13 @@ function HomeBody({ data }: { data: DashboardData }) {
   const shown = useStillShown();
   const s = useTexts();
   const prompted = useRef(false);
+  const heading = useRef<HTMLHeadingElement>(null);
+
+  useEffect(() => {
+    // The screen before (sign-in, the wizard) is gone with the focus it held: the reader starts here.
+    const el = heading.current;
+    if (el && focusIsLost(el)) el.focus({ preventScroll: true });
+  }, []);
 
   useEffect(() => {
     if (prompted.current) return;
@@ -104,6 +112,9 @@ function HomeBody({ data }: { data: DashboardData }) {
           gap: '14px',
         }}
       >
+        <Typography ref={heading} component="h1" tabIndex={-1} sx={visuallyHidden}>
+          {s.t('home')}
+        </Typography>
         <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
           <NotificationsButton />
         </Box>
@@ -184,6 +195,19 @@ function HomeBody({ data }: { data: DashboardData }) {
     </PullToRefresh>
   );
 }
+
+// Read by screen readers, takes no room on screen.
+const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  p: 0,
+  m: '-1px',
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+  border: 0,
+} as const;
 
 function ActionChip({
   label,
