@@ -110,7 +110,7 @@ test.describe('home tab', () => {
     await expect.poll(uploads, { timeout: 15_000 }).toBe(1);
     // A later pass has nothing left to send.
     await page.getByTestId('home-scroll').evaluate((el) => el.scrollTo(0, 0));
-    await settle(page);
+    await settle(page, { requests: true });
     expect(await uploads()).toBe(1);
   });
 

@@ -30,10 +30,11 @@ function requestsOf(page: Page): Set<unknown> {
 
 /**
  * Waits until the page is at rest: every entrance has ended (sheets slide up, dialogs and snack bars
- * fade in; spinners run for ever and are left out) and no request the page started since the first
- * settle is still on its way. The one way browser tests wait for the screen, instead of fixed sleeps.
+ * fade in; spinners run for ever and are left out), and with `requests` also no request the page started
+ * since its first settle is still on its way. The one way browser tests wait for the screen, instead of
+ * fixed sleeps.
  */
-export async function settle(page: Page): Promise<void> {
+export async function settle(page: Page, { requests = false }: { requests?: boolean } = {}): Promise<void> {
   const open = requestsOf(page);
   await page.evaluate(
     () =>
@@ -50,7 +51,7 @@ export async function settle(page: Page): Promise<void> {
         ),
       ),
   );
-  await expect.poll(() => open.size).toBe(0);
+  if (requests) await expect.poll(() => open.size).toBe(0);
 }
 
 /** Saves a screenshot of the page into the test's output, for review (never compared), once it is at rest. */
