@@ -22,6 +22,14 @@ export { StateError, type DashboardState } from './dashboard/core';
 export type { PreferenceChanges } from './dashboard/local_changes';
 export type { ServerLists } from './dashboard/sync_bridge';
 
+/**
+ * Sets the dashboard without its notifier: for a view shown over a given dashboard, with a fake notifier
+ * put in by `provideNotifier`.
+ */
+export function showDashboardState(store: Container, state: DashboardState): void {
+  store.set(dashboardState, state);
+}
+
 /** The signed-in user's dashboard; lives as long as the app. */
 export const dashboardProvider: Atom<DashboardState> = atom((get) => get(dashboardState));
 
