@@ -1,4 +1,5 @@
 import { Provider } from 'jotai';
+import { loadLanguage } from './core/languages';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { handOffAuthReturn } from './platform/app_links/browser';
@@ -12,7 +13,7 @@ import {
 import { installPlatform } from './platform/registry';
 import { appStore, notifierOf } from './providers/container';
 import { DashboardNotifier } from './providers/dashboard';
-import { LoginLangNotifier } from './providers/login_lang';
+import { detectLang, LOGIN_LANG, LoginLangNotifier } from './providers/login_lang';
 import { NotificationsNotifier } from './providers/notifications_switch';
 import { SessionNotifier } from './providers/session';
 import { QuillmoorApp } from './screens/QuillmoorApp';
@@ -40,6 +41,11 @@ async function start(): Promise<void> {
   requestPersistentStorage().catch(() => undefined);
   registerServiceWorker();
 
+  // The language the first screen shows: the stored sign-in language (the last user's), else the device's.
+  const firstLanguage = platform.prefs
+    .getString(LOGIN_LANG)
+    .then((stored) => loadLanguage(stored || detectLang()))
+    .catch(() => undefined);
   try {
     configureLocalDb({ open: platform.openSql, prefs: platform.prefs });
     await initLocalDb();
@@ -63,6 +69,7 @@ async function start(): Promise<void> {
 
   bindOverlayHistory(createBrowserHistory());
   const schemaVersion = await (await database()).getUserVersion();
+  await firstLanguage;
   root.render(
     <StrictMode>
       <Provider store={appStore}>

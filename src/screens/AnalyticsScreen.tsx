@@ -8,6 +8,7 @@ import Typography from '@mui/material/Typography';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import {
   lazy,
+  memo,
   Suspense,
   useCallback,
   useDeferredValue,
@@ -58,6 +59,7 @@ import { GlassCard } from '../widgets/GlassCard';
 import { openDialog, showSnack } from '../widgets/overlay';
 import { PullToRefresh } from '../widgets/PullToRefresh';
 import { TransactionHistoryList } from '../widgets/TransactionHistoryList';
+import { useWhileShown } from '../widgets/tab_shown';
 import { useStillShown, type ShownSignal } from '../widgets/use_still_shown';
 import { bottomBarHeight } from './AppShell';
 import { openGoogleSheetsConnect } from './GoogleSheetsConnectScreen';
@@ -170,7 +172,8 @@ const Fallback = ({ height }: { height: number }) => <Box sx={{ height }} />;
 
 export function AnalyticsScreen() {
   const store = useStore();
-  const data = valueOf(useAtomValue(dashboardProvider));
+  // Hidden, the tab keeps the figures it showed and recomputes once it is shown again.
+  const data = useWhileShown(valueOf(useAtomValue(dashboardProvider)));
   const language = useAtomValue(appLanguageProvider);
   if (!data) {
     return (
@@ -190,7 +193,7 @@ interface ArchiveState {
   hydrated: boolean;
 }
 
-function AnalyticsView({ store, data }: { store: Container; data: DashboardData }) {
+const AnalyticsView = memo(function AnalyticsView({ store, data }: { store: Container; data: DashboardData }) {
   const shown: ShownSignal = useStillShown();
   const dashboard = notifierOf(store, DashboardNotifier);
   const offline = useAtomValue(offlineModeProvider);
@@ -593,7 +596,7 @@ function AnalyticsView({ store, data }: { store: Container; data: DashboardData 
       </Box>
     </PullToRefresh>
   );
-}
+});
 
 function Note({ text }: { text: string }) {
   return (

@@ -16,12 +16,15 @@ import { sheetsWarningProvider, syncServiceProvider } from '../services/sync_ser
 import { GlowBackground } from '../widgets/GlowBackground';
 import { OfflineBanner } from '../widgets/OfflineBanner';
 import { showSnack } from '../widgets/overlay';
+import { TabShownContext, whenIdleAfterPaint } from '../widgets/tab_shown';
 import { HomeScreen } from './HomeScreen';
 
-// The first tab comes with the shell; the others are fetched right after it, so the first frame waits
-// only for the home tab. All three are mounted from the start and kept.
-const AnalyticsScreen = lazy(() => import('./AnalyticsScreen').then((m) => ({ default: m.AnalyticsScreen })));
-const SettingsScreen = lazy(() => import('./SettingsScreen').then((m) => ({ default: m.SettingsScreen })));
+// The first tab comes with the shell. The others mount when first shown and are kept; their chunks are
+// fetched at an idle moment after the home tab's first paint, so a tap on them opens at once.
+const loadAnalytics = () => import('./AnalyticsScreen');
+const loadSettings = () => import('./SettingsScreen');
+const AnalyticsScreen = lazy(() => loadAnalytics().then((m) => ({ default: m.AnalyticsScreen })));
+const SettingsScreen = lazy(() => loadSettings().then((m) => ({ default: m.SettingsScreen })));
 
 const tabs = [
   { key: 'home', Icon: HomeOutlined, Screen: HomeScreen },
@@ -35,6 +38,7 @@ export const bottomBarHeight = 80;
 export function AppShell() {
   const store = useStore();
   const [index, setIndex] = useState(0);
+  const [visited, setVisited] = useState<readonly number[]>([0]);
   const language = useAtomValue(appLanguageProvider);
   const s = new S(language);
 
@@ -49,6 +53,15 @@ export function AppShell() {
     showWarning();
     return store.sub(sheetsWarningProvider, showWarning);
   }, [store]);
+
+  useEffect(
+    () =>
+      whenIdleAfterPaint(() => {
+        loadAnalytics().catch(() => undefined);
+        loadSettings().catch(() => undefined);
+      }),
+    [],
+  );
 
   useEffect(
     () =>
@@ -82,9 +95,9 @@ export function AppShell() {
                 opacity: i === index ? 1 : 0,
               }}
             >
-              <Suspense fallback={null}>
-                <Screen />
-              </Suspense>
+              <TabShownContext value={i === index}>
+                <Suspense fallback={null}>{visited.includes(i) && <Screen />}</Suspense>
+              </TabShownContext>
             </Box>
           ))}
           <Box sx={{ position: 'absolute', left: 12, top: 4, pointerEvents: 'none' }}>
@@ -107,7 +120,10 @@ export function AppShell() {
           <BottomNavigation
             showLabels
             value={index}
-            onChange={(_, next: number) => setIndex(next)}
+            onChange={(_, next: number) => {
+              setIndex(next);
+              setVisited((was) => (was.includes(next) ? was : [...was, next]));
+            }}
             sx={{ height: 64, maxWidth: 480, mx: 'auto' }}
           >
             {tabs.map(({ key, Icon }, i) => (

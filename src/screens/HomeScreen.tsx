@@ -26,10 +26,10 @@ import { NeonButton } from '../widgets/NeonButton';
 import { pushScreen } from '../widgets/overlay';
 import { PullToRefresh } from '../widgets/PullToRefresh';
 import { TransactionHistoryList } from '../widgets/TransactionHistoryList';
+import { whenIdleAfterPaint } from '../widgets/tab_shown';
 import { useStillShown } from '../widgets/use_still_shown';
 import { bottomBarHeight } from './AppShell';
 import { showAddTransactionSheet, showMandatoryPaymentsSheet, warmHomeSheets } from './lazy_sheets';
-import { NotificationsScreen } from './NotificationsScreen';
 import { scanReceipt } from './receipt_scan';
 
 /** How many of the newest transactions the home tab lists. */
@@ -90,13 +90,13 @@ function HomeBody({ data }: { data: DashboardData }) {
   useEffect(() => {
     if (prompted.current) return;
     prompted.current = true;
-    // After the first frame, once per home body.
-    const frame = requestAnimationFrame(() => {
+    // Once per home body, at an idle moment after its first paint.
+    return whenIdleAfterPaint(() => {
       if (shown.aborted) return;
       void import('./import_flow').then((m) => m.maybeShowImportPrompt(store, s)).catch(() => undefined);
       warmHomeSheets();
+      import('./NotificationsScreen').catch(() => undefined);
     });
-    return () => cancelAnimationFrame(frame);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
@@ -240,9 +240,12 @@ function NotificationsButton({ language }: { language: string }) {
       <IconButton
         aria-label={label}
         onClick={() =>
-          void pushScreen<void>((h) => <NotificationsScreen handle={h} />, { label }).result.catch(
-            () => undefined,
-          )
+          void import('./NotificationsScreen')
+            .then(
+              ({ NotificationsScreen }) =>
+                pushScreen<void>((h) => <NotificationsScreen handle={h} />, { label }).result,
+            )
+            .catch(() => undefined)
         }
       >
         <Badge

@@ -27,6 +27,7 @@ import type { ReactNode } from 'react';
 import { ApiConfig } from '../core/config';
 import { currencyLabel } from '../core/app_options';
 import { palette } from '../core/theme';
+import { loadLanguage } from '../core/languages';
 import { S } from '../core/translations';
 import type { DashboardData } from '../models/dashboard_data';
 import { platform } from '../platform/registry';
@@ -45,6 +46,7 @@ import { confirmDialog } from '../widgets/confirm_dialog';
 import { GlassCard } from '../widgets/GlassCard';
 import { openDialog, pushScreen, showSnack } from '../widgets/overlay';
 import { PullToRefresh } from '../widgets/PullToRefresh';
+import { useWhileShown } from '../widgets/tab_shown';
 import { useStillShown, type ShownSignal } from '../widgets/use_still_shown';
 import { bottomBarHeight } from './AppShell';
 import { CategoriesScreen } from './CategoriesScreen';
@@ -82,7 +84,8 @@ const INSTALLED_VERSION = `${ApiConfig.appVersion}+${ApiConfig.appBuild}`;
 export function SettingsScreen() {
   const store = useStore();
   const tab = useStillShown();
-  const data = valueOf(useAtomValue(dashboardProvider));
+  // Hidden, the tab keeps what it showed and renders the change once it is shown again.
+  const data = useWhileShown(valueOf(useAtomValue(dashboardProvider)));
   const loginLang = useAtomValue(loginLangProvider);
   if (!data) {
     return (
@@ -166,8 +169,10 @@ function AccountSection({ data, s, store, tab }: SectionProps) {
     await dashboard().updateLocalPreferences({ additionalCurrencies: list }).catch(reportFailure);
   };
   const chooseLanguage = (language: string) => {
-    void dashboard()
-      .updateLocalPreferences({ language })
+    // Loaded first, so the screens switch language without waiting.
+    void loadLanguage(language)
+      .catch(() => undefined)
+      .then(() => dashboard().updateLocalPreferences({ language }))
       .catch(() => undefined);
   };
   const openCategories = () =>
