@@ -218,6 +218,8 @@ test.describe('getting in', () => {
       page.waitForEvent('popup'),
       page.getByRole('button', { name: en.login_tg }).tap(),
     ]);
+    // The bot's address is given to the window only after the wait token is stored.
+    await popup.waitForURL(/\/tg\/confirm\?start=/);
     await popup.close();
     await expect(page.getByTestId('login-busy')).toBeVisible();
     await page.reload();
