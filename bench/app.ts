@@ -122,6 +122,8 @@ export async function seedUser(base: string, email: string, rows: number): Promi
         category: salary ? 'salary' : EXPENSES[i % EXPENSES.length],
         items_json: i % 3 === 0 ? [{ comment: `Row ${i}` }] : null,
         created_at: new Date(at).toISOString(),
+        // Changed when made, as a real history is: a pull since a time then brings only recent rows.
+        updatedAt: new Date(at).toISOString(),
       });
     }
     await control(base, '/seed', { transactions });

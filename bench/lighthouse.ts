@@ -3,7 +3,7 @@
  * share one profile, so the home run finds the session that the bench signed in with; its caches (the
  * HTTP cache and the service worker's) are cleared first, so the run loads the app as a first visit does.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
@@ -19,7 +19,15 @@ export interface LighthouseLine {
   tbtMs: number;
 }
 
-async function audit(url: string, port: number, keepStorage: boolean): Promise<Omit<LighthouseLine, 'page'>> {
+/** BENCH_LIGHTHOUSE_DIR keeps each run's full report there, for a look at where the time went. */
+const reportDir = process.env.BENCH_LIGHTHOUSE_DIR;
+
+async function audit(
+  name: string,
+  url: string,
+  port: number,
+  keepStorage: boolean,
+): Promise<Omit<LighthouseLine, 'page'>> {
   const result = await lighthouse(url, {
     port,
     output: 'json',
@@ -30,6 +38,7 @@ async function audit(url: string, port: number, keepStorage: boolean): Promise<O
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
   const { categories, audits, runtimeError } = result.lhr;
   if (runtimeError) throw new Error(`Lighthouse: ${runtimeError.code} ${runtimeError.message}`);
+  if (reportDir) writeFileSync(join(reportDir, `lighthouse-${name}.json`), JSON.stringify(result.lhr));
   const score = (key: string) => Math.round((categories[key]?.score ?? 0) * 100);
   return {
     performance: score('performance'),
@@ -66,7 +75,7 @@ export async function lighthouseBench(
   });
   const lines: LighthouseLine[] = [];
   try {
-    const signInPage = { page: 'sign-in', ...(await audit(`${base}/`, debugPort, false)) };
+    const signInPage = { page: 'sign-in', ...(await audit('sign-in', `${base}/`, debugPort, false)) };
     print(signInPage);
     lines.push(signInPage);
 
@@ -81,7 +90,7 @@ export async function lighthouseBench(
     await cdp.send('Storage.clearDataForOrigin', { origin: base, storageTypes: 'cache_storage' });
     await page.close();
 
-    const home = { page: 'home', ...(await audit(`${base}/`, debugPort, true)) };
+    const home = { page: 'home', ...(await audit('home', `${base}/`, debugPort, true)) };
     print(home);
     lines.push(home);
   } finally {

@@ -11,7 +11,7 @@ import { lighthouseBench } from './lighthouse';
 import { runNodeBench } from './node';
 
 // BENCH_ONLY=analytics runs only the analytics views of the breakdown page; BENCH_ONLY=app only the
-// app stage and Lighthouse.
+// app stage and Lighthouse; BENCH_ONLY=lighthouse only Lighthouse.
 const only = process.env.BENCH_ONLY ?? '';
 // The stand-in of the app stage listens here, Chromium's debugging port for Lighthouse one above.
 const appPort = Number(process.env.BENCH_PORT ?? 4480);
@@ -127,11 +127,13 @@ function appRatioLines(): string[] {
   return out;
 }
 
-async function appStage(executablePath: string): Promise<void> {
+async function appStage(executablePath: string, withApp: boolean): Promise<void> {
   const { base, stop } = await startStandIn(appPort);
   try {
-    await appBench(executablePath, base, appLine, (text) => console.log(text));
-    console.log(appRatioLines().join('\n'));
+    if (withApp) {
+      await appBench(executablePath, base, appLine, (text) => console.log(text));
+      console.log(appRatioLines().join('\n'));
+    }
     const email = `bench-lighthouse-${Date.now()}@example.test`;
     await seedUser(base, email, 10_000);
     await lighthouseBench(executablePath, base, appPort + 1, email, (l) =>
@@ -144,7 +146,8 @@ async function appStage(executablePath: string): Promise<void> {
   }
 }
 
-if (!only || only === 'app') execSync('npx vite build', { stdio: 'pipe' });
+const appOnly = only === 'app' || only === 'lighthouse';
+if (!only || appOnly) execSync('npx vite build', { stdio: 'pipe' });
 if (!only) {
   await runNodeBench((name, ms) => line('node', name, ms));
   const firstLoad = firstLoadGzipBytes();
@@ -158,8 +161,8 @@ if (!executablePath) {
   console.error(`No Chromium figures: ${chromiumMissing()}`);
   process.exit(1);
 }
-if (only !== 'app') {
+if (!appOnly) {
   await browserBench(executablePath);
   console.log(ratioLines().join('\n'));
 }
-if (!only || only === 'app') await appStage(executablePath);
+if (!only || appOnly) await appStage(executablePath, only !== 'lighthouse');
