@@ -14,7 +14,7 @@ import type { SqlOpener } from '../src/platform/sql';
 import { createContainer, notifierOf } from '../src/providers/container';
 import { DashboardNotifier, dashboardProvider } from '../src/providers/dashboard';
 import { SessionNotifier } from '../src/providers/session';
-import { AnalyticsScreen } from '../src/screens/AnalyticsScreen';
+import { AnalyticsScreen } from '../src/features/analytics/AnalyticsScreen';
 import {
   configureLocalDb,
   DashboardSnapshot,

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TokenStore } from '../core/session_store';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
 import { LocalTx, countTransactions, resetLocalDbForTests, upsertTransaction } from '../services/local_db';
-import { tx, useMemoryLocalDb } from '../services/local_db/test_helpers';
+import { tx, useMemoryLocalDb } from '../../tests/support/local_db_helpers';
 import { createContainer, notifierOf, type Container } from './container';
 import { Session, SessionNotifier, sessionProvider } from './session';
 

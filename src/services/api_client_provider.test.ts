@@ -13,7 +13,7 @@ async function loadApp() {
     import('../providers/container'),
     import('../platform/memory_platform'),
     import('./local_db'),
-    import('./local_db/test_helpers'),
+    import('../../tests/support/local_db_helpers'),
     import('../core/session_store'),
     import('./http_failure'),
   ]);

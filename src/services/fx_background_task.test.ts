@@ -9,7 +9,7 @@ import {
   type FxTaskDeps,
 } from './fx_background_task';
 import { loadFxRatesCache, resetLocalDbForTests, saveFxRatesCache } from './local_db';
-import { rawRows, useMemoryLocalDb } from './local_db/test_helpers';
+import { rawRows, useMemoryLocalDb } from '../../tests/support/local_db_helpers';
 
 const HOUR = 3_600_000;
 const NOW = new Date('2025-03-11T12:00:00Z');

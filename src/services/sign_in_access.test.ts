@@ -5,7 +5,7 @@ import { SessionNotifier, sessionProvider } from '../providers/session';
 import { createMemoryPlatform } from '../platform/memory_platform';
 import { ApiClient } from './api_client';
 import { resetLocalDbForTests } from './local_db';
-import { useMemoryLocalDb } from './local_db/test_helpers';
+import { useMemoryLocalDb } from '../../tests/support/local_db_helpers';
 import { ViewGoneError, signInAccess } from './sign_in_access';
 
 let store: Container;

@@ -5,11 +5,18 @@ import { FinanceAccount } from '../models/finance_account';
 import { GoogleStatus } from '../models/google_status';
 import * as dashboardModule from '../providers/dashboard';
 import { dragSwipeOffset, snapSwipeOffset, SwipeActionTile } from './SwipeActionTile';
-import { renderWithDashboard, testDashboard, testTx, memoryPlatformForTests } from './test_screen';
+import {
+  renderWithDashboard,
+  testDashboard,
+  testTx,
+  memoryPlatformForTests,
+} from '../../tests/support/test_screen';
 import { showTransactionDetail, TransactionHistoryList } from './TransactionHistoryList';
 
 const calls = vi.hoisted(() => ({ deleteTransaction: vi.fn(async () => undefined) }));
-vi.mock('../providers/dashboard', async () => (await import('./test_screen')).mockDashboardModule(calls));
+vi.mock('../providers/dashboard', async () =>
+  (await import('../../tests/support/test_screen')).mockDashboardModule(calls),
+);
 
 memoryPlatformForTests();
 afterEach(() => calls.deleteTransaction.mockClear());

@@ -3,7 +3,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import { openDialog } from './overlay';
+import { openDialog } from '../app/overlay';
 
 export interface ConfirmTexts {
   title: string;

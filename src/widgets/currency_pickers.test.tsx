@@ -3,9 +3,9 @@ import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { S } from '../core/translations';
 import { createContainer } from '../providers/container';
-import { layOutElements, renderScreen, settle } from '../screens/screen_test_support';
+import { layOutElements, renderScreen, settle } from '../../tests/support/screen_test_support';
 import { showAdditionalCurrencyPicker, showCurrencySearchPicker } from './currency_pickers';
-import { overlays } from './overlay';
+import { overlays } from '../app/overlay';
 
 const s = new S('en');
 

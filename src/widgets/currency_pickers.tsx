@@ -17,7 +17,7 @@ import { currencyLabel, currencyMatchesQuery, uniqueAppCurrencies } from '../cor
 import { palette } from '../core/theme';
 import type { S } from '../core/translations';
 import { fieldSx, textButtonSx } from './accent_text';
-import { openDialog, type OverlayHandle } from './overlay';
+import { openDialog, type OverlayHandle } from '../app/overlay';
 
 /** How many additional currencies a user may pick besides the primary one. */
 export const MAX_ADDITIONAL_CURRENCIES = 4;

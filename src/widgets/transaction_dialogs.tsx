@@ -14,9 +14,9 @@ import type { Tx } from '../models/tx';
 import { valueOf } from '../providers/async_value';
 import { notifierOf, type Container } from '../providers/container';
 import { DashboardNotifier, dashboardProvider } from '../providers/dashboard';
-import { loadEditTransactionScreen } from '../screens/lazy_sheets';
+import { loadEditTransactionScreen } from '../app/lazy_sheets';
 import { apiErrorMessage } from '../services/api_errors';
-import { openDialog, pushScreen, showSnack } from './overlay';
+import { openDialog, pushScreen, showSnack } from '../app/overlay';
 import type { ShownSignal } from './use_still_shown';
 
 /** Pushes the edit screen for a transaction; settles when it closes. */

@@ -12,7 +12,7 @@ import {
   saveUserPrefs,
 } from './extras';
 import { clearUserData, resetLocalDbForTests } from './local_db';
-import { rawRows, useMemoryLocalDb } from './test_helpers';
+import { rawRows, useMemoryLocalDb } from '../../../tests/support/local_db_helpers';
 
 afterEach(resetLocalDbForTests);
 beforeEach(() => {

@@ -13,7 +13,7 @@ import {
   upsertTransaction,
 } from './local_db';
 import { LocalTx } from './local_tx';
-import { tx, useMemoryLocalDb } from './test_helpers';
+import { tx, useMemoryLocalDb } from '../../../tests/support/local_db_helpers';
 
 afterEach(resetLocalDbForTests);
 

@@ -16,7 +16,7 @@ import {
 } from './local_db';
 import { deletedUploads, rememberDeletedUpload } from './extras';
 import { LocalTx } from './local_tx';
-import { rawRows, tx, useMemoryLocalDb } from './test_helpers';
+import { rawRows, tx, useMemoryLocalDb } from '../../../tests/support/local_db_helpers';
 
 afterEach(resetLocalDbForTests);
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../core/time';
 import { LocalTx, localIdOf } from './local_tx';
-import { tx } from './test_helpers';
+import { tx } from '../../../tests/support/local_db_helpers';
 
 describe('localIdOf', () => {
   it.each([

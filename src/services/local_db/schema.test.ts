@@ -8,7 +8,7 @@ import {
   resetLocalDbForTests,
   searchLocalTransactions,
 } from './local_db';
-import { rawRows, useMemoryLocalDb } from './test_helpers';
+import { rawRows, useMemoryLocalDb } from '../../../tests/support/local_db_helpers';
 
 afterEach(resetLocalDbForTests);
 

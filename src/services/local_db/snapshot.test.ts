@@ -10,7 +10,7 @@ import {
   saveDashboard,
   setCurrentBalance,
 } from './snapshot';
-import { rawRows, tx, useMemoryLocalDb } from './test_helpers';
+import { rawRows, tx, useMemoryLocalDb } from '../../../tests/support/local_db_helpers';
 
 afterEach(resetLocalDbForTests);
 beforeEach(() => {

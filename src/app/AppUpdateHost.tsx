@@ -1,0 +1,85 @@
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import { useStore } from 'jotai';
+import { useEffect, type ReactNode } from 'react';
+import { S } from '../core/translations';
+import { notifierOf, type Container } from '../providers/container';
+import { loginLangProvider } from '../providers/login_lang';
+import { StoreUpdateNotifier, storeUpdateProvider } from '../services/store_update';
+import { openDialog } from './overlay';
+
+/**
+ * Shows its content and, when the stores have a newer build, offers it in one dialog that only its own
+ * two buttons close. Texts are in the sign-in language, also for a signed-in user.
+ */
+export function AppUpdateHost({ children }: { children?: ReactNode }) {
+  const store = useStore();
+  useEffect(() => watchForUpdates(store), [store]);
+  return <>{children}</>;
+}
+
+/** Opens the offer on each change to an available update while none is open; returns the stop. */
+export function watchForUpdates(store: Container): () => void {
+  const notifier = notifierOf(store, StoreUpdateNotifier);
+  let mounted = true;
+  let dialogShown = false;
+  let scheduled = false;
+
+  const open = () => {
+    scheduled = false;
+    if (!mounted || dialogShown) return;
+    dialogShown = true;
+    const s = new S(store.get(loginLangProvider));
+    const label = store.get(storeUpdateProvider).remote?.label ?? '';
+    const handle = openDialog(
+      (h) => (
+        <>
+          <DialogTitle>{s.t('store_update_title')}</DialogTitle>
+          <DialogContent>
+            <DialogContentText>{s.t('store_update_body').replace('{version}', label)}</DialogContentText>
+          </DialogContent>
+          <DialogActions>
+            <Button
+              onClick={() => {
+                h.close();
+                notifier.snooze().catch(() => undefined);
+              }}
+            >
+              {s.t('web_update_later')}
+            </Button>
+            <Button
+              variant="contained"
+              onClick={() => {
+                h.close();
+                notifier.openStore().catch(() => undefined);
+              }}
+            >
+              {s.t('store_update_now')}
+            </Button>
+          </DialogActions>
+        </>
+      ),
+      { dismissible: false, label: s.t('store_update_title'), keepOnSignOut: true },
+    );
+    void handle.result.finally(() => {
+      dialogShown = false;
+    });
+  };
+
+  const onState = () => {
+    if (!store.get(storeUpdateProvider).updateAvailable || dialogShown || scheduled) return;
+    // One call after the next frame: several changes before it open one dialog.
+    scheduled = true;
+    setTimeout(open, 0);
+  };
+
+  const unsubscribe = store.sub(storeUpdateProvider, onState);
+  onState();
+  return () => {
+    mounted = false;
+    unsubscribe();
+  };
+}

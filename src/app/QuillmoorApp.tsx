@@ -1,0 +1,138 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import Box from '@mui/material/Box';
+import { ThemeProvider } from '@mui/material/styles';
+import { useAtomValue, useStore } from 'jotai';
+import { lazy, Suspense, use, useEffect, useMemo, useRef } from 'react';
+import { languageGate } from '../core/languages';
+import { BootSplash } from '../core/splash';
+import { buildAppTheme } from '../core/theme';
+import { notifierOf } from '../providers/container';
+import { appLanguageProvider, DashboardNotifier, dashboardProvider } from '../providers/dashboard';
+import { loginLangProvider } from '../providers/login_lang';
+import { SessionNotifier, sessionProvider } from '../providers/session';
+import { ErrorRetryView } from '../widgets/ErrorRetryView';
+import { GlowBackground } from '../widgets/GlowBackground';
+import { OverlayHost, overlays } from './overlay';
+import { AppShell } from './AppShell';
+import { AppUpdateHost } from './AppUpdateHost';
+import { NotificationHost } from './NotificationHost';
+import { chooseRootScreen, type RootScreen } from './root_choice';
+
+// A signed-in start never needs the screens before the shell, and a signed-out one not the shell's
+// later parts: they load when first shown (the service worker keeps them for offline starts).
+const LoginScreen = lazy(() =>
+  import('../features/sign_in/LoginScreen').then((m) => ({ default: m.LoginScreen })),
+);
+const TermsGateScreen = lazy(() =>
+  import('../features/sign_in/TermsGateScreen').then((m) => ({ default: m.TermsGateScreen })),
+);
+const OnboardingScreen = lazy(() =>
+  import('../features/onboarding/OnboardingScreen').then((m) => ({ default: m.OnboardingScreen })),
+);
+
+/** The root view: the app frame and the one screen the session and the dashboard call for. */
+export function QuillmoorApp({ schemaVersion }: { schemaVersion?: number }) {
+  const theme = useMemo(() => buildAppTheme(), []);
+  const session = useAtomValue(sessionProvider);
+  const dashboard = useAtomValue(dashboardProvider);
+  const screen = chooseRootScreen(session, dashboard);
+  const signedOut = screen.kind === 'login';
+  const wasSignedIn = useRef(false);
+  useEffect(() => {
+    // Nothing opened for the previous user stays on screen after a sign-out.
+    if (signedOut && wasSignedIn.current) overlays.closeForSignOut();
+    wasSignedIn.current = !signedOut && session.status === 'data' && session.value !== null;
+  }, [signedOut, session]);
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <Box
+        data-testid="app-root"
+        data-status="ready"
+        data-screen={screen.kind}
+        data-session={
+          session.status === 'data' ? (session.value ? 'signed-in' : 'signed-out') : session.status
+        }
+        data-dashboard={screen.kind === 'login' ? 'none' : dashboard.status}
+        data-schema-version={schemaVersion}
+        sx={{ position: 'fixed', inset: 0, maxWidth: 480, mx: 'auto', overflow: 'hidden' }}
+      >
+        <AppUpdateHost>
+          <Suspense fallback={<BootSplash />}>
+            <RootView screen={screen} />
+          </Suspense>
+        </AppUpdateHost>
+      </Box>
+      <OverlayHost stack={overlays} />
+    </ThemeProvider>
+  );
+}
+
+/** The languages the screen shows: the sign-in language before the shell, the user's in it. */
+function screenLanguages(screen: RootScreen, loginLang: string, appLanguage: string): string[] {
+  switch (screen.kind) {
+    case 'splash':
+      return [];
+    case 'session-error':
+    case 'dashboard-error':
+      return ['ru'];
+    case 'login':
+      return [loginLang];
+    case 'terms':
+    case 'onboarding':
+      return [loginLang, appLanguage];
+    case 'shell':
+      return [appLanguage];
+  }
+}
+
+/** Suspends the root view until the languages of its screen have loaded. */
+function useScreenLanguages(screen: RootScreen): void {
+  const loginLang = useAtomValue(loginLangProvider);
+  const appLanguage = useAtomValue(appLanguageProvider);
+  for (const language of screenLanguages(screen, loginLang, appLanguage)) {
+    const gate = languageGate(language);
+    if (gate) use(gate);
+  }
+}
+
+function RootView({ screen }: { screen: RootScreen }) {
+  const store = useStore();
+  useScreenLanguages(screen);
+  switch (screen.kind) {
+    case 'splash':
+      return <BootSplash />;
+    case 'session-error':
+      return (
+        <GlowBackground>
+          <ErrorRetryView
+            error={screen.error}
+            language="ru"
+            onRetry={() => void notifierOf(store, SessionNotifier).reload()}
+          />
+        </GlowBackground>
+      );
+    case 'dashboard-error':
+      return (
+        <GlowBackground>
+          <ErrorRetryView
+            error={screen.error}
+            language="ru"
+            onRetry={() => void notifierOf(store, DashboardNotifier).reload()}
+          />
+        </GlowBackground>
+      );
+    case 'login':
+      return <LoginScreen />;
+    case 'terms':
+      return <TermsGateScreen />;
+    case 'onboarding':
+      return <OnboardingScreen key={String(screen.nameOnly)} nameOnly={screen.nameOnly} />;
+    case 'shell':
+      return (
+        <NotificationHost>
+          <AppShell />
+        </NotificationHost>
+      );
+  }
+}

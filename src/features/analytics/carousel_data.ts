@@ -1,0 +1,96 @@
+import type { DateTime } from '../../core/time';
+import type { DashboardData } from '../../models/dashboard_data';
+import type { Tx } from '../../models/tx';
+import { expenseTxInRange } from './analytics_data';
+import { roundHalfAway } from './chart_data';
+import { monthSpans } from './periods';
+
+export interface BudgetFigures {
+  readonly spent: number;
+  readonly remaining: number;
+  /** spent / budget, 0 … 1.5; 0 without a budget. */
+  readonly ratio: number;
+  readonly percentText: string;
+  readonly dailyLimit: number;
+  readonly forecast: number;
+}
+
+export function budgetFigures(
+  data: DashboardData,
+  txs: readonly Tx[],
+  budget: number,
+  now: DateTime,
+): BudgetFigures {
+  const { thisMonth } = monthSpans(now);
+  let spent = 0;
+  for (const tx of expenseTxInRange(data, thisMonth.start, thisMonth.end, txs))
+    spent += Math.abs(tx.baseAmount);
+  const local = now.toLocal();
+  const lastDay = thisMonth.end.addCalendarDays(-1).day;
+  const today = local.day;
+  const daysLeft = Math.min(Math.max(lastDay - today + 1, 1), lastDay);
+  const ratio = budget > 0 ? Math.min(Math.max(spent / budget, 0), 1.5) : 0;
+  return {
+    spent,
+    remaining: budget - spent,
+    ratio,
+    percentText: `${Math.round(Math.min(Math.max(ratio * 100, 0), 999))}%`,
+    dailyLimit: Math.max((budget - spent) / daysLeft, 0),
+    forecast: (spent / Math.max(today, 1)) * lastDay,
+  };
+}
+
+/** The month's three largest expenses. */
+export function topPurchases(data: DashboardData, txs: readonly Tx[], now: DateTime): Tx[] {
+  const { thisMonth } = monthSpans(now);
+  return expenseTxInRange(data, thisMonth.start, thisMonth.end, txs)
+    .sort((a, b) => Math.abs(b.baseAmount) - Math.abs(a.baseAmount))
+    .slice(0, 3);
+}
+
+/** "Label (comment)", the comment cut to 24 characters. */
+export function purchaseTitle(data: DashboardData, tx: Tx): string {
+  const label = data.categoryByKey(tx.category)?.label ?? (tx.category || '—');
+  const comment = tx.commentPreview.trim();
+  if (comment === '') return label;
+  const cut = comment.length > 24 ? `${comment.slice(0, 24)}…` : comment;
+  return `${label} (${cut})`;
+}
+
+export interface CompareRow {
+  readonly key: string;
+  readonly before: number;
+  readonly last: number;
+}
+
+/** Up to four categories of the two months before this one, by their combined sums. */
+export function monthComparison(data: DashboardData, txs: readonly Tx[], now: DateTime): CompareRow[] {
+  const { lastMonth, monthBefore } = monthSpans(now);
+  const sums = (span: { start: DateTime; end: DateTime }) => {
+    const out = new Map<string, number>();
+    for (const tx of expenseTxInRange(data, span.start, span.end, txs)) {
+      const key = tx.category || 'other';
+      out.set(key, (out.get(key) ?? 0) + Math.abs(tx.baseAmount));
+    }
+    return out;
+  };
+  const last = sums(lastMonth);
+  const before = sums(monthBefore);
+  const keys = [...new Set([...last.keys(), ...before.keys()])];
+  return keys
+    .map((key) => ({ key, before: before.get(key) ?? 0, last: last.get(key) ?? 0 }))
+    .sort((a, b) => b.before + b.last - (a.before + a.last))
+    .slice(0, 4);
+}
+
+export function changePercent(before: number, last: number): number {
+  if (before <= 0) return last > 0 ? 100 : 0;
+  return ((last - before) / before) * 100;
+}
+
+/** The badge of a change: green circle for none or a fall, red for growth. */
+export function changeBadge(before: number, last: number): { text: string; growth: boolean } {
+  const change = changePercent(before, last);
+  const growth = change > 0;
+  return { text: `${growth ? '🔴' : '🟢'} ${growth ? '+' : ''}${roundHalfAway(change)}%`, growth };
+}

@@ -1,0 +1,264 @@
+import Badge from '@mui/material/Badge';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
+import { format } from 'date-fns';
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useRef } from 'react';
+import { money } from '../../core/formatters';
+import { S } from '../../core/translations';
+import { expenseText } from '../../widgets/accent_text';
+import { palette, withAlpha } from '../../core/theme';
+import type { DashboardData } from '../../models/dashboard_data';
+import { valueOf } from '../../providers/async_value';
+import { notifierOf } from '../../providers/container';
+import { DashboardNotifier, dashboardProvider } from '../../providers/dashboard';
+import { inboxNotificationsProvider } from '../../providers/inbox';
+import { ErrorRetryView } from '../../widgets/ErrorRetryView';
+import { FinanceAccordions } from '../wallets/FinanceAccordions';
+import { GlassCard } from '../../widgets/GlassCard';
+import { NeonButton } from './NeonButton';
+import { pushScreen } from '../../app/overlay';
+import { PullToRefresh } from '../../widgets/PullToRefresh';
+import { TransactionHistoryList } from '../../widgets/TransactionHistoryList';
+import { whenIdleAfterPaint } from '../../widgets/tab_shown';
+import { useStillShown } from '../../widgets/use_still_shown';
+import { bottomBarHeight } from '../../app/bottom_bar';
+import { showAddTransactionSheet, showMandatoryPaymentsSheet, warmHomeSheets } from '../../app/lazy_sheets';
+import { scanReceipt } from '../transactions/receipt_scan';
+
+/** How many of the newest transactions the home tab lists. */
+export const RECENT_COUNT = 5;
+
+/** "~" and the balance in each additional currency that has a usable rate, joined by " / ". */
+export function equivalentsLine(data: DashboardData): string {
+  const display = data.displayCurrency;
+  const balance = data.toDisplay(data.balance);
+  const parts: string[] = [];
+  for (const code of data.user.additionalCurrencies) {
+    const upper = code.toUpperCase();
+    if (upper === display) continue;
+    const rate = data.fx.get(upper) ?? data.fx.get(code);
+    if (rate === undefined || !(rate > 0)) continue;
+    parts.push(`~${money(upper, balance * rate)}`);
+  }
+  return parts.join(' / ');
+}
+
+/** The "next payment" line: the due date the next-payment rule chose, the title and the amount. */
+export function nextPaymentLine(data: DashboardData, s: S): string | null {
+  const next = data.nextPaymentDue;
+  if (!next) return null;
+  return s
+    .t('mandatory_next')
+    .replace('{date}', format(next.dueDate.toDate(), 'dd.MM'))
+    .replace('{title}', next.payment.title)
+    .replace('{amount}', money(next.payment.currency, next.payment.amount));
+}
+
+export function HomeScreen() {
+  const store = useStore();
+  const state = useAtomValue(dashboardProvider);
+  const data = valueOf(state);
+  if (data) return <HomeBody data={data} />;
+  if (state.status === 'error')
+    return (
+      <ErrorRetryView
+        error={state.error}
+        language="ru"
+        onRetry={() => void notifierOf(store, DashboardNotifier).reload()}
+      />
+    );
+  return (
+    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress sx={{ color: palette.primary }} aria-label="loading" />
+    </Box>
+  );
+}
+
+function HomeBody({ data }: { data: DashboardData }) {
+  const store = useStore();
+  const shown = useStillShown();
+  const s = new S(data.user.language);
+  const prompted = useRef(false);
+
+  useEffect(() => {
+    if (prompted.current) return;
+    prompted.current = true;
+    // Once per home body, at an idle moment after its first paint.
+    return whenIdleAfterPaint(() => {
+      if (shown.aborted) return;
+      void import('../history_import/import_flow')
+        .then((m) => m.maybeShowImportPrompt(store, s))
+        .catch(() => undefined);
+      warmHomeSheets();
+      import('../inbox/NotificationsScreen').catch(() => undefined);
+    });
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const display = data.displayCurrency;
+  const equivalents = equivalentsLine(data);
+  const next = nextPaymentLine(data, s);
+  const recent = data.transactions.slice(0, RECENT_COUNT);
+  const amountOf = (period: string) => money(display, data.toDisplay(data.balanceFor(period)));
+
+  return (
+    <PullToRefresh onRefresh={() => notifierOf(store, DashboardNotifier).reload()} data-testid="home-scroll">
+      <Box
+        sx={{
+          px: '20px',
+          pt: '12px',
+          pb: `${28 + bottomBarHeight}px`,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: '14px',
+        }}
+      >
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+          <NotificationsButton language={data.user.language} />
+        </Box>
+
+        <GlassCard padding={18} component="section" aria-label={s.t('balance')}>
+          <Typography sx={{ color: palette.muted, fontSize: 14 }}>{s.t('balance')}</Typography>
+          <Typography data-testid="home-balance" sx={{ fontSize: 32, fontWeight: 800, lineHeight: 1.25 }}>
+            {money(display, data.toDisplay(data.balance))}
+          </Typography>
+          {equivalents !== '' && (
+            <Typography sx={{ color: palette.muted, fontSize: 13 }}>{equivalents}</Typography>
+          )}
+          <Typography sx={{ mt: 1, fontSize: 14 }}>
+            {s.t('for_month').replace('{amount}', amountOf('month'))}
+          </Typography>
+          <Typography sx={{ fontSize: 14 }}>
+            {s.t('for_week').replace('{amount}', amountOf('week'))}
+          </Typography>
+        </GlassCard>
+
+        <NeonButton
+          label={s.t('scan')}
+          onTap={() => void scanReceipt(store, s, shown).catch(() => undefined)}
+        />
+
+        <Box sx={{ display: 'flex', gap: '12px' }}>
+          <ActionChip
+            label={`+ ${s.t('income')}`}
+            color={palette.secondary}
+            onTap={() => void showAddTransactionSheet(true)}
+          />
+          <ActionChip
+            label={`- ${s.t('expense')}`}
+            color={palette.error}
+            textColor={expenseText}
+            onTap={() => void showAddTransactionSheet(false)}
+          />
+        </Box>
+
+        <FinanceAccordions data={data} />
+
+        <Box>
+          <Button
+            variant="outlined"
+            fullWidth
+            onClick={() => void showMandatoryPaymentsSheet()}
+            sx={{
+              borderRadius: '14px',
+              py: 1.25,
+              textTransform: 'none',
+              fontWeight: 600,
+              color: palette.white,
+              borderColor: withAlpha(palette.primary, 0.7),
+            }}
+          >
+            {s.t('mandatory')}
+          </Button>
+          {next !== null && (
+            <Typography data-testid="mandatory-next" sx={{ color: palette.muted, fontSize: 12, mt: '6px' }}>
+              {next}
+            </Typography>
+          )}
+        </Box>
+
+        <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700, mt: '4px' }}>
+          {s.t('recent')}
+        </Typography>
+        {recent.length > 0 ? (
+          <GlassCard padding={0} sx={{ px: '14px', py: '8px' }} data-testid="recent-list">
+            <TransactionHistoryList transactions={recent} data={data} />
+          </GlassCard>
+        ) : (
+          <Typography sx={{ color: palette.muted, py: '24px', textAlign: 'center' }}>
+            {s.t('empty')}
+          </Typography>
+        )}
+      </Box>
+    </PullToRefresh>
+  );
+}
+
+function ActionChip({
+  label,
+  color,
+  textColor = color,
+  onTap,
+}: {
+  label: string;
+  color: string;
+  textColor?: string;
+  onTap: () => void;
+}) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      sx={{
+        flex: 1,
+        py: '14px',
+        borderRadius: '16px',
+        backgroundColor: withAlpha(palette.surface, 0.45),
+        border: `1px solid ${color}`,
+        borderColor: `color-mix(in srgb, ${color} 85%, transparent)`,
+        color: textColor,
+        fontWeight: 700,
+        fontSize: 15,
+        fontFamily: 'inherit',
+      }}
+    >
+      {label}
+    </ButtonBase>
+  );
+}
+
+function NotificationsButton({ language }: { language: string }) {
+  const inbox = valueOf(useAtomValue(inboxNotificationsProvider));
+  const unread = inbox ? inbox.filter((n) => !n.read).length : 0;
+  const label = new S(language).t('notifications_inbox');
+  return (
+    <Tooltip title={label}>
+      <IconButton
+        aria-label={label}
+        onClick={() =>
+          void import('../inbox/NotificationsScreen')
+            .then(
+              ({ NotificationsScreen }) =>
+                pushScreen<void>((h) => <NotificationsScreen handle={h} />, { label }).result,
+            )
+            .catch(() => undefined)
+        }
+      >
+        <Badge
+          badgeContent={unread}
+          invisible={unread < 1}
+          color="error"
+          slotProps={{ badge: { style: { fontSize: 10 } } }}
+        >
+          <NotificationsOutlined sx={{ color: palette.white }} />
+        </Badge>
+      </IconButton>
+    </Tooltip>
+  );
+}

@@ -1,0 +1,74 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { useAtomValue, useStore } from 'jotai';
+import { useState } from 'react';
+import { palette } from '../../core/theme';
+import { S } from '../../core/translations';
+import { valueOf } from '../../providers/async_value';
+import { dashboardProvider } from '../../providers/dashboard';
+import { loginLangProvider } from '../../providers/login_lang';
+import { apiClientProvider } from '../../services/api_client_provider';
+import { apiErrorMessage } from '../../services/api_errors';
+import { GlassCard } from '../../widgets/GlassCard';
+import { GlowBackground } from '../../widgets/GlowBackground';
+import { showSnack } from '../../app/overlay';
+import { TermsLinksText } from './TermsLinksText';
+import { useStillShown } from '../../widgets/use_still_shown';
+import { reloadOrRaise } from '../../providers/reload_or_raise';
+import { useLegalLinks } from './legal_links';
+
+/** The one step before the app for a user who has not accepted the current terms. */
+export function TermsGateScreen() {
+  const store = useStore();
+  const dashboard = useAtomValue(dashboardProvider);
+  const loginLang = useAtomValue(loginLangProvider);
+  const s = new S(valueOf(dashboard)?.user.language || loginLang || 'ru');
+  const shown = useStillShown();
+  const { privacyUrl, termsUrl } = useLegalLinks();
+  const [busy, setBusy] = useState(false);
+
+  const accept = async () => {
+    setBusy(true);
+    try {
+      await store.get(apiClientProvider).acceptTerms();
+      await reloadOrRaise(store);
+    } catch (error) {
+      if (!shown.aborted) {
+        // The failure speaks the user's language; the sign-in language is not asked.
+        const language = valueOf(store.get(dashboardProvider))?.user.language || 'ru';
+        showSnack(apiErrorMessage(error, new S(language))).catch(() => undefined);
+      }
+    } finally {
+      if (!shown.aborted) setBusy(false);
+    }
+  };
+
+  return (
+    <GlowBackground>
+      <Box
+        component="main"
+        sx={{
+          height: '100%',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          px: '20px',
+          boxSizing: 'border-box',
+        }}
+      >
+        <GlassCard
+          sx={{ width: '100%', maxWidth: 480, display: 'flex', flexDirection: 'column', gap: '16px' }}
+        >
+          <Typography component="h1" sx={{ fontSize: 16 }}>
+            {s.t('login_terms_need')}
+          </Typography>
+          <TermsLinksText privacyUrl={privacyUrl} termsUrl={termsUrl} strings={s} color={palette.muted} />
+          <Button variant="contained" size="large" disabled={busy} onClick={() => void accept()}>
+            {s.t('login_accept_continue')}
+          </Button>
+        </GlassCard>
+      </Box>
+    </GlowBackground>
+  );
+}
