@@ -1,12 +1,35 @@
-import Box from '@mui/material/Box';
-import Dialog from '@mui/material/Dialog';
-import Modal from '@mui/material/Modal';
-import Slide from '@mui/material/Slide';
-import Snackbar from '@mui/material/Snackbar';
-import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { palette } from '../../core/theme';
-import { watchKeyboardInset } from '../../platform/viewport';
-import type { OverlayEntry, OverlayHandle, OverlayStack } from './stack';
+import { createContext, useContext, useEffect, useSyncExternalStore } from 'react';
+import type { OverlayHandle, OverlayStack } from './stack';
+
+type Views = typeof import('./OverlayViews');
+
+// The overlays' frames stay out of the first load: they are fetched at an idle moment after the first
+// screen (`loadOverlayViews`), or when the first overlay opens before that.
+let views: Views | null = null;
+let loading: Promise<void> | null = null;
+const viewListeners = new Set<() => void>();
+
+export function loadOverlayViews(): Promise<void> {
+  loading ??= import('./OverlayViews').then(
+    (m) => {
+      views = m;
+      for (const listener of viewListeners) listener();
+    },
+    (e: unknown) => {
+      // A later overlay tries again.
+      loading = null;
+      throw e;
+    },
+  );
+  return loading;
+}
+
+function subscribeViews(listener: () => void): () => void {
+  viewListeners.add(listener);
+  return () => viewListeners.delete(listener);
+}
+
+const loadedViews = () => views;
 
 const HandleContext = createContext<OverlayHandle<unknown> | null>(null);
 
@@ -19,6 +42,13 @@ export function useOverlayHandle<T = unknown>(): OverlayHandle<T> | null {
 export function OverlayHost({ stack }: { stack: OverlayStack }) {
   const entries = useSyncExternalStore(stack.subscribe, () => stack.current);
   const snacks = useSyncExternalStore(stack.subscribe, () => stack.currentSnacks);
+  const loaded = useSyncExternalStore(subscribeViews, loadedViews, loadedViews);
+  const wanted = entries.length > 0 || snacks.length > 0;
+  useEffect(() => {
+    if (wanted && !loaded) loadOverlayViews().catch(() => undefined);
+  }, [wanted, loaded]);
+  if (!loaded) return null;
+  const { EntryView, SnackView } = loaded;
   return (
     <>
       {entries.map((entry) => (
@@ -31,106 +61,3 @@ export function OverlayHost({ stack }: { stack: OverlayStack }) {
   );
 }
 
-function EntryView({ entry, stack }: { entry: OverlayEntry; stack: OverlayStack }) {
-  const { handle } = entry;
-  const dismiss = () => stack.dismiss(handle);
-  const content = entry.render(handle);
-  switch (handle.kind) {
-    case 'dialog':
-      return (
-        <Dialog
-          open
-          onClose={dismiss}
-          aria-label={entry.label}
-          // The paper carries the dialog role: a dialog without a title (a busy spinner) is named by its label.
-          slotProps={{
-            paper: {
-              'aria-label': entry.label,
-              sx: { backgroundColor: palette.surface, backgroundImage: 'none' },
-            },
-          }}
-        >
-          {content}
-        </Dialog>
-      );
-    case 'sheet':
-      return (
-        <Modal open onClose={dismiss} aria-label={entry.label}>
-          <Slide direction="up" in appear>
-            <Box sx={sheetFrame}>
-              <KeyboardLift>{content}</KeyboardLift>
-            </Box>
-          </Slide>
-        </Modal>
-      );
-    case 'screen':
-      return (
-        <Modal open onClose={dismiss} hideBackdrop aria-label={entry.label}>
-          <Box sx={screenFrame}>{content}</Box>
-        </Modal>
-      );
-  }
-}
-
-const sheetFrame = {
-  position: 'fixed',
-  inset: 0,
-  display: 'flex',
-  flexDirection: 'column',
-  justifyContent: 'flex-end',
-  pointerEvents: 'none',
-  outline: 'none',
-  '& > *': { pointerEvents: 'auto' },
-} as const;
-
-const screenFrame = {
-  position: 'fixed',
-  inset: 0,
-  maxWidth: 480,
-  mx: 'auto',
-  backgroundColor: palette.page,
-  overflowY: 'auto',
-  outline: 'none',
-} as const;
-
-/** Keeps a sheet's content above the on-screen keyboard where the browser does not resize the page. */
-function KeyboardLift({ children }: { children: ReactNode }) {
-  const inset = useKeyboardInset();
-  return (
-    <Box
-      sx={{
-        width: '100%',
-        maxWidth: 480,
-        mx: 'auto',
-        maxHeight: '100%',
-        overflowY: 'auto',
-        pb: `${inset}px`,
-        backgroundColor: 'transparent',
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
-
-function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => watchKeyboardInset(setInset), []);
-  return inset;
-}
-
-function SnackView({ snack }: { snack?: { message: string; durationMs: number; done: () => void } }) {
-  if (!snack) return null;
-  return (
-    <Snackbar
-      open
-      message={snack.message}
-      autoHideDuration={snack.durationMs}
-      onClose={(_, reason) => {
-        if (reason !== 'clickaway') snack.done();
-      }}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ bottom: { xs: 96 } }}
-    />
-  );
-}

@@ -4,7 +4,6 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
 import { format } from 'date-fns';
@@ -22,8 +21,9 @@ import { inboxNotificationsProvider } from '../../providers/inbox';
 import { ErrorRetryView } from '../../widgets/ErrorRetryView';
 import { FinanceAccordions } from '../wallets/FinanceAccordions';
 import { GlassCard } from '../../widgets/GlassCard';
+import { LazyTooltip, warmTooltips } from '../../widgets/LazyTooltip';
 import { NeonButton } from './NeonButton';
-import { pushScreen } from '../../app/overlay';
+import { loadOverlayViews, pushScreen } from '../../app/overlay';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { TransactionHistoryList } from '../../widgets/TransactionHistoryList';
 import { whenIdleAfterPaint } from '../../widgets/tab_shown';
@@ -98,6 +98,8 @@ function HomeBody({ data }: { data: DashboardData }) {
         .catch(() => undefined);
       warmHomeSheets();
       import('../inbox/NotificationsScreen').catch(() => undefined);
+      warmTooltips().catch(() => undefined);
+      loadOverlayViews().catch(() => undefined);
     });
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -238,7 +240,7 @@ function NotificationsButton({ language }: { language: string }) {
   const unread = inbox ? inbox.filter((n) => !n.read).length : 0;
   const label = new S(language).t('notifications_inbox');
   return (
-    <Tooltip title={label}>
+    <LazyTooltip title={label}>
       <IconButton
         aria-label={label}
         onClick={() =>
@@ -259,6 +261,6 @@ function NotificationsButton({ language }: { language: string }) {
           <NotificationsOutlined sx={{ color: palette.white }} />
         </Badge>
       </IconButton>
-    </Tooltip>
+    </LazyTooltip>
   );
 }
