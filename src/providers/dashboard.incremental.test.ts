@@ -8,7 +8,6 @@ import { FinanceAccount } from '../models/finance_account';
 import { GoogleStatus } from '../models/google_status';
 import { Tx } from '../models/tx';
 import { balanceFromTransactions } from '../services/balance_utils';
-import { accountsWithDelta } from '../services/local_changes';
 import {
   DashboardSnapshot,
   getCurrentBalance,
@@ -130,8 +129,7 @@ describe('incremental bookings', () => {
         const rows = await loadRecentTransactions(7);
         let reference = new DashboardData({ ...initial, transactions: rows.map((r) => r.toTx()) });
         for (const r of rows) {
-          const moved = accountsWithDelta(reference, r, false);
-          if (moved) reference = new DashboardData({ ...reference, accounts: moved });
+          reference = new DashboardData({ ...reference, accounts: movedBy(reference, r) });
         }
         const balance = accounts
           ? reference.walletTotal
@@ -236,3 +234,19 @@ describe('cold start', () => {
     }
   });
 });
+
+/** The accounts with the row's amount put on its account (else the primary one), in that account's currency. */
+function movedBy(data: DashboardData, r: LocalTx): FinanceAccount[] {
+  const id = r.accountId !== null && r.accountId > 0 ? r.accountId : data.primaryAccount?.id;
+  const income = data.categoryByKey(r.category)?.categoryType === 'income';
+  return data.accounts.map((a) =>
+    a.id !== id
+      ? a
+      : new FinanceAccount({
+          ...a,
+          balance:
+            a.balance +
+            (income ? 1 : -1) * data.convertAmount(r.originalCurrency, a.currency, Math.abs(r.amount)),
+        }),
+  );
+}

@@ -3,7 +3,6 @@ import { startService, type RunningService } from '../../fake-service/testing';
 import { uniqueAppCurrencies } from '../core/app_options';
 import { AppUser } from '../models/app_user';
 import { DashboardData } from '../models/dashboard_data';
-import { Tx } from '../models/tx';
 import { LocalTx } from '../services/local_db';
 import { isNetworkError } from '../services/api_errors';
 import { HttpFailure } from '../services/http_failure';
@@ -15,10 +14,11 @@ import {
   loadUserPrefs,
   saveDashboard,
   saveFxRatesCache,
-  setCurrentBalance,
   upsertTransaction,
 } from '../services/local_db';
 import { ApiClient } from '../services/api_client';
+import { rawRows } from '../../tests/support/local_db_helpers';
+import { apiClientProvider } from '../services/api_client_provider';
 import { MemoryConnectivity } from '../platform/connectivity/memory';
 import {
   freshDevice,
@@ -270,7 +270,7 @@ describe('reload', () => {
     await firstStart();
     // A row booked without its account delta: counted in the sum of the rows, not in the accounts.
     await upsertTransaction(7, newRow({ amount: 5, currency: 'EUR', category: 'groceries' }));
-    await setCurrentBalance(7, 999);
+    await rawRows('UPDATE account_state SET current_balance = 999 WHERE user_id = 7');
     await app!.dashboard.reloadFromLocal(7);
     expect(shown().currentBalance).toBeCloseTo(balance);
     expect(await getCurrentBalance(7)).toBeCloseTo(balance);
@@ -452,6 +452,23 @@ describe('local changes', () => {
     expect(await getCurrentBalance(7)).toBe(88);
   });
 
+  it('keeps a save in the stored figures when new rates are published at the same moment', async () => {
+    await seed({ accounts: [{ user_id: 7, name: 'Cash', currency: 'EUR', balance: 100 }] });
+    await firstStart();
+    app!.platform.connectivity.set(false);
+    await saveFxRatesCache('EUR', rates(20, { RSD: 117 }));
+    for (let i = 0; i < 3; i++) {
+      await Promise.all([
+        app!.dashboard.saveTransaction(newRow({ amount: 1, currency: 'EUR', category: 'groceries' })),
+        app!.dashboard.refreshFxRates(7, { force: true }),
+      ]);
+    }
+    expect(shown().accounts[0].balance).toBe(97);
+    await restart(false);
+    expect(shown().accounts[0].balance).toBe(97);
+    expect(await getCurrentBalance(7)).toBe(97);
+  });
+
   it('a retry of a failed save, with the amount changed meanwhile, reaches the service with the last values', async () => {
     await firstStart();
     const first = newRow({ amount: 12, currency: 'EUR', category: 'groceries' });
@@ -513,21 +530,45 @@ describe('local changes', () => {
     expect(await requests('DELETE')).toEqual([]);
   });
 
-  it('shows an edited transaction at once and leaves the balances for the next rebuild', async () => {
+  it('books an edit by its difference, so a later offline save shows the service figure less that save', async () => {
     await seed({
-      accounts: [{ user_id: 7, name: 'Cash', currency: 'EUR', balance: 100 }],
+      accounts: [
+        { user_id: 7, name: 'Cash', currency: 'EUR', balance: 100, is_primary: true },
+        { user_id: 7, name: 'Card', currency: 'EUR', balance: 50 },
+      ],
       transactions: [{ user_id: 7, amount: 15, category: 'groceries', client_uuid: 'food' }],
     });
     await firstStart();
-    const before = shown();
-    const old = before.transactions[0];
-    const edited = new Tx({ ...old, amount: 25, baseAmount: 25, clientUuid: null });
-    await app!.dashboard.applyPatchedTransaction(edited);
-    expect(shown().transactions).toEqual([edited]);
-    expect(shown().accounts).toBe(before.accounts);
-    expect(shown().currentBalance).toBe(before.currentBalance);
+    await syncSettled(app!);
+    const [cash, card] = shown().accounts;
+    const old = shown().transactions[0];
+    const api = app!.store.get(apiClientProvider);
+    // 15 to 25 on the same account, then to another account in another currency.
+    await app!.dashboard.applyPatchedTransaction(
+      await api.patchTransaction(old.id, cash.id, 25, 'EUR', 'groceries', []),
+    );
+    expect(shown().transactions.map((t) => [t.clientUuid, t.amount])).toEqual([['food', 25]]);
+    expect(shown().accounts.map((a) => a.balance)).toEqual([90, 50]);
+    expect(await getCurrentBalance(7)).toBe(140);
+    app!.platform.connectivity.set(false);
+    await app!.dashboard.saveTransaction(newRow({ amount: 1, currency: 'EUR', category: 'groceries' }));
+    expect(shown().balance).toBe(139);
+    await restart(false);
+    expect(shown().accounts.map((a) => a.balance)).toEqual([89, 50]);
+    expect(shown().balance).toBe(139);
+
+    app!.platform.connectivity.set(true);
+    await app!.dashboard.applyPatchedTransaction(
+      await app!.store.get(apiClientProvider).patchTransaction(old.id, card.id, 10, 'EUR', 'salary', []),
+    );
+    // Off the cash account as an expense of 25, onto the card as an income of 10.
+    expect(shown().accounts.map((a) => a.balance)).toEqual([114, 60]);
+    await syncSettled(app!);
+    await app!.sync.syncUser(7);
+    expect(shown().accounts.map((a) => a.balance)).toEqual([114, 60]);
+    expect(shown().balance).toBe(174);
     // The server copy without a client id took over the row with its server id.
-    expect((await loadRecentTransactions(7)).map((r) => [r.clientUuid, r.amount])).toEqual([['food', 25]]);
+    expect((await loadRecentTransactions(7)).filter((r) => r.clientUuid === 'food')).toHaveLength(1);
   });
 
   it('searches the server only online and for a query that is not blank, and pages the archive', async () => {

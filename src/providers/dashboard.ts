@@ -10,14 +10,8 @@ import type { Tx } from '../models/tx';
 import type { ApiClient } from '../services/api_client';
 import { apiClientProvider } from '../services/api_client_provider';
 import type { TransactionPage } from '../services/api_replies';
-import { balanceFromTransactions } from '../services/balance_utils';
 import { HttpFailure } from '../services/http_failure';
-import {
-  accountsWithDelta,
-  dashboardAfterChange,
-  listWithServerRows,
-  withWaitingRows,
-} from '../services/local_changes';
+import { dashboardAfterChange, listWithServerRows } from '../services/local_changes';
 import {
   applySheetsPending,
   book,
@@ -25,6 +19,9 @@ import {
   cacheGoogleDoc,
   countTransactions,
   DashboardSnapshot,
+  DeletionLedger,
+  type BatchAnswerWrite,
+  type PullTicket,
   LocalDatabase,
   instantKey,
   loadDashboardStart,
@@ -37,12 +34,12 @@ import {
   readRowsOfServerIds,
   readUserRows,
   readWaitingRows,
+  rebuilt,
+  reckon,
   writeSheetsPending,
-  saveDashboard,
   saveFxRatesCache,
   saveTxSyncCursor,
   searchLocalTransactions,
-  signedBaseSum,
   type LocalTx,
 } from '../services/local_db';
 import { LocalStore } from '../services/local_store';
@@ -127,8 +124,11 @@ export interface PreferenceChanges {
 export interface ServerLists {
   readonly accounts?: readonly FinanceAccount[];
   readonly liabilities?: readonly AppLiability[];
-  /** Transactions of a pull: merged, or (merge false) replacing the synced history. */
-  readonly history?: { readonly txs: readonly Tx[]; readonly merge: boolean };
+  /**
+   * Transactions of a pull: merged, or (merge false) replacing the synced history; `ticket` is the deletion
+   * ledger's as the pull began.
+   */
+  readonly history?: { readonly txs: readonly Tx[]; readonly merge: boolean; readonly ticket?: PullTicket };
 }
 
 /**
@@ -168,10 +168,30 @@ export class DashboardNotifier extends Notifier<DashboardState> implements SyncD
     return data && data.user.id === userId && this.#sessionUserId() === userId ? data : undefined;
   }
 
-  /** Replaces the state and saves it as the snapshot (which also stores its balance). */
-  async #publish(userId: number, data: DashboardData): Promise<void> {
-    this.setState(asyncData(data));
-    await saveDashboard(userId, DashboardSnapshot.of(data));
+  /**
+   * Replaces the state by `change` of the latest one and saves it as the snapshot (which also stores its
+   * balance) through the booking, in turn with the other bookings, so no booking's figures are overwritten
+   * by a state computed before it. A change giving null publishes nothing.
+   */
+  #publish(
+    userId: number,
+    change: (current: DashboardData) => DashboardData | null,
+  ): Promise<DashboardData | null> {
+    return this.#bookings.run(() => this.#publishInTurn(userId, change));
+  }
+
+  /** `#publish` for a caller already in turn with the bookings; `from` gives the state to change. */
+  async #publishInTurn(
+    userId: number,
+    change: (current: DashboardData) => DashboardData | null,
+    from: () => DashboardData | undefined = () => this.#valueFor(userId),
+  ): Promise<DashboardData | null> {
+    const { data } = await book(userId, null, () => {
+      const current = from();
+      return current ? change(current) : null;
+    });
+    if (data && this.#sessionUserId() === userId) this.setState(asyncData(data));
+    return data;
   }
 
   #api(userId: number): ApiClient {
@@ -282,7 +302,7 @@ export class DashboardNotifier extends Notifier<DashboardState> implements SyncD
       api.fxRates(user.selectedCurrency),
     ]);
     const data = {
-      accounts: settled(accounts, () => []),
+      accounts: settled(accounts, () => []) as readonly FinanceAccount[],
       liabilities: settled(liabilities, () => []),
       payments: settled(payments, () => []),
       categories: settled(categories),
@@ -290,10 +310,20 @@ export class DashboardNotifier extends Notifier<DashboardState> implements SyncD
       fx: settled(fx),
     };
     let pulled: { items: Tx[]; serverTime: DateTime | null } | null = null;
+    const sync = syncServiceProvider(this.store);
+    let ticket: PullTicket | undefined;
     try {
+      ticket = await DeletionLedger.ticket(userId, (key) => sync.isUploading(key));
       pulled = await api.pullTransactionsSince(null);
     } catch {
       // The first sync pass brings the history.
+    }
+    let serverUser = user;
+    if (pulled && (await sync.deleteOwed(userId, await DeletionLedger.named(userId, pulled.items))) > 0) {
+      // The service's figures of before the deletions still count the deleted rows.
+      serverUser = await api.getUser();
+      if (serverUser.id !== userId) throw new StateError('user mismatch');
+      data.accounts = await api.listAccounts().catch(() => data.accounts);
     }
     if (data.google.googleDocUrl) {
       await cacheGoogleDoc(userId, data.google.googleDocMonth, data.google.googleDocUrl);
@@ -301,22 +331,18 @@ export class DashboardNotifier extends Notifier<DashboardState> implements SyncD
     await saveFxRatesCache(user.selectedCurrency, data.fx);
     rememberFxCurrencies(data.fx.keys());
     // One booking: the history, the service's figures with the rows kept at a sign-in on top, the snapshot.
-    const history = pulled ? { history: pulled.items, merge: false } : null;
+    const history = pulled ? { history: pulled.items, merge: false, ticket } : null;
     const booked = await this.#bookings.run(() =>
-      book(userId, history, async (_previous, sql) => {
+      book(userId, history, async (_rows, sql) => {
         await writeSheetsPending(sql, userId, data.google.sheetsPendingIds).catch(ignore);
         const rows = await readUserRows(sql, userId);
         const fromServer = new DashboardData({
           ...data,
-          user,
+          user: serverUser,
           transactions: toTxs(rows),
-          currentBalance: user.currentBalance,
+          currentBalance: serverUser.currentBalance,
         });
-        return withWaitingRows(
-          fromServer,
-          rows.filter((row) => !row.synced),
-          true,
-        );
+        return reckon(fromServer, { on: rows.filter((row) => !row.synced) });
       }),
     );
     if (pulled) await saveTxSyncCursor(userId, cursorAfterPull(pulled.serverTime, pulled.items));
@@ -361,13 +387,16 @@ export class DashboardNotifier extends Notifier<DashboardState> implements SyncD
     const published = await this.#bookings.run(async () => {
       const rows = await loadRecentTransactions(userId);
       if (this.#sessionUserId() !== userId) return true;
-      // The sync has rebuilt the state from the local database meanwhile.
-      const current = valueOf(this.state) ?? prior;
-      if (!current || current.user.id !== userId) return false;
-      await this.#publish(
+      const data = await this.#publishInTurn(
         userId,
-        withChanges(current, { transactions: toTxs(rows), categories, google, payments }),
+        (current) => withChanges(current, { transactions: toTxs(rows), categories, google, payments }),
+        () => {
+          // The sync has rebuilt the state from the local database meanwhile.
+          const current = valueOf(this.state) ?? prior;
+          return current?.user.id === userId ? current : undefined;
+        },
       );
+      if (!data) return false;
       this.#startInboxReload();
       return true;
     });
@@ -383,18 +412,16 @@ export class DashboardNotifier extends Notifier<DashboardState> implements SyncD
     const cache = await loadFxRatesCache();
     // In turn with the bookings, so a row booked meanwhile is neither lost nor read twice.
     await this.#bookings.run(async () => {
-      const transactions = toTxs(await loadRecentTransactions(userId));
-      const current = this.#valueFor(userId);
-      if (!current) return;
-      const user = mergeUserPrefs(current.user, prefs);
-      const fx = cache && cache.base === user.selectedCurrency.toUpperCase() ? cache.rates : current.fx;
-      rememberFxCurrencies(fx.keys());
-      const rebuilt = withChanges(current, { user, transactions, fx });
-      const currentBalance =
-        current.accounts.length > 0
-          ? rebuilt.walletTotal
-          : balanceFromTransactions(transactions, current.categories);
-      await this.#publish(userId, withChanges(rebuilt, { currentBalance }));
+      const { data } = await book(userId, null, async (_rows, sql) => {
+        const transactions = toTxs(await readUserRows(sql, userId));
+        const current = this.#valueFor(userId);
+        if (!current) return null;
+        const user = mergeUserPrefs(current.user, prefs);
+        const fx = cache && cache.base === user.selectedCurrency.toUpperCase() ? cache.rates : current.fx;
+        rememberFxCurrencies(fx.keys());
+        return rebuilt(sql, userId, withChanges(current, { user, transactions, fx }));
+      });
+      if (data && this.#valueFor(userId)) this.setState(asyncData(data));
     });
   }
 
@@ -408,7 +435,7 @@ export class DashboardNotifier extends Notifier<DashboardState> implements SyncD
     const prefs = await loadUserPrefs(userId);
     const cache = await loadFxRatesCache();
     await this.#bookings.run(async () => {
-      const { data } = await book(userId, null, async (_previous, sql) => {
+      const { data } = await book(userId, null, async (_rows, sql) => {
         const shown = this.#valueFor(userId);
         if (!shown) return null;
         const flaggedBefore = shown.transactions.filter((t) => t.sheetsPending).map((t) => keyOf(t));
@@ -420,13 +447,29 @@ export class DashboardNotifier extends Notifier<DashboardState> implements SyncD
         const user = mergeUserPrefs(shown.user, prefs);
         const fx = cache && cache.base === user.selectedCurrency.toUpperCase() ? cache.rates : shown.fx;
         rememberFxCurrencies(fx.keys());
-        const rebuilt = withChanges(shown, { user, transactions, fx });
-        const incomeKeys = shown.categories.filter((c) => c.categoryType === 'income').map((c) => c.key);
-        const currentBalance =
-          shown.accounts.length > 0 ? rebuilt.walletTotal : await signedBaseSum(sql, userId, incomeKeys);
-        return withChanges(rebuilt, { currentBalance });
+        return rebuilt(sql, userId, withChanges(shown, { user, transactions, fx }));
       });
       if (data && this.#valueFor(userId)) this.setState(asyncData(data));
+    });
+  }
+
+  /**
+   * Books the answer to an upload batch in one SQL transaction: the uploaded rows take the service's values
+   * (a deleted one is left out and its deletion owed), and the balance and accounts move by any difference
+   * between the device's version and the service's.
+   */
+  async applyBatchAnswer(
+    userId: number,
+    synced: readonly Tx[],
+    refused: readonly string[],
+  ): Promise<BatchAnswerWrite> {
+    return this.#bookings.run(async () => {
+      const { data, answer } = await book(userId, { answer: { synced, refused } }, ({ answer: written }) => {
+        const current = this.#valueFor(userId);
+        return current && written ? reckon(current, { off: written.before, on: written.after }) : null;
+      });
+      if (data && this.#valueFor(userId)) this.setState(asyncData(data));
+      return answer as BatchAnswerWrite;
     });
   }
 
@@ -438,15 +481,16 @@ export class DashboardNotifier extends Notifier<DashboardState> implements SyncD
   async applyServerSnapshot(user: AppUser, balance: number, lists: ServerLists = {}): Promise<void> {
     const userId = user.id;
     const pulled = lists.history;
-    const history = pulled && (!pulled.merge || pulled.txs.length > 0) ? pulled : null;
-    const change = history ? { history: history.txs, merge: history.merge } : null;
+    // An empty merging pull writes nothing, but still settles the deletion ledger.
+    const history = pulled && (!pulled.merge || pulled.txs.length > 0 || pulled.ticket) ? pulled : null;
+    const change = history ? { history: history.txs, merge: history.merge, ticket: history.ticket } : null;
     if (!this.#valueFor(userId)) {
       if (change) await this.#bookings.run(() => book(userId, change, () => null));
       return;
     }
     await this.#persistUserPrefs(user);
     await this.#bookings.run(async () => {
-      const { data } = await book(userId, change, async (_previous, sql) => {
+      const { data } = await book(userId, change, async (_rows, sql) => {
         const shown = this.#valueFor(userId);
         let transactions: Tx[];
         let waiting: LocalTx[];
@@ -470,7 +514,8 @@ export class DashboardNotifier extends Notifier<DashboardState> implements SyncD
           accounts: lists.accounts ?? current.accounts,
           liabilities: lists.liabilities ?? current.liabilities,
         });
-        return withWaitingRows(fromServer, waiting, lists.accounts !== undefined);
+        // The service does not hold the waiting rows yet; its accounts (when given) do not either.
+        return reckon(fromServer, { on: waiting, moveAccounts: lists.accounts !== undefined });
       });
       if (data && this.#valueFor(userId)) this.setState(asyncData(data));
     });
@@ -496,16 +541,15 @@ export class DashboardNotifier extends Notifier<DashboardState> implements SyncD
       clearPendingCurrency: same,
     });
     if (language !== undefined) await notifierOf(this.store, LoginLangNotifier).setLang(language);
-    const current = this.#valueFor(userId);
-    if (current) {
+    await this.#publish(userId, (current) => {
       const user = current.user.copyWith({
         additionalCurrencies,
         language,
         pendingCurrency,
         clearPendingCurrency: same,
       });
-      await this.#publish(userId, withChanges(current, { user }));
-    }
+      return withChanges(current, { user });
+    });
     const currencies = selectedCurrency !== undefined || additionalCurrencies !== undefined;
     if (await LocalStore.isOnline()) {
       await this.#api(userId).patchUser({ selectedCurrency, additionalCurrencies, language });
@@ -559,11 +603,10 @@ export class DashboardNotifier extends Notifier<DashboardState> implements SyncD
   /** Publishes a rate map of `base`, only while that is the state's selected currency. */
   async #applyFxRates(userId: number, base: string, rates: ReadonlyMap<string, number>): Promise<void> {
     rememberFxCurrencies(rates.keys());
-    const current = valueOf(this.state);
-    if (!current || current.user.id !== userId || current.selectedCurrency !== base) return;
-    await this.#publish(
-      userId,
-      withChanges(current, { fx: ratesWithSelected(rates, current.user.selectedCurrency) }),
+    await this.#publish(userId, (current) =>
+      current.selectedCurrency === base
+        ? withChanges(current, { fx: ratesWithSelected(rates, current.user.selectedCurrency) })
+        : null,
     );
   }
 
@@ -575,7 +618,7 @@ export class DashboardNotifier extends Notifier<DashboardState> implements SyncD
    */
   #book(userId: number, change: BookingChange, key: string, next: LocalTx | null): Promise<boolean> {
     return this.#bookings.run(async () => {
-      const { data } = await book(userId, change, (previous) => {
+      const { data } = await book(userId, change, ({ previous }) => {
         const current = this.#valueFor(userId);
         return current ? dashboardAfterChange(current, key, previous, next) : null;
       });
@@ -594,41 +637,34 @@ export class DashboardNotifier extends Notifier<DashboardState> implements SyncD
   }
 
   /**
-   * Removes a transaction on the device at once; the server hears of it only if the device is online now
-   * (a deletion made offline is not sent later).
+   * Removes a transaction on the device at once. A deletion made online (or of a row in the batch on its
+   * way) goes into the deletion ledger with it, so no reply of the service brings the row back; the server
+   * hears of it at once only if the device is online now (a deletion made offline is not sent later).
    */
   async deleteTransaction(tx: Tx): Promise<void> {
     const userId = this.#sessionUserId();
     if (userId === null || !this.#valueFor(userId)) return;
     const key = tx.clientUuid || `srv-${tx.id}`;
     const sync = syncServiceProvider(this.store);
-    // Noted before the booking, so a batch answer arriving meanwhile already knows of it.
-    if (tx.id <= 0) await sync.noteLocalDeletion(userId, key);
-    await this.#book(userId, { removeKey: key }, key, null);
+    const online = await LocalStore.isOnline();
+    const ledger = online || sync.isUploading(key) ? { serverId: tx.id > 0 ? tx.id : null } : null;
+    await this.#book(userId, { removeKey: key, ledger }, key, null);
     if (tx.id > 0) sync.deleteRemoteTransaction(tx.id).catch(ignore);
   }
 
-  /** Moves the transaction's account (else the primary one) by its amount in the account's currency. */
-  async applyLocalAccountDelta(row: LocalTx, options: { reverse?: boolean } = {}): Promise<void> {
-    const userId = this.#sessionUserId();
-    const current = userId === null ? undefined : this.#valueFor(userId);
-    if (userId === null || !current) return;
-    const accounts = accountsWithDelta(current, row, options.reverse ?? false);
-    if (accounts) await this.#publish(userId, withChanges(current, { accounts }));
-  }
-
   /**
-   * Writes a transaction as the server returned it after an edit. The balances follow with the next rebuild
-   * or sync pass.
+   * Writes a transaction as the server returned it after an edit, booking the difference between the old
+   * and the new row (amount, currency, account) in the same SQL transaction.
    */
   async applyPatchedTransaction(tx: Tx): Promise<void> {
     const userId = this.#sessionUserId();
     if (userId === null || !this.#valueFor(userId)) return;
     await this.#bookings.run(async () => {
       // As every server row: one without a client id takes over the local row that has its server id.
-      const { data } = await book(userId, { history: [tx], merge: true }, () => {
-        const current = this.#valueFor(userId);
-        if (!current) return null;
+      const { data } = await book(userId, { patched: tx }, ({ previous, written }) => {
+        const shown = this.#valueFor(userId);
+        if (!shown) return null;
+        const current = reckon(shown, { off: [previous], on: [written] });
         let replaced = false;
         const list = current.transactions.map((t) => {
           const same = t.id === tx.id || (!!tx.clientUuid && t.clientUuid === tx.clientUuid);

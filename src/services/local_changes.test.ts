@@ -6,8 +6,8 @@ import { DashboardData } from '../models/dashboard_data';
 import { FinanceAccount } from '../models/finance_account';
 import { GoogleStatus } from '../models/google_status';
 import type { Tx } from '../models/tx';
-import { accountsWithDelta, listWithServerRows } from './local_changes';
-import { LocalTx } from './local_db';
+import { listWithServerRows } from './local_changes';
+import { LocalTx, reckon } from './local_db';
 
 // EUR is selected: 1 EUR = 117 RSD = 1.1 USD.
 function dashboard(accounts: { id: number; currency: string; primary?: boolean }[]): DashboardData {
@@ -60,10 +60,14 @@ function row(f: {
   });
 }
 
-const balances = (accounts: FinanceAccount[] | null) =>
-  accounts?.map((a) => Math.round(a.balance * 100) / 100);
+const balances = (accounts: readonly FinanceAccount[]) =>
+  accounts.map((a) => Math.round(a.balance * 100) / 100);
 
-describe('accountsWithDelta', () => {
+/** The accounts after the row was put on (or, reversed, taken off). */
+const moved = (data: DashboardData, r: LocalTx, reverse: boolean) =>
+  reckon(data, reverse ? { off: [r] } : { on: [r] }).accounts;
+
+describe('reckoning the accounts', () => {
   const rsdAndUsd = [
     { id: 1, currency: 'RSD' },
     { id: 2, currency: 'USD', primary: true },
@@ -109,20 +113,22 @@ describe('accountsWithDelta', () => {
       [2170, 1000],
     ],
   ])('%s', (_name, fields, reverse, expected) => {
-    expect(balances(accountsWithDelta(dashboard(rsdAndUsd), row(fields), reverse))).toEqual(expected);
+    expect(balances(moved(dashboard(rsdAndUsd), row(fields), reverse))).toEqual(expected);
   });
 
-  it('takes the first account when none is primary, and gives null without accounts', () => {
+  it('takes the first account when none is primary, and moves only the balance without accounts', () => {
     const data = dashboard([
       { id: 1, currency: 'EUR' },
       { id: 2, currency: 'EUR' },
     ]);
-    expect(
-      balances(accountsWithDelta(data, row({ amount: 5, currency: 'EUR', category: 'food' }), false)),
-    ).toEqual([995, 1000]);
-    expect(
-      accountsWithDelta(dashboard([]), row({ amount: 5, currency: 'EUR', category: 'food' }), false),
-    ).toBeNull();
+    expect(balances(moved(data, row({ amount: 5, currency: 'EUR', category: 'food' }), false))).toEqual([
+      995, 1000,
+    ]);
+    const none = reckon(dashboard([]), {
+      on: [new LocalTx({ ...row({ amount: 5, currency: 'EUR', category: 'food' }), baseAmount: 5 })],
+    });
+    expect(none.accounts).toEqual([]);
+    expect(none.currentBalance).toBe(-5);
   });
 });
 

@@ -1,31 +1,6 @@
 import { DashboardData } from '../models/dashboard_data';
-import { FinanceAccount } from '../models/finance_account';
 import type { Tx } from '../models/tx';
-import { signedBaseForLocal } from './balance_utils';
-import type { LocalTx } from './local_db';
-
-/**
- * The accounts after a transaction was booked on (or, reversed, taken off) its account, else the primary
- * one; null when the user has no accounts. The direction follows the category (income adds), so a system
- * transaction, which counts zero in the balance, still moves its account by its amount.
- */
-export function accountsWithDelta(
-  data: DashboardData,
-  row: LocalTx,
-  reverse: boolean,
-): FinanceAccount[] | null {
-  if (data.accounts.length === 0) return null;
-  // An account id of 0 is what the forms use for "no account".
-  const accountId = row.accountId !== null && row.accountId > 0 ? row.accountId : data.primaryAccount?.id;
-  if (accountId === undefined) return null;
-  const income = data.categoryByKey(row.category)?.categoryType === 'income';
-  const sign = (income ? 1 : -1) * (reverse ? -1 : 1);
-  return data.accounts.map((account) => {
-    if (account.id !== accountId) return account;
-    const delta = data.convertAmount(row.originalCurrency, account.currency, Math.abs(row.amount));
-    return new FinanceAccount({ ...account, balance: account.balance + sign * delta });
-  });
-}
+import { reckon, type LocalTx } from './local_db';
 
 /**
  * The list after rows were written: every transaction with one of `serverIds`, a key of `rows` or a key of
@@ -86,8 +61,7 @@ function listWith(list: readonly Tx[], key: string, row: LocalTx | null): Tx[] {
 /**
  * The dashboard after one row changed on the device, computed from the current one: the row `previous`
  * (the one stored under the key, if any) is taken off its account, the balance and the list, and `next`
- * (if any) is put on. With accounts the balance is their total, else the stored balance moved by the rows.
- * A full rebuild from the table gives the same value.
+ * (if any) is put on. A full rebuild from the table gives the same value.
  */
 export function dashboardAfterChange(
   data: DashboardData,
@@ -95,45 +69,6 @@ export function dashboardAfterChange(
   previous: LocalTx | null,
   next: LocalTx | null,
 ): DashboardData {
-  let current = data;
-  let balance = data.currentBalance;
-  for (const [row, reverse] of [
-    [previous, true],
-    [next, false],
-  ] as const) {
-    if (!row) continue;
-    const accounts = accountsWithDelta(current, row, reverse);
-    if (accounts) current = new DashboardData({ ...current, accounts });
-    const signed = signedBaseForLocal(row, data.categories);
-    balance += reverse ? -signed : signed;
-  }
-  const moved = new DashboardData({
-    ...current,
-    transactions: listWith(data.transactions, key, next),
-    currentBalance: balance,
-  });
-  return current.accounts.length > 0
-    ? new DashboardData({ ...moved, currentBalance: moved.walletTotal })
-    : moved;
-}
-
-/**
- * A dashboard whose accounts (when `serverAccounts`) and balance came from the service, with the effect of
- * the rows still waiting for upload put on top: the service does not hold them yet.
- */
-export function withWaitingRows(
-  data: DashboardData,
-  waiting: readonly LocalTx[],
-  serverAccounts: boolean,
-): DashboardData {
-  let current = data;
-  let balance = data.currentBalance;
-  for (const row of waiting) {
-    if (serverAccounts) {
-      const accounts = accountsWithDelta(current, row, false);
-      if (accounts) current = new DashboardData({ ...current, accounts });
-    }
-    balance += signedBaseForLocal(row, data.categories);
-  }
-  return new DashboardData({ ...current, currentBalance: balance });
+  const moved = reckon(data, { off: [previous], on: [next] });
+  return new DashboardData({ ...moved, transactions: listWith(data.transactions, key, next) });
 }

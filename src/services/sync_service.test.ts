@@ -168,6 +168,26 @@ describe('data safety', () => {
     expect(local[0].synced).toBe(true);
   }, 15_000);
 
+  it('books the service version of a row edited while its upload was on the way', async () => {
+    await svc.control('POST', '/seed', {
+      accounts: [{ user_id: 7, name: 'Cash', currency: 'EUR', balance: 100 }],
+    });
+    await started();
+    await fault({ method: 'POST', path: syncPath, delay_ms: 300, times: 1 });
+    const row = expense(10);
+    await app.dashboard.saveTransaction(row);
+    await eventually(async () => expect(await requests('POST', syncPath)).toHaveLength(1));
+    await app.dashboard.saveTransaction(new LocalTx({ ...row, amount: 15, baseAmount: 15 }));
+    expect(valueOf(app.store.get(dashboardProvider))!.accounts[0].balance).toBe(85);
+    await syncSettled(app);
+    // The service stored the version it was sent; the device shows that row and its effect.
+    const local = (await loadRecentTransactions(7)).find((r) => r.clientUuid === row.clientUuid)!;
+    const accounts = await svc.call('GET', `${userPath}/accounts`, { token: me.accessToken });
+    const serverCash = (accounts.json as { balance: number }[])[0].balance;
+    expect(local.amount).toBe(10);
+    expect(valueOf(app.store.get(dashboardProvider))!.accounts[0].balance).toBe(serverCash);
+  });
+
   it('keeps a row the server reports as failed pending, counting it on top of the server balance', async () => {
     await started();
     app.platform.connectivity.set(false);

@@ -8,21 +8,23 @@ import { valueOf, type AsyncValue } from '../providers/async_value';
 import { connectivityProvider } from '../providers/connectivity';
 import { notifierOf, type Container } from '../providers/container';
 import { sessionProvider, type SessionState } from '../providers/session';
+import type { ApiClient } from './api_client';
 import { apiClientProvider } from './api_client_provider';
+import { HttpFailure } from './http_failure';
 import {
   applySheetsPending,
+  book,
   countTransactions,
-  deletedUploads,
-  forgetDeletedUpload,
+  DeletionLedger,
   loadTxSyncCursor,
-  rememberDeletedUpload,
-  markTransactionsSynced,
-  pendingSync,
+  readUploadRows,
   replaceHistoryFromServer,
   saveTxSyncCursor,
-  setCurrentBalance,
   upsertTransaction,
+  type BatchAnswerWrite,
+  type DeletionEntry,
   type LocalTx,
+  type PullTicket,
 } from './local_db';
 import { LocalStore } from './local_store';
 import { cursorAfterPull, pullStart } from './sync_cursor';
@@ -49,10 +51,16 @@ export interface SyncDashboard {
     lists?: {
       accounts?: readonly FinanceAccount[];
       liabilities?: readonly AppLiability[];
-      history?: { txs: readonly Tx[]; merge: boolean };
+      history?: { txs: readonly Tx[]; merge: boolean; ticket?: PullTicket };
     },
   ): Promise<void>;
   refreshFxRates(userId: number): Promise<void>;
+  /** Books the answer to an upload batch: the rows take the service's values, and money their difference. */
+  applyBatchAnswer(
+    userId: number,
+    synced: readonly Tx[],
+    refused: readonly string[],
+  ): Promise<BatchAnswerWrite>;
   /** The rows a pass changed on the device, by key, go into the state. */
   applyPassRows(userId: number, keys: readonly string[]): Promise<void>;
 }
@@ -60,9 +68,12 @@ export interface SyncDashboard {
 /** Before a dashboard is attached, a pass still stores what it pulled. */
 const WITHOUT_DASHBOARD: SyncDashboard = {
   applyServerSnapshot: async (user, _balance, lists) => {
-    if (lists?.history) await replaceHistoryFromServer(user.id, lists.history.txs, lists.history.merge);
+    const history = lists?.history;
+    if (history) await replaceHistoryFromServer(user.id, history.txs, history.merge, history.ticket ?? null);
   },
   refreshFxRates: async () => undefined,
+  applyBatchAnswer: async (userId, synced, refused) =>
+    (await book(userId, { answer: { synced, refused } }, () => null)).answer as BatchAnswerWrite,
   applyPassRows: async () => undefined,
 };
 
@@ -122,8 +133,13 @@ export class SyncService {
   }
 
   #dashboard: SyncDashboard | null = null;
-  /** The client ids of the batch on its way to the service. */
+  /** The client ids of the batches on their way to the service. */
   readonly #uploading = new Set<string>();
+
+  /** Whether the row is in a batch on its way to the service, which may still store it. */
+  isUploading(clientUuid: string): boolean {
+    return this.#uploading.has(clientUuid);
+  }
 
   /** The dashboard the passes publish to. */
   attachDashboard(dashboard: SyncDashboard): void {
@@ -247,46 +263,34 @@ export class SyncService {
     const api = this.store.get(apiClientProvider);
     if (api.userId !== userId) return;
 
-    const rows = await pendingSync(userId);
+    const { batch, changed } = await this.uploadBatch(userId);
     if (!current()) return;
-    const batch: LocalTx[] = [];
-    // The keys of the rows this pass changes in the table, for the state at its end.
-    const changed: string[] = [];
-    for (const row of rows) {
-      if (UUID_RE.test(row.clientUuid)) batch.push(row);
-      else if (row.serverId !== null) {
-        await upsertTransaction(userId, row.copyWith());
-        changed.push(row.clientUuid);
-      }
-    }
 
     let serverBalance: number | null = null;
     if (batch.length > 0) {
-      if (!current()) return;
       for (const row of batch) this.#uploading.add(row.clientUuid);
       let answer: Awaited<ReturnType<typeof api.syncTransactions>>;
-      let deleted: Set<string>;
+      let deleted: number;
       try {
         answer = await api.syncTransactions(batch);
         if (!current()) return;
-        deleted = await this.#deleteOnService(userId, answer.synced);
-        const marked = answer.synced.filter((tx) => !deleted.has(tx.clientUuid ?? ''));
-        await markTransactionsSynced(userId, marked);
-        for (const tx of marked) if (tx.clientUuid) changed.push(tx.clientUuid);
+        const refused = answer.failed.map((f) => f.client_uuid ?? f.id ?? '').filter((k) => k !== '');
+        const written = await this.dashboard.applyBatchAnswer(userId, answer.synced, refused);
+        for (const tx of written.marked) if (tx.clientUuid) changed.push(tx.clientUuid);
+        deleted = written.owed.length;
+        await this.deleteOwed(userId, written.owed);
       } finally {
-        // Until the rows are marked, a deletion on the device still needs remembering.
-        this.#uploading.clear();
+        for (const row of batch) this.#uploading.delete(row.clientUuid);
       }
       if (answer.sheetsWarning) this.store.set(sheetsWarningProvider, answer.sheetsWarning);
       // A deletion made on the service since leaves the batch's balance behind.
-      if (answer.failed.length === 0 && deleted.size === 0) serverBalance = answer.currentBalance;
+      if (answer.failed.length === 0 && deleted === 0) serverBalance = answer.currentBalance;
     }
 
     if (pullRemote) {
       if (!current()) return;
-      const user = await api.getUser();
+      let user = await api.getUser();
       if (!current() || user.id !== userId) return;
-      const balance = serverBalance ?? user.currentBalance;
       const cursor = await loadTxSyncCursor(userId);
       const count = await countTransactions(userId);
       const full = allowFull && (cursor === null || count === 0);
@@ -294,18 +298,25 @@ export class SyncService {
       if (!full) {
         since = cursor ? pullStart(cursor) : DateTime.now().toUtc().addMs(-NO_CURSOR_WINDOW_MS);
       }
+      const ticket = await DeletionLedger.ticket(userId, (key) => this.isUploading(key));
       const pulled = await api.pullTransactionsSince(since);
       if (!current()) return;
       const { serverTime } = pulled;
-      const gone = await this.#deleteOnService(userId, pulled.items);
-      const list = pulled.items.filter((tx) => !gone.has(tx.clientUuid ?? ''));
+      const owed = await DeletionLedger.named(userId, pulled.items);
+      if ((await this.deleteOwed(userId, owed)) > 0) {
+        // The user record read before these deletions still counts their rows.
+        user = await api.getUser();
+        if (!current() || user.id !== userId) return;
+        serverBalance = null;
+      }
+      const balance = serverBalance ?? user.currentBalance;
       const accounts = await api.listAccounts().catch(() => undefined);
       const liabilities = await api.listLiabilities().catch(() => undefined);
       if (!current()) return;
       // One booking: the pulled rows, the service's figures with the waiting rows on top, and the snapshot.
-      const history = { txs: list, merge: !full };
+      const history = { txs: pulled.items, merge: !full, ticket };
       await this.dashboard.applyServerSnapshot(user, balance, { accounts, liabilities, history });
-      await saveTxSyncCursor(userId, cursorAfterPull(serverTime, list));
+      await saveTxSyncCursor(userId, cursorAfterPull(serverTime, pulled.items));
       await this.dashboard.refreshFxRates(userId);
       try {
         const status = await api.googleStatus();
@@ -313,43 +324,57 @@ export class SyncService {
       } catch {
         // The flags catch up with the next pass.
       }
-    } else if (serverBalance !== null && (await pendingSync(userId)).length === 0) {
-      await setCurrentBalance(userId, serverBalance);
     }
 
     if (!current()) return;
+    // The final rebuild computes and stores the balance from the device.
     await this.dashboard.applyPassRows(userId, changed);
   }
 
   /**
-   * Deletes on the service the transactions among `txs` whose rows were deleted on the device during their
-   * upload; gives the client ids of all such transactions, also of those whose deletion failed (a later
-   * pass tries again), so that none of them is written back.
+   * The rows of the next upload batch: the waiting rows whose client id has the UUID form, never a row of
+   * the deletion ledger. A waiting row of another form that has a server id is marked synced instead (its
+   * key goes into `changed`).
    */
-  async #deleteOnService(userId: number, txs: readonly Tx[]): Promise<Set<string>> {
-    const remembered = await deletedUploads(userId);
-    const found = new Set<string>();
-    if (remembered.size === 0) return found;
-    const api = this.store.get(apiClientProvider);
-    for (const tx of txs) {
-      if (!tx.clientUuid || !remembered.has(tx.clientUuid)) continue;
-      found.add(tx.clientUuid);
-      try {
-        await api.deleteTransaction(tx.id);
-        await forgetDeletedUpload(userId, tx.clientUuid);
-      } catch {
-        // Still remembered: the next pull meets the row again.
+  async uploadBatch(userId: number): Promise<{ batch: LocalTx[]; changed: string[] }> {
+    const batch: LocalTx[] = [];
+    const changed: string[] = [];
+    for (const row of await readUploadRows(userId)) {
+      if (UUID_RE.test(row.clientUuid)) batch.push(row);
+      else if (row.serverId !== null) {
+        await upsertTransaction(userId, row.copyWith());
+        changed.push(row.clientUuid);
       }
     }
-    return found;
+    return { batch, changed };
   }
 
   /**
-   * A row that the service does not have yet was deleted on the device. When it is in the batch on its way,
-   * the deletion is remembered, so the service's copy is deleted once the batch's answer names it.
+   * Sends, while online, the deletions of ledger rows that a reply showed the service still holds. A 200 or
+   * a 404 confirms one; any other failure leaves it for the next reply that names the row. Gives the number
+   * confirmed.
    */
-  async noteLocalDeletion(userId: number, clientUuid: string): Promise<void> {
-    if (this.#uploading.has(clientUuid)) await rememberDeletedUpload(userId, clientUuid);
+  async deleteOwed(userId: number, owed: readonly DeletionEntry[]): Promise<number> {
+    const due = owed.filter((e) => !e.confirmed && e.serverId !== null);
+    if (due.length === 0 || !(await LocalStore.isOnline())) return 0;
+    const api = this.store.get(apiClientProvider);
+    if (api.userId !== userId) return 0;
+    let confirmed = 0;
+    for (const entry of due) {
+      if (await this.#sendDeletion(api, userId, entry.serverId as number)) confirmed += 1;
+    }
+    return confirmed;
+  }
+
+  /** One DELETE of a ledger row; true once the service confirmed it (200, or 404: it holds no such row). */
+  async #sendDeletion(api: ApiClient, userId: number, serverId: number): Promise<boolean> {
+    try {
+      await api.deleteTransaction(serverId);
+    } catch (e) {
+      if (!(e instanceof HttpFailure && e.status === 404)) return false;
+    }
+    await DeletionLedger.confirm(userId, serverId);
+    return true;
   }
 
   /**
@@ -362,7 +387,7 @@ export class SyncService {
       const userId = userIdOf(this.store.get(sessionProvider));
       const api = this.store.get(apiClientProvider);
       if (userId === null || api.userId !== userId) return;
-      await api.deleteTransaction(serverId);
+      if (!(await this.#sendDeletion(api, userId, serverId))) return;
       if (!this.isCurrentUser(userId)) return;
       const user = await api.getUser();
       if (user.id !== userId || !this.isCurrentUser(userId)) return;

@@ -1,64 +1,211 @@
-import type { DashboardData } from '../../models/dashboard_data';
+import { DashboardData } from '../../models/dashboard_data';
+import { FinanceAccount } from '../../models/finance_account';
 import type { Tx } from '../../models/tx';
 import type { SqlExecutor } from '../../platform/sql';
-import { database, upsertStatement, writeServerHistory } from './local_db';
+import { signedBaseForLocal } from '../balance_utils';
+import { database } from './database';
+import { DeletionLedger, type PullTicket } from './deletion_ledger';
+import { ServerRows, upsertStatement, type BatchAnswerWrite } from './local_db';
 import { rowToLocal, TX_COLUMNS, type LocalTx } from './local_tx';
-import { writeDashboard } from './snapshot';
+import { type DashboardSnapshot, writeDashboard } from './snapshot';
 
 const SELECT_ONE = `SELECT ${TX_COLUMNS} FROM transactions`;
 
 /**
- * What one booking changes in the table: a row written, the row under a key removed, or server transactions
- * written as `replaceHistoryFromServer` writes them.
+ * What one booking changes in the table: a row written; the row under a key removed (with its entry in the
+ * deletion ledger when `ledger` is given); server transactions written as a pull writes them; the row of an
+ * edit the service accepted; or the answer to an upload batch.
  */
 export type BookingChange =
   | { readonly save: LocalTx }
-  | { readonly removeKey: string }
-  | { readonly history: readonly Tx[]; readonly merge: boolean };
+  | { readonly removeKey: string; readonly ledger?: { readonly serverId: number | null } | null }
+  | { readonly history: readonly Tx[]; readonly merge: boolean; readonly ticket?: PullTicket | null }
+  | { readonly patched: Tx }
+  | { readonly answer: { readonly synced: readonly Tx[]; readonly refused: readonly string[] } };
 
-export interface BookingResult {
-  /** The dashboard that was stored with the change; null when there was none to store. */
-  readonly data: DashboardData | null;
-  /** The row stored under the key before the change. */
+/** The row stored under the change's key before it, and the row stored after it. */
+export interface BookingRows {
   readonly previous: LocalTx | null;
+  readonly written: LocalTx | null;
+  /** For a batch answer: what writing it did. */
+  readonly answer: BatchAnswerWrite | null;
 }
 
-/**
- * The one place that books money: the row, the balance, the accounts and the snapshot are written in one
- * SQL transaction, so a failure anywhere leaves all of them as they were. `next` gets the row stored under
- * the key before the change and gives the dashboard that holds the change (null stores no dashboard).
- */
-export async function book(
+export interface BookingResult extends BookingRows {
+  /** The dashboard that was stored with the change; null when there was none to store. */
+  readonly data: DashboardData | null;
+}
+
+export type NextDashboard = (
+  rows: BookingRows,
+  sql: SqlExecutor,
+) => DashboardData | null | Promise<DashboardData | null>;
+
+async function rowWhere(sql: SqlExecutor, where: string, params: readonly (string | number)[]) {
+  const found = await sql.all(`${SELECT_ONE} WHERE ${where} LIMIT 1`, params);
+  return found.length > 0 ? rowToLocal(found[0]) : null;
+}
+
+/** The stored row an accepted edit replaces: under its client id, else the one holding its server id. */
+async function rowOfEdit(sql: SqlExecutor, userId: number, tx: Tx): Promise<LocalTx | null> {
+  const byKey = tx.clientUuid
+    ? await rowWhere(sql, 'user_id = ? AND client_uuid = ?', [userId, tx.clientUuid])
+    : null;
+  return byKey ?? (tx.id >= 1 ? rowWhere(sql, 'user_id = ? AND server_id = ?', [userId, tx.id]) : null);
+}
+
+async function bookInTransaction(
   userId: number,
   change: BookingChange | null,
-  next: (previous: LocalTx | null, sql: SqlExecutor) => DashboardData | null | Promise<DashboardData | null>,
+  next: NextDashboard,
 ): Promise<BookingResult> {
   const db = await database();
   return db.transaction(async (sql) => {
-    const key =
-      change === null || 'history' in change
-        ? null
-        : 'save' in change
-          ? change.save.clientUuid
-          : change.removeKey;
     let previous: LocalTx | null = null;
-    if (key !== null) {
-      const found = await sql.all(`${SELECT_ONE} WHERE user_id = ? AND client_uuid = ?`, [userId, key]);
-      previous = found.length > 0 ? rowToLocal(found[0]) : null;
-    }
+    let written: LocalTx | null = null;
+    let answer: BatchAnswerWrite | null = null;
     if (change && 'save' in change) {
+      const key = change.save.clientUuid;
+      previous = await rowWhere(sql, 'user_id = ? AND client_uuid = ?', [userId, key]);
       const { sql: insert, params } = upsertStatement(userId, [change.save]);
       await sql.run(insert, params);
+      written = change.save;
     } else if (change && 'removeKey' in change) {
+      previous = await rowWhere(sql, 'user_id = ? AND client_uuid = ?', [userId, change.removeKey]);
       await sql.run('DELETE FROM transactions WHERE user_id = ? AND client_uuid = ?', [
         userId,
         change.removeKey,
       ]);
+      if (change.ledger) {
+        const serverId = change.ledger.serverId ?? previous?.serverId ?? null;
+        await DeletionLedger.record(sql, userId, change.removeKey, serverId);
+      }
+    } else if (change && 'patched' in change) {
+      previous = await rowOfEdit(sql, userId, change.patched);
+      await ServerRows.writePull(sql, userId, [change.patched], true);
+      written = await rowOfEdit(sql, userId, change.patched);
+    } else if (change && 'answer' in change) {
+      answer = await ServerRows.writeBatchAnswer(sql, userId, change.answer.synced, change.answer.refused);
     } else if (change) {
-      await writeServerHistory(sql, userId, change.history, change.merge);
+      await ServerRows.writePull(sql, userId, change.history, change.merge, change.ticket ?? null);
     }
-    const data = await next(previous, sql);
+    const data = await next({ previous, written, answer }, sql);
     if (data) await writeDashboard(sql, userId, data);
-    return { data, previous };
+    return { data, previous, written, answer };
   });
+}
+
+/**
+ * The one place that writes money: the row, the stored balance, the accounts and the snapshot are written in
+ * one SQL transaction, so a failure anywhere leaves all of them as they were. `next` gets the rows stored
+ * under the change's key before and after it and gives the dashboard that holds the change (null stores no
+ * dashboard). Called through this object, so a test can wrap it.
+ */
+export const Booking = { book: bookInTransaction };
+
+export function book(
+  userId: number,
+  change: BookingChange | null,
+  next: NextDashboard,
+): Promise<BookingResult> {
+  return Booking.book(userId, change, next);
+}
+
+/** Stores a dashboard (its balance and snapshot) as it stands, through the booking. */
+export async function saveDashboard(
+  userId: number,
+  snapshot: DashboardSnapshot | DashboardData,
+): Promise<void> {
+  await book(userId, null, () => snapshot);
+}
+
+/** The accounts with the row's amount moved on (sign +1) or off (-1) its account, else the primary one. */
+function accountsMoved(data: DashboardData, accounts: readonly FinanceAccount[], row: LocalTx, sign: 1 | -1) {
+  // An account id of 0 is what the forms use for "no account".
+  const accountId = row.accountId !== null && row.accountId > 0 ? row.accountId : data.primaryAccount?.id;
+  if (accountId === undefined) return accounts;
+  // The direction follows the category, so a system transaction, counting zero in the balance, still moves
+  // its account by its amount.
+  const income = data.categoryByKey(row.category)?.categoryType === 'income';
+  const direction = (income ? 1 : -1) * sign;
+  return accounts.map((account) => {
+    if (account.id !== accountId) return account;
+    const delta = data.convertAmount(row.originalCurrency, account.currency, Math.abs(row.amount));
+    return new FinanceAccount({ ...account, balance: account.balance + direction * delta });
+  });
+}
+
+/** Whether two versions of a row count the same in the balance and on the same account. */
+function sameMoney(a: LocalTx, b: LocalTx): boolean {
+  return (
+    a.amount === b.amount &&
+    a.baseAmount === b.baseAmount &&
+    a.originalCurrency === b.originalCurrency &&
+    a.category === b.category &&
+    a.accountId === b.accountId &&
+    a.txKind === b.txKind
+  );
+}
+
+/** A row taken off and put on again unchanged moves nothing (and so adds no rounding either). */
+function withoutUnchanged(off: readonly (LocalTx | null)[], on: readonly (LocalTx | null)[]) {
+  const kept = on.filter((row): row is LocalTx => row !== null);
+  const taken: LocalTx[] = [];
+  for (const row of off) {
+    if (!row) continue;
+    const twin = kept.findIndex((other) => other.clientUuid === row.clientUuid && sameMoney(row, other));
+    if (twin >= 0) kept.splice(twin, 1);
+    else taken.push(row);
+  }
+  return { off: taken, on: kept };
+}
+
+export interface Reckoning {
+  /** Rows whose effect is taken off (an old version, a deleted row). */
+  readonly off?: readonly (LocalTx | null)[];
+  /** Rows whose effect is put on (a new version, rows the service does not hold yet). */
+  readonly on?: readonly (LocalTx | null)[];
+  /** False leaves the accounts as they are (they already hold the rows). */
+  readonly moveAccounts?: boolean;
+}
+
+/**
+ * The one reckoning of money: the dashboard with rows taken off and put on. Each row moves the stored
+ * balance by its signed base amount and its account by its amount in the account's currency. With accounts
+ * the stored balance is their total.
+ */
+export function reckon(data: DashboardData, reckoning: Reckoning): DashboardData {
+  const { off, on } = withoutUnchanged(reckoning.off ?? [], reckoning.on ?? []);
+  const moveAccounts = reckoning.moveAccounts ?? true;
+  let accounts: readonly FinanceAccount[] = data.accounts;
+  let balance = data.currentBalance;
+  for (const [rows, sign] of [
+    [off, -1],
+    [on, 1],
+  ] as const) {
+    for (const row of rows) {
+      if (!row) continue;
+      balance += sign * signedBaseForLocal(row, data.categories);
+      if (moveAccounts && accounts.length > 0) accounts = accountsMoved(data, accounts, row, sign);
+    }
+  }
+  const moved = new DashboardData({ ...data, accounts: [...accounts], currentBalance: balance });
+  return accounts.length > 0 ? new DashboardData({ ...moved, currentBalance: moved.walletTotal }) : moved;
+}
+
+/**
+ * The dashboard with its balance computed afresh from the device: the accounts' total with accounts, else
+ * the signed sum of the user's rows (income adds, others subtract, transfers, adjustments and interest count
+ * zero), summed in the database.
+ */
+export async function rebuilt(sql: SqlExecutor, userId: number, data: DashboardData): Promise<DashboardData> {
+  if (data.accounts.length > 0) return new DashboardData({ ...data, currentBalance: data.walletTotal });
+  const incomeKeys = data.categories.filter((c) => c.categoryType === 'income').map((c) => c.key);
+  const rows = await sql.all<{ s: number }>(
+    "SELECT COALESCE(SUM(CASE WHEN tx_kind IN ('transfer', 'adjustment', 'interest') THEN 0 " +
+      'WHEN category IN (SELECT value FROM json_each(?)) THEN ABS(base_amount) ELSE -ABS(base_amount) END), 0) AS s ' +
+      'FROM transactions WHERE user_id = ?',
+    [JSON.stringify(incomeKeys), userId],
+  );
+  return new DashboardData({ ...data, currentBalance: Number(rows[0]?.s ?? 0) });
 }

@@ -9,7 +9,7 @@ import {
 } from '../../core/json';
 import { DateTime } from '../../core/time';
 import type { SqlExecutor } from '../../platform/sql';
-import { database, DELETED_UPLOADS } from './local_db';
+import { database } from './database';
 
 /** The exchange-rate cache is shared by every user of the device. */
 const SHARED_USER_ID = 0;
@@ -168,38 +168,4 @@ export async function loadGoogleDoc(userId: number): Promise<GoogleDocCache> {
   const entry = objectOf(await getExtra(userId, 'google_doc'));
   const text = (value: unknown) => (typeof value === 'string' ? value : null);
   return { month: text(entry?.month), url: text(entry?.url) };
-}
-
-
-async function changeDeletedUploads(userId: number, change: (keys: Set<string>) => void): Promise<void> {
-  const db = await database();
-  await db.transaction(async (tx) => {
-    const keys = new Set(textList(await readExtra(tx, userId, DELETED_UPLOADS)));
-    change(keys);
-    await writeExtra(tx, userId, DELETED_UPLOADS, JSON.stringify([...keys]));
-  });
-}
-
-function textList(payload: string | null): string[] {
-  if (payload === null) return [];
-  try {
-    const list: unknown = JSON.parse(payload);
-    return Array.isArray(list) ? list.filter((k): k is string => typeof k === 'string') : [];
-  } catch {
-    return [];
-  }
-}
-
-/** Remembers a row deleted on the device while its upload was on the way, so the service copy goes too. */
-export function rememberDeletedUpload(userId: number, clientUuid: string): Promise<void> {
-  return changeDeletedUploads(userId, (keys) => keys.add(clientUuid));
-}
-
-export function forgetDeletedUpload(userId: number, clientUuid: string): Promise<void> {
-  return changeDeletedUploads(userId, (keys) => keys.delete(clientUuid));
-}
-
-/** The client ids of rows deleted during their upload whose service copy is not deleted yet. */
-export async function deletedUploads(userId: number): Promise<ReadonlySet<string>> {
-  return new Set(textList(await getExtra(userId, DELETED_UPLOADS)));
 }

@@ -15,30 +15,36 @@ export {
   replaceHistoryFromServer,
   resetLocalDbForTests,
   searchLocalTransactions,
-  signedBaseSum,
+  readUploadRows,
+  ServerRows,
+  type BatchAnswerWrite,
   upsertTransaction,
   writeSheetsPending,
   type ClearUserDataOptions,
   type LocalDbConfig,
 } from './local_db';
-export { book, type BookingChange, type BookingResult } from './booking';
+export {
+  book,
+  Booking,
+  rebuilt,
+  reckon,
+  saveDashboard,
+  type BookingChange,
+  type BookingResult,
+  type BookingRows,
+  type Reckoning,
+} from './booking';
+export { DeletionLedger, type DeletionEntry, type PullTicket } from './deletion_ledger';
 export { LocalTx, localIdOf, type LocalTxFields } from './local_tx';
 export {
-  adjustCurrentBalance,
   DashboardSnapshot,
   getCurrentBalance,
   loadDashboard,
   loadDashboardStart,
   type FirstRows,
-  saveDashboard,
-  setCurrentBalance,
-  writeDashboard,
 } from './snapshot';
 export {
   cacheGoogleDoc,
-  deletedUploads,
-  forgetDeletedUpload,
-  rememberDeletedUpload,
   LocalDatabase,
   loadFxRatesCache,
   loadGoogleDoc,

@@ -14,7 +14,7 @@ import {
   searchLocalTransactions,
   upsertTransaction,
 } from './local_db';
-import { deletedUploads, rememberDeletedUpload } from './extras';
+import { DeletionLedger } from './deletion_ledger';
 import { LocalTx } from './local_tx';
 import { rawRows, tx, useMemoryLocalDb } from '../../../tests/support/local_db_helpers';
 
@@ -333,10 +333,9 @@ describe('clearUserData', () => {
   });
 
   it('at sign-in keeps the rows waiting for upload, and the deletions still owed to the service', async () => {
-    await rememberDeletedUpload(1, 'deleted-in-flight');
+    await rawRows("INSERT INTO deletion_ledger (user_id, client_uuid) VALUES (1, 'deleted-in-flight')");
     await clearUserData(1, { keepUnsynced: true });
-    expect([...(await deletedUploads(1))]).toEqual(['deleted-in-flight']);
-    await rawRows("DELETE FROM extras WHERE key = 'deleted_uploads'");
+    expect((await DeletionLedger.entries(1)).map((e) => e.clientUuid)).toEqual(['deleted-in-flight']);
     expect(await contents()).toEqual({
       rows: ['0:pending', '0:synced', '1:pending', '2:pending', '2:synced'],
       users: [
@@ -348,9 +347,9 @@ describe('clearUserData', () => {
   });
 
   it('for the account deletion removes everything of the user and nothing of the others', async () => {
-    await rememberDeletedUpload(1, 'deleted-in-flight');
+    await rawRows("INSERT INTO deletion_ledger (user_id, client_uuid) VALUES (1, 'deleted-in-flight')");
     await clearUserData(1);
-    expect([...(await deletedUploads(1))]).toEqual([]);
+    expect(await DeletionLedger.entries(1)).toEqual([]);
     expect(await contents()).toEqual({
       rows: ['0:pending', '0:synced', '2:pending', '2:synced'],
       users: [

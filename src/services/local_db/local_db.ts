@@ -1,13 +1,6 @@
-import { DB_FILE_NAME } from '../../core/db_file';
 import type { Tx } from '../../models/tx';
 import type { Prefs } from '../../platform/prefs';
-import {
-  SqlError,
-  type SqlDatabase,
-  type SqlExecutor,
-  type SqlOpener,
-  type SqlStatement,
-} from '../../platform/sql';
+import type { SqlExecutor, SqlStatement } from '../../platform/sql';
 import { searchTextForTx } from '../balance_utils';
 import {
   itemsText,
@@ -18,71 +11,11 @@ import {
   TX_COLUMNS,
   txRowValues,
 } from './local_tx';
-import { instantKey, migrateSchema } from './schema';
+import { currentConfig, database } from './database';
+import { DeletionLedger, type DeletionEntry, type PullTicket } from './deletion_ledger';
+import { instantKey } from './schema';
 
-/** What the local database needs from the device; set once by the composition root. */
-export interface LocalDbConfig {
-  readonly open: SqlOpener;
-  readonly prefs: Prefs;
-}
-
-let config: LocalDbConfig | null = null;
-let opening: Promise<SqlDatabase> | null = null;
-
-export function configureLocalDb(next: LocalDbConfig): void {
-  config = next;
-}
-
-function currentConfig(): LocalDbConfig {
-  if (!config) throw new Error('The local database has not been configured');
-  return config;
-}
-
-/** Forgets the configuration and closes the shared connection, so a test starts from nothing. */
-export async function resetLocalDbForTests(): Promise<void> {
-  const pending = opening;
-  opening = null;
-  config = null;
-  const db = await pending?.catch(() => null);
-  await db?.close();
-}
-
-async function openDatabase(open: SqlOpener): Promise<SqlDatabase> {
-  let db: SqlDatabase;
-  try {
-    db = await open(DB_FILE_NAME);
-  } catch (e) {
-    throw openFailure(e);
-  }
-  try {
-    await db.transaction(migrateSchema);
-    return db;
-  } catch (e) {
-    await db.close().catch(() => undefined);
-    throw openFailure(e);
-  }
-}
-
-function openFailure(cause: unknown): SqlError {
-  const detail = cause instanceof Error ? cause.message : String(cause);
-  const code = cause instanceof SqlError ? cause.code : undefined;
-  return new SqlError(`The local database "${DB_FILE_NAME}" could not be opened: ${detail}`, code);
-}
-
-/**
- * The shared connection: the first call opens the file, later calls get the same connection. A failed
- * open is not kept, so the next call tries again.
- */
-export function database(): Promise<SqlDatabase> {
-  if (!opening) {
-    const attempt = openDatabase(currentConfig().open);
-    opening = attempt;
-    attempt.catch(() => {
-      if (opening === attempt) opening = null;
-    });
-  }
-  return opening;
-}
+export { configureLocalDb, database, resetLocalDbForTests, type LocalDbConfig } from './database';
 
 /** Opens the database (creating or upgrading it), then moves legacy transaction lists out of the preferences. */
 export async function initLocalDb(): Promise<void> {
@@ -202,20 +135,6 @@ export async function readRowsOfKeys(
   return { rows, flagged: flagged.map(rowToLocal) };
 }
 
-/**
- * The signed sum of the user's base amounts, as `balanceFromTransactions` counts them: income categories
- * add, others subtract, transfers, adjustments and interest count zero.
- */
-export async function signedBaseSum(db: SqlExecutor, userId: number, incomeKeys: readonly string[]) {
-  const rows = await db.all<{ s: number }>(
-    "SELECT COALESCE(SUM(CASE WHEN tx_kind IN ('transfer', 'adjustment', 'interest') THEN 0 " +
-      'WHEN category IN (SELECT value FROM json_each(?)) THEN ABS(base_amount) ELSE -ABS(base_amount) END), 0) AS s ' +
-      'FROM transactions WHERE user_id = ?',
-    [JSON.stringify(incomeKeys), userId],
-  );
-  return Number(rows[0]?.s ?? 0);
-}
-
 /** The user's rows waiting for upload, read through `db`. */
 export async function readWaitingRows(db: SqlExecutor, userId: number): Promise<LocalTx[]> {
   const rows = await db.all(`${SELECT_ROWS} WHERE user_id = ? AND synced = 0`, [userId]);
@@ -282,6 +201,20 @@ export async function pendingSync(userId: number): Promise<LocalTx[]> {
   return rows.map(rowToLocal);
 }
 
+/**
+ * The rows of the next upload batch: those waiting, oldest first, except any the user deleted (a row of the
+ * deletion ledger never goes up).
+ */
+export async function readUploadRows(userId: number): Promise<LocalTx[]> {
+  const db = await database();
+  const rows = await db.all(
+    `${SELECT_ROWS} WHERE user_id = ? AND synced = 0 AND client_uuid NOT IN ` +
+      '(SELECT client_uuid FROM deletion_ledger WHERE user_id = ?) ORDER BY created_at_us ASC',
+    [userId, userId],
+  );
+  return rows.map(rowToLocal);
+}
+
 export async function countTransactions(userId: number): Promise<number> {
   const db = await database();
   const rows = await db.all('SELECT COUNT(*) AS c FROM transactions WHERE user_id = ?', [userId]);
@@ -299,31 +232,82 @@ const MARK_SYNCED_SQL =
   'original_currency = ?, category = ?, items_json = ?, search_text = ?, created_at = ?, created_at_us = ?, ' +
   'tx_kind = ? WHERE user_id = ? AND client_uuid = ?';
 
+function markStatement(userId: number, tx: Tx): SqlStatement {
+  return {
+    sql: MARK_SYNCED_SQL,
+    params: [
+      serverIdOf(tx),
+      tx.sheetsPending ? 1 : 0,
+      tx.baseAmount,
+      tx.amount,
+      tx.originalCurrency,
+      tx.category,
+      itemsText(tx.itemsJson),
+      searchTextForTx(tx.category, tx.itemsJson),
+      tx.createdAt.toIso(),
+      instantKey(tx.createdAt),
+      tx.txKind,
+      userId,
+      tx.clientUuid,
+    ],
+  };
+}
+
 /** Gives the uploaded rows the server's values and ids; a transaction without a client id is skipped. */
 export async function markTransactionsSynced(userId: number, txs: readonly Tx[]): Promise<void> {
-  const statements: SqlStatement[] = txs
-    .filter((tx) => tx.clientUuid)
-    .map((tx) => ({
-      sql: MARK_SYNCED_SQL,
-      params: [
-        serverIdOf(tx),
-        tx.sheetsPending ? 1 : 0,
-        tx.baseAmount,
-        tx.amount,
-        tx.originalCurrency,
-        tx.category,
-        itemsText(tx.itemsJson),
-        searchTextForTx(tx.category, tx.itemsJson),
-        tx.createdAt.toIso(),
-        instantKey(tx.createdAt),
-        tx.txKind,
-        userId,
-        tx.clientUuid,
-      ],
-    }));
+  const statements = txs.filter((tx) => tx.clientUuid).map((tx) => markStatement(userId, tx));
   if (statements.length === 0) return;
   const db = await database();
   await db.batch(statements);
+}
+
+/** What writing a batch answer did. */
+export interface BatchAnswerWrite {
+  /** The uploaded transactions whose rows took the server's values. */
+  readonly marked: readonly Tx[];
+  /** Deletions of rows the service stored, which it still owes. */
+  readonly owed: readonly DeletionEntry[];
+  /** The marked rows as they were before, and as they are now. */
+  readonly before: readonly LocalTx[];
+  readonly after: readonly LocalTx[];
+}
+
+/**
+ * Writes a batch answer inside the booking's transaction: the stored rows take the server's values and ids
+ * (each keeps its account). A stored row in the deletion ledger, or whose row is gone from the device
+ * (deleted while the batch was on its way), is not written back but recorded with its server id, so its
+ * deletion is sent; a refused row's ledger entry ends, as the service never stored it.
+ */
+async function writeBatchAnswer(
+  sql: SqlExecutor,
+  userId: number,
+  synced: readonly Tx[],
+  refused: readonly string[],
+): Promise<BatchAnswerWrite> {
+  const screened = await DeletionLedger.screen(
+    sql,
+    userId,
+    synced.filter((tx) => tx.clientUuid),
+  );
+  const owed = [...screened.named];
+  const keys = screened.kept.map((tx) => tx.clientUuid as string);
+  const before = (await readRowsOfKeys(sql, userId, keys)).rows;
+  const present = new Set(before.map((row) => row.clientUuid));
+  const marked: Tx[] = [];
+  for (const tx of screened.kept) {
+    const key = tx.clientUuid as string;
+    if (present.has(key)) {
+      const { sql: update, params } = markStatement(userId, tx);
+      await sql.run(update, params);
+      marked.push(tx);
+    } else if (serverIdOf(tx) !== null) {
+      await DeletionLedger.record(sql, userId, key, tx.id);
+      owed.push({ clientUuid: key, serverId: tx.id, confirmed: false });
+    }
+  }
+  await DeletionLedger.refused(sql, userId, refused);
+  const after = (await readRowsOfKeys(sql, userId, keys)).rows;
+  return { marked, owed, before, after };
 }
 
 const IDS_PER_LOOKUP = 500;
@@ -362,20 +346,21 @@ async function keysOfServerIds(db: SqlExecutor, userId: number, ids: readonly nu
  * go first, so the history becomes the server's; rows still waiting for upload stay in every case. A
  * transaction without a client id replaces the row that already holds its server id, under that row's key,
  * and is added as "srv-<id>" only when there is none; one with a client id replaces such a "srv-<id>" row.
- * So a server transaction never shows twice.
+ * So a server transaction never shows twice. Rows of the deletion ledger are left out.
  */
 export async function replaceHistoryFromServer(
   userId: number,
   txs: readonly Tx[],
   merge: boolean,
+  ticket: PullTicket | null = null,
 ): Promise<void> {
-  if (merge && txs.length === 0) return;
+  if (merge && txs.length === 0 && !ticket) return;
   const db = await database();
-  await db.transaction((sql) => writeServerHistory(sql, userId, txs, merge));
+  await db.transaction((sql) => ServerRows.writePull(sql, userId, txs, merge, ticket));
 }
 
-/** `replaceHistoryFromServer` inside the caller's transaction. */
-export async function writeServerHistory(
+/** `replaceHistoryFromServer` inside the caller's transaction, of rows already screened. */
+async function writeRows(
   sql: SqlExecutor,
   userId: number,
   txs: readonly Tx[],
@@ -435,9 +420,6 @@ export interface ClearUserDataOptions {
  * Deletes the user's stored balance, snapshot, transactions and extras in one transaction. The shared
  * exchange rates live under user 0 and go only when user 0 is cleared.
  */
-/** The extras key of deletions still owed to the service; kept, like the waiting rows, at a sign-in. */
-export const DELETED_UPLOADS = 'deleted_uploads';
-
 export async function clearUserData(userId: number, options: ClearUserDataOptions = {}): Promise<void> {
   const db = await database();
   await db.batch([
@@ -447,9 +429,31 @@ export async function clearUserData(userId: number, options: ClearUserDataOption
       sql: `DELETE FROM transactions WHERE user_id = ?${options.keepUnsynced ? ' AND synced = 1' : ''}`,
       params: [userId],
     },
-    // A deletion still owed to the service belongs with the waiting rows: without it the row returns.
-    options.keepUnsynced
-      ? { sql: 'DELETE FROM extras WHERE user_id = ? AND key <> ?', params: [userId, DELETED_UPLOADS] }
-      : { sql: 'DELETE FROM extras WHERE user_id = ?', params: [userId] },
+    { sql: 'DELETE FROM extras WHERE user_id = ?', params: [userId] },
+    // The deletions the service may still hold belong with the waiting rows: without them a row returns.
+    ...(options.keepUnsynced
+      ? []
+      : [{ sql: 'DELETE FROM deletion_ledger WHERE user_id = ?', params: [userId] }]),
   ]);
 }
+
+/**
+ * The writers of service rows onto the device, inside the caller's transaction: `writePull` for pulled rows
+ * (merging pulls, full replaces, the sign-in load, an accepted edit) and `writeBatchAnswer` for the answer
+ * to an upload batch. Both leave the rows of the deletion ledger out; once written, a pull settles the
+ * ledger entries of its ticket. Called through this object, so a test can wrap them.
+ */
+export const ServerRows = {
+  async writePull(
+    sql: SqlExecutor,
+    userId: number,
+    pulled: readonly Tx[],
+    merge: boolean,
+    ticket: PullTicket | null = null,
+  ): Promise<void> {
+    const { kept } = await DeletionLedger.screen(sql, userId, pulled);
+    await writeRows(sql, userId, kept, merge);
+    if (ticket) await DeletionLedger.settle(sql, userId, ticket, pulled);
+  },
+  writeBatchAnswer,
+};

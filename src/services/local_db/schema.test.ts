@@ -77,7 +77,7 @@ async function oldDatabase(open: SqlOpener, v: 1 | 3 | 4, withAccountState = v >
 }
 
 describe('opening the database', () => {
-  it('creates the four tables, the indexes and version 5 in a new file, and changes nothing when reopened', async () => {
+  it('creates the five tables, the indexes and version 6 in a new file, and changes nothing when reopened', async () => {
     const { open } = useMemoryLocalDb();
     await initLocalDb();
     const created = await schemaNames();
@@ -86,17 +86,18 @@ describe('opening the database', () => {
       'index idx_tx_user_server',
       'table account_state',
       'table dashboard',
+      'table deletion_ledger',
       'table extras',
       'table transactions',
     ]);
     expect(await columnsOf('transactions')).toEqual(CURRENT_TX_COLUMNS);
-    expect(await version()).toBe(5);
+    expect(await version()).toBe(6);
 
     await resetLocalDbForTests();
     useMemoryLocalDb(open);
     await initLocalDb();
     expect(await schemaNames()).toEqual(created);
-    expect(await version()).toBe(5);
+    expect(await version()).toBe(6);
   });
 
   it.each([
@@ -105,14 +106,14 @@ describe('opening the database', () => {
     [3, true],
     [4, true],
   ] as const)(
-    'brings a version %i database (account_state present: %s) up to version 5',
+    'brings a version %i database (account_state present: %s) up to version 6',
     async (v, withState) => {
       const open = memorySqlOpener();
       await oldDatabase(open, v, withState);
       useMemoryLocalDb(open);
       await initLocalDb();
 
-      expect(await version()).toBe(5);
+      expect(await version()).toBe(6);
       expect((await columnsOf('transactions')).sort()).toEqual([...CURRENT_TX_COLUMNS].sort());
       expect(await rawRows('SELECT * FROM account_state')).toEqual(
         withState ? [{ user_id: 7, current_balance: 12.5 }] : [],
@@ -134,15 +135,35 @@ describe('opening the database', () => {
     },
   );
 
-  it('leaves a version 6 database as it is', async () => {
-    const open = memorySqlOpener();
-    const db = await open(DB_FILE_NAME);
-    await db.run('CREATE TABLE transactions (user_id INTEGER, later_column TEXT)');
-    await db.setUserVersion(6);
-    await db.close();
+  it('moves the deletions a version 5 database kept among the extras into the ledger', async () => {
+    const { open } = useMemoryLocalDb();
+    await initLocalDb();
+    await rawRows('DROP TABLE deletion_ledger');
+    await rawRows("INSERT INTO extras VALUES (7, 'deleted_uploads', ?), (8, 'deleted_uploads', 'not json')", [
+      '["c1","c2",3]',
+    ]);
+    await rawRows("INSERT INTO extras VALUES (7, 'tx_sync_at', '2024-01-01T00:00:00.000Z')");
+    await rawRows('PRAGMA user_version = 5');
+    await resetLocalDbForTests();
     useMemoryLocalDb(open);
     await initLocalDb();
     expect(await version()).toBe(6);
+    expect(await rawRows('SELECT user_id, client_uuid, server_id, confirmed FROM deletion_ledger')).toEqual([
+      { user_id: 7, client_uuid: 'c1', server_id: null, confirmed: 0 },
+      { user_id: 7, client_uuid: 'c2', server_id: null, confirmed: 0 },
+    ]);
+    expect(await rawRows('SELECT user_id, key FROM extras')).toEqual([{ user_id: 7, key: 'tx_sync_at' }]);
+  });
+
+  it('leaves a version 7 database as it is', async () => {
+    const open = memorySqlOpener();
+    const db = await open(DB_FILE_NAME);
+    await db.run('CREATE TABLE transactions (user_id INTEGER, later_column TEXT)');
+    await db.setUserVersion(7);
+    await db.close();
+    useMemoryLocalDb(open);
+    await initLocalDb();
+    expect(await version()).toBe(7);
     expect(await schemaNames()).toEqual(['table transactions']);
     expect(await columnsOf('transactions')).toEqual(['user_id', 'later_column']);
   });

@@ -3,7 +3,7 @@ import type { SqlExecutor, SqlValue } from '../../platform/sql';
 import { searchTextForTx } from '../balance_utils';
 
 /** The schema this build writes; stored in "PRAGMA user_version". */
-export const SCHEMA_VERSION = 5;
+export const SCHEMA_VERSION = 6;
 
 const CREATE_ACCOUNT_STATE = `CREATE TABLE account_state (
   user_id INTEGER PRIMARY KEY,
@@ -44,6 +44,19 @@ const CREATE_EXTRAS = `CREATE TABLE extras (
   PRIMARY KEY (user_id, key)
 )`;
 
+// Deletions made on the device that the service may still hold, by client id and (once known) server id.
+// `confirmed` is 1 once the service answered the deletion with 200 or 404.
+const CREATE_DELETION_LEDGER = `CREATE TABLE deletion_ledger (
+  user_id INTEGER NOT NULL,
+  client_uuid TEXT NOT NULL,
+  server_id INTEGER,
+  confirmed INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (user_id, client_uuid)
+)`;
+
+/** The extras key under which builds before the ledger kept the client ids of deletions owed to the service. */
+const OLD_DELETED_UPLOADS = 'deleted_uploads';
+
 const CREATE_TIME_INDEX = 'CREATE INDEX idx_tx_user_created ON transactions(user_id, created_at_us DESC)';
 // Server rows are looked up by their id when they come without a client id and for the spreadsheet flags.
 const CREATE_SERVER_ID_INDEX = 'CREATE INDEX idx_tx_user_server ON transactions(user_id, server_id)';
@@ -59,6 +72,7 @@ async function createSchema(db: SqlExecutor): Promise<void> {
     CREATE_DASHBOARD,
     CREATE_TRANSACTIONS,
     CREATE_EXTRAS,
+    CREATE_DELETION_LEDGER,
     CREATE_TIME_INDEX,
     CREATE_SERVER_ID_INDEX,
   ]) {
@@ -99,6 +113,33 @@ function searchTextOfStored(category: string | null, itemsJson: SqlValue): strin
   }
 }
 
+/** Moves the lists of the old "deleted_uploads" extras into the ledger, then removes them. */
+async function moveDeletedUploads(db: SqlExecutor): Promise<void> {
+  const extras = await db.all("SELECT 1 AS x FROM sqlite_master WHERE type = 'table' AND name = 'extras'");
+  if (extras.length === 0) return;
+  const rows = await db.all<{ user_id: SqlValue; payload: SqlValue }>(
+    'SELECT user_id, payload FROM extras WHERE key = ?',
+    [OLD_DELETED_UPLOADS],
+  );
+  for (const row of rows) {
+    let keys: unknown = null;
+    try {
+      keys = typeof row.payload === 'string' ? JSON.parse(row.payload) : null;
+    } catch {
+      // An entry that does not read held nothing usable.
+    }
+    if (!Array.isArray(keys)) continue;
+    for (const key of keys) {
+      if (typeof key !== 'string' || key === '') continue;
+      await db.run('INSERT OR IGNORE INTO deletion_ledger (user_id, client_uuid) VALUES (?, ?)', [
+        row.user_id,
+        key,
+      ]);
+    }
+  }
+  await db.run('DELETE FROM extras WHERE key = ?', [OLD_DELETED_UPLOADS]);
+}
+
 /** Each step runs when the stored version is below its number, in this order. */
 const UPGRADE_STEPS: readonly { below: number; run: (db: SqlExecutor) => Promise<void> }[] = [
   {
@@ -129,6 +170,13 @@ const UPGRADE_STEPS: readonly { below: number; run: (db: SqlExecutor) => Promise
       await db.run('DROP INDEX IF EXISTS idx_tx_user_created');
       await db.run(CREATE_TIME_INDEX);
       await db.run(CREATE_SERVER_ID_INDEX);
+    },
+  },
+  {
+    below: 6,
+    run: async (db) => {
+      await db.run(CREATE_DELETION_LEDGER);
+      await moveDeletedUploads(db);
     },
   },
 ];

@@ -1,15 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DateTime } from '../../core/time';
+import { DashboardData } from '../../models/dashboard_data';
 import { resetLocalDbForTests, upsertTransaction } from './local_db';
 import { LocalTx } from './local_tx';
-import {
-  adjustCurrentBalance,
-  DashboardSnapshot,
-  getCurrentBalance,
-  loadDashboard,
-  saveDashboard,
-  setCurrentBalance,
-} from './snapshot';
+import { saveDashboard } from './booking';
+import { DashboardSnapshot, getCurrentBalance, loadDashboard } from './snapshot';
 import { rawRows, tx, useMemoryLocalDb } from '../../../tests/support/local_db_helpers';
 
 afterEach(resetLocalDbForTests);
@@ -60,7 +55,7 @@ describe('dashboard snapshot', () => {
       1,
       LocalTx.fromTx(tx({ id: 9, clientUuid: 'c9', createdAt: DateTime.utc(2024, 4, 1) })),
     );
-    await adjustCurrentBalance(1, -25);
+    await rawRows('UPDATE account_state SET current_balance = 225 WHERE user_id = 1');
     const loaded = await loadDashboard(1);
     expect(loaded?.transactions.map((t) => t.id)).toEqual([9, 1, 2, 3]);
     expect(loaded?.currentBalance).toBe(225);
@@ -92,18 +87,10 @@ describe('dashboard snapshot', () => {
 });
 
 describe('stored balance', () => {
-  it('is 0 without a row and moves by each adjustment', async () => {
+  it('is 0 without a row, and the one the last booking stored', async () => {
     expect(await getCurrentBalance(1)).toBe(0);
-    await adjustCurrentBalance(1, -25);
+    await saveDashboard(1, new DashboardData({ ...snapshot(), currentBalance: -25 }));
     expect(await getCurrentBalance(1)).toBe(-25);
-    await setCurrentBalance(1, 100);
-    await adjustCurrentBalance(1, 0.5);
-    expect(await getCurrentBalance(1)).toBe(100.5);
     expect(await getCurrentBalance(2)).toBe(0);
-  });
-
-  it('loses no adjustment when calls overlap', async () => {
-    await Promise.all(Array.from({ length: 20 }, () => adjustCurrentBalance(1, 5)));
-    expect(await getCurrentBalance(1)).toBe(100);
   });
 });

@@ -32,7 +32,7 @@ export class DashboardSnapshot extends DashboardData {
   }
 }
 
-/** Writes the stored balance and the snapshot of a dashboard, inside the caller's transaction. */
+/** Writes the stored balance and the snapshot of a dashboard, inside the booking's transaction. */
 export async function writeDashboard(sql: SqlExecutor, userId: number, data: DashboardData): Promise<void> {
   const snapshot = data instanceof DashboardSnapshot ? data : DashboardSnapshot.of(data);
   await sql.run('INSERT OR REPLACE INTO account_state (user_id, current_balance) VALUES (?, ?)', [
@@ -44,12 +44,6 @@ export async function writeDashboard(sql: SqlExecutor, userId: number, data: Das
     snapshot.encode(),
     snapshot.updatedAt.toIso(),
   ]);
-}
-
-/** Stores the snapshot and its balance together. */
-export async function saveDashboard(userId: number, snapshot: DashboardSnapshot): Promise<void> {
-  const db = await database();
-  await db.transaction((sql) => writeDashboard(sql, userId, snapshot));
 }
 
 function decodeOrNull(payload: unknown): DashboardSnapshot | null {
@@ -105,28 +99,10 @@ export async function loadDashboard(userId: number): Promise<DashboardSnapshot |
   return new DashboardSnapshot(data, stored.updatedAt);
 }
 
-export async function setCurrentBalance(userId: number, balance: number): Promise<void> {
-  const db = await database();
-  await db.run('INSERT OR REPLACE INTO account_state (user_id, current_balance) VALUES (?, ?)', [
-    userId,
-    balance,
-  ]);
-}
-
 /** The stored balance; 0 without one. */
 export async function getCurrentBalance(userId: number): Promise<number> {
   const db = await database();
   const rows = await db.all('SELECT current_balance FROM account_state WHERE user_id = ?', [userId]);
   const value = rows[0]?.current_balance;
   return typeof value === 'number' ? value : 0;
-}
-
-/** Adds `delta` to the stored balance in one statement, so overlapping calls all count. */
-export async function adjustCurrentBalance(userId: number, delta: number): Promise<void> {
-  const db = await database();
-  await db.run(
-    'INSERT INTO account_state (user_id, current_balance) VALUES (?, ?) ' +
-      'ON CONFLICT (user_id) DO UPDATE SET current_balance = COALESCE(current_balance, 0) + excluded.current_balance',
-    [userId, delta],
-  );
 }
