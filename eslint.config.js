@@ -27,4 +27,14 @@ export default tseslint.config(
     ignores: ['src/platform/**', 'src/sw/**', 'src/main.tsx', 'src/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-globals': ['error', ...browserGlobals] },
   },
+  {
+    // A spec gets its worker's own stand-in (and so its baseURL) only through the shared fixtures.
+    files: ['tests/e2e/**/*.spec.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: '@playwright/test', message: "Import test and expect from './fixtures'." }] },
+      ],
+    },
+  },
 );

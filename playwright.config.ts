@@ -1,17 +1,21 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumPath } from './scripts/chromium_path';
 
-const port = Number(process.env.E2E_PORT ?? 4317);
+// Each worker starts its own stand-in on E2E_PORT + its slot (tests/e2e/fixtures.ts), which also
+// gives every test its baseURL. E2E_WORKERS overrides the count.
+const workers = Number(
+  process.env.E2E_WORKERS ?? Math.max(2, Math.min(8, Math.floor(availableParallelism() / 2))),
+);
 
 export default defineConfig({
   testDir: 'tests/e2e',
   timeout: 60_000,
-  fullyParallel: false,
-  workers: 1,
+  fullyParallel: true,
+  workers,
   retries: 0,
   reporter: [['list']],
   use: {
-    baseURL: `http://127.0.0.1:${port}`,
     ...devices['Pixel 7'],
     viewport: { width: 390, height: 844 },
     hasTouch: true,
@@ -28,12 +32,5 @@ export default defineConfig({
         '--disable-sync',
       ],
     },
-  },
-  webServer: {
-    command: `npx tsx fake-service/main.ts`,
-    env: { PORT: String(port), HOST: '127.0.0.1', QM_E2E_DIR: 'dist-e2e', QM_CONTROL: '1' },
-    url: `http://127.0.0.1:${port}/health`,
-    reuseExistingServer: false,
-    timeout: 60_000,
   },
 });

@@ -73,7 +73,8 @@ export default defineConfig(({ mode }) => ({
       },
       injectManifest: {
         rollupFormat: 'es',
-        globPatterns: ['**/*.{js,css,html,wasm,woff2,png,svg,webmanifest}'],
+        // The plugin adds the manifest and its icons itself; listing them here would precache them twice.
+        globPatterns: ['**/*.{js,css,html,wasm,woff2,svg}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },
       devOptions: { enabled: false },

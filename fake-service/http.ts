@@ -57,6 +57,29 @@ export function reqNumber(o: Json, key: string): number {
   return v;
 }
 
+/**
+ * The largest amount, balance or rate the service keeps: beyond it cents are no longer exact, and no
+ * reader could take the figure.
+ */
+export const AMOUNT_LIMIT = 90_000_000_000_000;
+
+export function withinLimit(x: number): boolean {
+  return Number.isFinite(x) && Math.abs(x) <= AMOUNT_LIMIT;
+}
+
+/** An amount, balance or rate of a request; one beyond the limit is refused. */
+export function optAmount(o: Json, key: string): number | undefined {
+  const v = optNumber(o, key);
+  if (v !== undefined && !withinLimit(v)) throw invalid(key, `at most ${AMOUNT_LIMIT} in size`);
+  return v;
+}
+
+export function reqAmount(o: Json, key: string): number {
+  const v = optAmount(o, key);
+  if (v === undefined) throw new HttpError(422, `${key} is required`);
+  return v;
+}
+
 export function optInt(o: Json, key: string): number | undefined {
   const v = optNumber(o, key);
   if (v !== undefined && !Number.isInteger(v)) throw invalid(key, 'a whole number');
@@ -107,11 +130,6 @@ export function round2(x: number): number {
   const rounded = Math.round(x * 100) / 100;
   if (!Number.isFinite(rounded)) throw new HttpError(422, 'The amount is too large');
   return rounded;
-}
-
-/** Whether an amount survives rounding to cents. */
-export function holdsAmount(x: number): boolean {
-  return Number.isFinite(Math.round(x * 100));
 }
 
 export const OK = { ok: true } as const;

@@ -31,20 +31,37 @@ function stop(code: number): void {
   );
 }
 
-/** The processes this one runs under (npm, its shell, tsx, …), nearest first; Linux only. */
-function ancestors(): number[] {
-  const out: number[] = [];
-  let pid = process.ppid;
-  while (pid > 1 && out.length < 16) {
-    out.push(pid);
-    try {
-      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-      pid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-    } catch {
-      break;
+/** The arguments a process was started with, as /proc shows them (npm shows its title there). */
+function commandOf(pid: number): string[] {
+  return readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').filter(Boolean);
+}
+
+function parentOf(pid: number): number {
+  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+}
+
+/** npm and npx rename their process to their title ("npm start", "npm exec tsx …"). */
+const isNpm = (args: string[]) =>
+  /^(npm|npx)$/.test(path.basename(args[0]?.split(' ')[0] ?? '')) ||
+  args.some((arg) => /np[mx]-cli\.js$/.test(arg));
+
+/**
+ * The processes between this one and the command that started it (`npm start`, `npm exec`, a test
+ * runner's npx), that command included; without npm above, only the direct parent. Shells further up
+ * are never watched: one that launched `nohup npm start &` may exit at once. Linux only.
+ */
+function starterChain(): number[] {
+  const chain: number[] = [];
+  try {
+    for (let pid = process.ppid; pid > 1 && chain.length < 8; pid = parentOf(pid)) {
+      chain.push(pid);
+      if (isNpm(commandOf(pid))) return chain;
     }
+  } catch {
+    // No /proc: the direct parent is all we can watch.
   }
-  return out;
+  return [process.ppid];
 }
 
 const alive = (pid: number) => {
@@ -67,9 +84,9 @@ try {
 
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => stop(0));
 
-// A parent killed outright (kill -9 of npm start) sends no signal down: stop once any of the
-// processes above this one is gone, so no stand-in is left holding the port.
-const parents = ancestors();
+// A starter killed outright (kill -9 of npm start) sends no signal down: stop once it or a process
+// between it and this one is gone, so no stand-in is left holding the port.
+const parents = starterChain();
 const firstParent = process.ppid;
 setInterval(() => {
   if (process.ppid !== firstParent || !parents.every(alive)) stop(0);

@@ -8,6 +8,7 @@ import { controlRoutes } from './control';
 import type { Ctx } from './context';
 import { cacheControlFor, hostAllowed, policyOf, securityHeaders } from './guard';
 import { HttpError } from './http';
+import { moneyWithinLimit } from './limits';
 import { accountRoutes } from './routes/accounts';
 import { categoryRoutes } from './routes/categories';
 import { inboxRoutes } from './routes/inbox';
@@ -44,16 +45,23 @@ declare module 'fastify' {
   }
 }
 
-const BODY_LIMIT = 64 * 1024 * 1024;
+/** Every body, JSON above all; the uploads and the test-control routes set their own. */
+const BODY_LIMIT = 1024 * 1024;
+/** The test-control routes seed whole histories. */
+const CONTROL_BODY_LIMIT = 64 * 1024 * 1024;
 
 function pathOf(url: string): string {
   const at = url.indexOf('?');
   return at < 0 ? url : url.slice(0, at);
 }
 
+function isApiPath(p: string): boolean {
+  return p === '/api' || p.startsWith('/api/');
+}
+
 /** Paths that belong to the service, never to the app's pages. */
 function isServicePath(p: string): boolean {
-  return p === '/api' || p.startsWith('/api/') || p.startsWith('/__control') || p === '/health';
+  return isApiPath(p) || p.startsWith('/__control') || p === '/health';
 }
 
 function flatHeaders(req: FastifyRequest): Record<string, string> {
@@ -158,6 +166,8 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
       return reply.code(403).send({ detail: 'Unknown host' });
     }
     reply.headers(headers);
+    // Per-user money data: no cache on the way keeps a copy.
+    if (isApiPath(pathOf(req.url))) reply.header('cache-control', 'no-store');
   });
 
   app.addHook('onRequest', async (req) => {
@@ -252,6 +262,10 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
   app.register(
     async (scope) => {
       scope.addHook('preHandler', requireOwnUser(store));
+      const limit = moneyWithinLimit(store);
+      scope.addHook('preHandler', limit.preHandler);
+      scope.addHook('preSerialization', limit.preSerialization);
+      scope.addHook('onError', limit.onError);
       profileRoutes(scope, ctx);
       transactionRoutes(scope, ctx);
       accountRoutes(scope, ctx);
@@ -264,7 +278,15 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
     { prefix: '/api/v1/users/:userId' },
   );
   if (opts.control)
-    app.register(async (scope) => controlRoutes(scope, ctx, { releaseHangs }), { prefix: '/__control' });
+    app.register(
+      async (scope) => {
+        scope.addHook('onRoute', (route) => {
+          route.bodyLimit = CONTROL_BODY_LIMIT;
+        });
+        controlRoutes(scope, ctx, { releaseHangs });
+      },
+      { prefix: '/__control' },
+    );
   app.addHook('onClose', async () => releaseHangs());
 
   return app;

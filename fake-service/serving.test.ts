@@ -134,6 +134,66 @@ describe('headers', () => {
   });
 });
 
+describe('API replies', () => {
+  it('carry no-store, answers and refusals alike, while the app files keep their caching', async () => {
+    const [me] = await svc.seedUsers({ users: [{ email: 'cache@test.dev' }] });
+    const cases: [string, string | undefined, string][] = [
+      [`/api/v1/users/${me.userId}`, me.accessToken, 'no-store'],
+      [`/api/v1/users/${me.userId}/transactions`, me.accessToken, 'no-store'],
+      [`/api/v1/users/${me.userId}`, undefined, 'no-store'],
+      ['/api/v1/fx?base=USD', undefined, 'no-store'],
+      ['/api/v1/nowhere', undefined, 'no-store'],
+      ['/', undefined, 'no-cache'],
+      ['/assets/index-Bx9_k2Qa.js', undefined, 'public, max-age=31536000, immutable'],
+    ];
+    for (const [route, token, cache] of cases) {
+      const reply = await svc.call('GET', route, token === undefined ? {} : { token });
+      expect([route, reply.headers.get('cache-control')]).toEqual([route, cache]);
+    }
+  });
+
+  it('take JSON bodies up to 1 MiB; only the history uploads and the sync batch take more', async () => {
+    const [me] = await svc.seedUsers({ users: [{ email: 'limits@test.dev' }] });
+    const U = `${svc.base}/api/v1/users/${me.userId}`;
+    const auth = { authorization: `Bearer ${me.accessToken}` };
+    const padded = (size: number) =>
+      JSON.stringify({ amount: 5, original_currency: 'USD', category: 'food', comment: 'x'.repeat(size) });
+    const post = (path: string, body: BodyInit, type?: string) =>
+      fetch(`${U}${path}`, {
+        method: 'POST',
+        headers: type ? { ...auth, 'content-type': type } : auth,
+        body,
+      });
+    expect((await post('/transactions', padded(1000 * 1000), 'application/json')).status).toBe(201);
+    expect((await post('/transactions', padded(1024 * 1024), 'application/json')).status).toBe(413);
+    // The batch carries every row that waited offline, so a long offline spell must still go up.
+    const rows = Array.from({ length: 6000 }, (_, i) => ({
+      id: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
+      amount: '1.00',
+      original_currency: 'USD',
+      category: 'food',
+      created_at: '2025-03-10T10:00:00Z',
+      items_json: [{ type: 'comment', text: 'x'.repeat(200) }],
+    }));
+    const sync = JSON.stringify({ transactions: rows });
+    expect(sync.length).toBeGreaterThan(1024 * 1024);
+    const synced = await post('/transactions/sync', sync, 'application/json');
+    expect(synced.status).toBe(200);
+    const answer = (await synced.json()) as { synced: unknown[]; failed: unknown[] };
+    expect([answer.synced.length, answer.failed.slice(0, 1)]).toEqual([6000, []]);
+
+    const history = new FormData();
+    history.append('file', new Blob(['date;amount;currency\n'.padEnd(3 * 1024 * 1024, ' ')]), 'export.csv');
+    history.append('convert_currency', 'false');
+    expect((await post('/import/monefy/preview', history)).status).toBe(200);
+    const photo = new FormData();
+    photo.append('file', new Blob([new Uint8Array(5 * 1024 * 1024)], { type: 'image/jpeg' }), 'receipt.jpg');
+    expect((await post('/receipts/preview', photo)).status).toBe(200);
+    // Tests seed whole histories through the control routes.
+    await svc.seedUsers({ users: [{ email: 'pad@test.dev', display_name: 'x'.repeat(2 * 1024 * 1024) }] });
+  });
+});
+
 describe('sign-in pages', () => {
   it('approves a Google sign-in only by a post from its page', async () => {
     const { auth_url, wait_token } = (await svc.call('GET', '/api/v1/auth/google/url')).json as {

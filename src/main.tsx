@@ -1,7 +1,8 @@
 import { Provider } from 'jotai';
 import { loadLanguage } from './core/languages';
 import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
+import { SecondTabNotice } from './app/SecondTabNotice';
 import { handOffAuthReturn } from './platform/app_links/browser';
 import {
   createBrowserPlatform,
@@ -21,23 +22,40 @@ import { StartFailure } from './app/StartFailure';
 import { createBrowserHistory } from './platform/history/browser';
 import { bindOverlayHistory } from './app/overlay';
 import { AppLinkHandler } from './services/app_link_handler';
+import { failureLogText } from './services/background_http';
 import { initFxBackgroundRefresh, scheduleFxBackgroundRefresh } from './services/fx_background_task';
 import { configureLocalDb, initLocalDb } from './services/local_db';
 import { database } from './services/local_db/local_db';
 import { NotificationService } from './services/notification_service';
 import { resetRemindersOnUserChange } from './services/reminder_session';
 
+/** Until this page holds the instance lock it shows the second-tab notice, whose retry asks again. */
+async function holdInstance(root: Root): Promise<void> {
+  if (await holdSingleInstance()) return;
+  await new Promise<void>((held) => {
+    const tryAgain = async () => {
+      const ok = await holdSingleInstance();
+      if (ok) held();
+      return ok;
+    };
+    root.render(
+      <Provider store={appStore}>
+        <SecondTabNotice tryAgain={tryAgain} />
+      </Provider>,
+    );
+  });
+}
+
 async function start(): Promise<void> {
   // A sign-in that returns to "/auth-return" wakes the running app and closes this window.
   if (await handOffAuthReturn()) return;
   const root = createRoot(document.getElementById('root')!);
-  if (!(await holdSingleInstance())) {
-    root.render(<StartFailure message="Quillmoor is already open in another tab." />);
-    return;
-  }
-
   const platform = createBrowserPlatform();
   installPlatform(platform);
+  // The notice speaks the sign-in language, so that holder comes first; nothing else starts before the lock.
+  notifierOf(appStore, LoginLangNotifier);
+  await holdInstance(root);
+
   requestPersistentStorage().catch(() => undefined);
   registerServiceWorker();
 
@@ -63,7 +81,6 @@ async function start(): Promise<void> {
 
   resetRemindersOnUserChange(appStore, () => NotificationService.instance.resetForUserChange());
   notifierOf(appStore, SessionNotifier);
-  notifierOf(appStore, LoginLangNotifier);
   notifierOf(appStore, NotificationsNotifier);
   notifierOf(appStore, DashboardNotifier);
 
@@ -79,4 +96,4 @@ async function start(): Promise<void> {
   );
 }
 
-start().catch((e: unknown) => console.error('Start-up failed', e));
+start().catch((e: unknown) => console.error(`Start-up failed: ${failureLogText(e)}`));

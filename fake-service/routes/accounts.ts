@@ -8,9 +8,10 @@ import {
   currencyCode,
   idParam,
   optBool,
-  optNumber,
+  optAmount,
   optText,
   reqNumber,
+  reqAmount,
   reqText,
   round2,
   type Json,
@@ -45,7 +46,7 @@ interface AccountFields {
 function accountFields(body: Json): AccountFields {
   const name = optText(body, 'name');
   if (name !== undefined && name.trim() === '') throw new HttpError(422, 'name is required');
-  const apr = optNumber(body, 'interest_apr');
+  const apr = optAmount(body, 'interest_apr');
   if (apr !== undefined && apr < 0) throw new HttpError(422, 'interest_apr must not be negative');
   return {
     name: name?.trim(),
@@ -95,7 +96,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       id: store.nextId('account'),
       name: reqText(body, 'name').trim(),
       currency: currencyCode(reqText(body, 'currency'), 'currency'),
-      balance: round2(optNumber(body, 'balance') ?? 0),
+      balance: round2(optAmount(body, 'balance') ?? 0),
     });
     data.accounts.push(account);
     applyFields(data, account, fields);
@@ -113,7 +114,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const data = me(req);
     const account = accountParam(data, req.params);
     const body = bodyObject(req.body);
-    const target = round2(reqNumber(body, 'balance'));
+    const target = round2(reqAmount(body, 'balance'));
     const diff = round2(target - account.balance);
     if (diff !== 0) {
       addTransaction(store, data, {
@@ -169,11 +170,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const from = findAccount(data, reqNumber(body, 'from_account_id'));
     const to = findAccount(data, reqNumber(body, 'to_account_id'));
     if (from === to) throw new HttpError(422, 'Choose two different accounts');
-    const amount = round2(reqNumber(body, 'amount'));
+    const amount = round2(reqAmount(body, 'amount'));
     // The credited amount as sent wins over the rate, also between equal currencies: each side moves by
     // the amount the user saw on that side. The rate only fills in a missing credited amount.
-    const rate = optNumber(body, 'fx_rate');
-    const sentToAmount = optNumber(body, 'to_amount');
+    const rate = optAmount(body, 'fx_rate');
+    const sentToAmount = optAmount(body, 'to_amount');
     const toAmount = round2(sentToAmount ?? amount * (rate !== undefined && rate > 0 ? rate : 1));
     if (amount <= 0 || toAmount <= 0) throw new HttpError(422, 'The amount must be positive');
     const createdAt = nowIso();

@@ -9,9 +9,9 @@ import {
   idParam,
   optBool,
   optInt,
-  optNumber,
+  optAmount,
   optText,
-  reqNumber,
+  reqAmount,
   reqText,
   round2,
   type Json,
@@ -78,11 +78,11 @@ function syncLinkedPayment(store: Store, data: UserData, liability: LiabilityRec
 function liabilityFields(data: UserData, body: Json) {
   const kind = reqText(body, 'kind');
   if (kind !== 'debt' && kind !== 'credit') throw new HttpError(422, 'kind must be debt or credit');
-  const remaining = round2(reqNumber(body, 'remaining'));
+  const remaining = round2(reqAmount(body, 'remaining'));
   if (remaining <= 0) throw new HttpError(422, 'remaining must be positive');
-  const payment = optNumber(body, 'payment_amount');
+  const payment = optAmount(body, 'payment_amount');
   if (payment !== undefined && payment < 0) throw new HttpError(422, 'payment_amount must not be negative');
-  const apr = optNumber(body, 'interest_apr');
+  const apr = optAmount(body, 'interest_apr');
   return {
     name: reqText(body, 'name').trim(),
     kind,
@@ -130,7 +130,7 @@ export function obligationRoutes(app: FastifyInstance, ctx: Ctx): void {
     const data = me(req);
     const liability = findLiability(data, req.params);
     const body = bodyObject(req.body);
-    const amount = round2(reqNumber(body, 'amount'));
+    const amount = round2(reqAmount(body, 'amount'));
     if (amount <= 0) throw new HttpError(422, 'The amount must be positive');
     const accountId = accountRef(data, optInt(body, 'account_id'));
     if (accountId) {
@@ -153,7 +153,7 @@ export function obligationRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/mandatory-payments', async (req, reply) => {
     const data = me(req);
     const body = bodyObject(req.body);
-    const amount = reqNumber(body, 'amount');
+    const amount = reqAmount(body, 'amount');
     if (amount <= 0) throw new HttpError(422, 'The amount must be positive');
     const day = dayOfMonth(optInt(body, 'day_of_month'));
     if (day === undefined) throw new HttpError(422, 'day_of_month is required');
@@ -177,7 +177,7 @@ export function obligationRoutes(app: FastifyInstance, ctx: Ctx): void {
     const body = bodyObject(req.body);
     const title = optText(body, 'title');
     if (title !== undefined && title.trim() === '') throw new HttpError(422, 'title is required');
-    const amount = optNumber(body, 'amount');
+    const amount = optAmount(body, 'amount');
     if (amount !== undefined && amount <= 0) throw new HttpError(422, 'The amount must be positive');
     const currencyText = optText(body, 'currency');
     const currency = currencyText === undefined ? undefined : currencyCode(currencyText, 'currency');

@@ -8,7 +8,7 @@ import {
   currencyCode,
   currencyList,
   isObject,
-  optNumber,
+  optAmount,
   optList,
   optText,
   reqText,
@@ -44,7 +44,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
     const additional = currencyList(body, 'additional_currencies');
     const language = optText(body, 'language');
     const displayName = optText(body, 'display_name');
-    const budget = optNumber(body, 'monthly_budget');
+    const budget = optAmount(body, 'monthly_budget');
     if (budget !== undefined && budget < 0) throw new HttpError(422, 'monthly_budget must not be negative');
     if (language !== undefined && language.trim() === '') throw new HttpError(422, 'language is required');
 
@@ -75,10 +75,10 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
     const language = reqText(body, 'language').trim();
     const selected = currencyCode(reqText(body, 'selected_currency'), 'selected_currency');
     const additional = currencyList(body, 'additional_currencies') ?? [];
-    const budget = optNumber(body, 'monthly_budget');
+    const budget = optAmount(body, 'monthly_budget');
     const balances = (optList(body, 'opening_balances') ?? []).map((entry) => {
       if (!isObject(entry)) throw new HttpError(422, 'opening_balances must hold objects');
-      const amount = optNumber(entry, 'amount');
+      const amount = optAmount(entry, 'amount');
       if (amount === undefined || amount <= 0)
         throw new HttpError(422, 'An opening balance must be positive');
       return { amount: round2(amount), currency: currencyCode(reqText(entry, 'currency'), 'currency') };

@@ -10,11 +10,11 @@ import {
   isObject,
   optInt,
   optList,
-  optNumber,
+  optAmount,
   optText,
-  reqNumber,
+  reqAmount,
   reqText,
-  holdsAmount,
+  withinLimit,
   round2,
   type Json,
 } from '../http';
@@ -31,6 +31,7 @@ import {
   timeText,
   txJson,
 } from '../ledger';
+import { beyondLimit, HISTORY_BODY_LIMIT } from '../limits';
 import { nowIso, type Store, type TxRec, type UserData } from '../store';
 
 const DUPLICATE_UUID = 'A transaction with this client_uuid already exists';
@@ -87,7 +88,7 @@ function findTx(data: UserData, id: string | undefined): TxRec {
 /** An amount sent as a number or as decimal text (the batch sends text). */
 function amountValue(value: unknown): number | null {
   if (typeof value === 'string' && /^\s*[+-]?(\d+(\.\d*)?|\.\d+)\s*$/.test(value)) value = Number(value);
-  return typeof value === 'number' && holdsAmount(value) ? value : null;
+  return typeof value === 'number' && withinLimit(value) ? value : null;
 }
 
 /** One row of the sync batch: the stored row for a known client id, else a new one, else the failure. */
@@ -124,6 +125,7 @@ function syncRow(
     }
     accountId = row.account_id;
   }
+  const balances = data.accounts.map((a) => a.balance);
   const tx = addTransaction(store, data, {
     amount: round2(Math.abs(amount)),
     currency,
@@ -133,6 +135,12 @@ function syncRow(
     clientUuid: clientId,
     accountId,
   });
+  // A row that would take the balance or an account beyond the limit is refused alone; the rest stay.
+  if (beyondLimit(store, data) !== null) {
+    data.transactions = data.transactions.filter((t) => t !== tx);
+    data.accounts.forEach((a, i) => (a.balance = balances[i]));
+    return { id: clientId, error: 'The balance would be beyond the amount limit' };
+  }
   return { tx, created: true };
 }
 
@@ -165,7 +173,7 @@ export function transactionRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (clientUuid && data.transactions.some((t) => t.client_uuid === clientUuid)) {
       throw new HttpError(409, DUPLICATE_UUID);
     }
-    const amount = reqNumber(body, 'amount');
+    const amount = reqAmount(body, 'amount');
     const tx = addTransaction(store, data, {
       amount: round2(Math.abs(amount)),
       currency: currencyCode(reqText(body, 'original_currency'), 'original_currency'),
@@ -182,7 +190,7 @@ export function transactionRoutes(app: FastifyInstance, ctx: Ctx): void {
     const tx = findTx(data, (req.params as { txId: string }).txId);
     const body = bodyObject(req.body);
     // Everything is checked before the balance is touched, so a refused edit changes nothing.
-    const amount = optNumber(body, 'amount');
+    const amount = optAmount(body, 'amount');
     const currencyText = optText(body, 'original_currency');
     const currency = currencyText === undefined ? undefined : currencyCode(currencyText, 'original_currency');
     const category = optText(body, 'category');
@@ -211,7 +219,7 @@ export function transactionRoutes(app: FastifyInstance, ctx: Ctx): void {
     return OK;
   });
 
-  app.post('/transactions/sync', async (req) => {
+  app.post('/transactions/sync', { bodyLimit: HISTORY_BODY_LIMIT }, async (req) => {
     const data = me(req);
     const body = bodyObject(req.body);
     const rows = optList(body, 'transactions');

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { me } from '../auth';
 import type { Ctx } from '../context';
-import { HttpError, round2 } from '../http';
+import { HttpError, round2, withinLimit } from '../http';
 import { addTransaction, commentItems, convert as convertAmount, ratesFor } from '../ledger';
 import type { UserData } from '../store';
 
@@ -106,7 +106,7 @@ export function csvRows(text: string): { rows: ImportedRow[]; invalid: number } 
     const cell = (f: keyof ImportedRow) => (at[f] >= 0 ? (cells[at[f]] ?? '') : '');
     const createdAt = dateText(cell('createdAt'));
     const amount = Number(cell('amount').replace(/\s/g, '').replace(',', '.'));
-    if (!createdAt || cell('amount') === '' || !Number.isFinite(amount) || amount === 0) {
+    if (!createdAt || cell('amount') === '' || !withinLimit(amount) || amount === 0) {
       invalid++;
       continue;
     }
@@ -132,11 +132,15 @@ function categoryFor(data: UserData, row: ImportedRow): string {
   return match?.key ?? (type === 'income' ? 'other_income' : 'other');
 }
 
+/** A receipt photo is at most 10 MiB, with room for the form around it. */
+const RECEIPT_BODY_LIMIT = 11 * 1024 * 1024;
+import { HISTORY_BODY_LIMIT as IMPORT_BODY_LIMIT } from '../limits';
+
 /** The receipt photo upload (any image reads as the same shop receipt) and the history imports. */
 export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { store } = ctx;
 
-  app.post('/receipts/preview', async (req) => {
+  app.post('/receipts/preview', { bodyLimit: RECEIPT_BODY_LIMIT }, async (req) => {
     const data = me(req);
     await uploadedFile(req);
     const currency = data.user.selected_currency;
@@ -201,52 +205,56 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   for (const source of IMPORT_SOURCES) {
     for (const preview of [false, true]) {
-      app.post(`/import/${source}${preview ? '/preview' : ''}`, async (req) => {
-        const data = me(req);
-        const { form, bytes } = await uploadedFile(req);
-        const convertFlag = form.get('convert_currency');
-        if (convertFlag !== null && convertFlag !== 'true' && convertFlag !== 'false') {
-          throw new HttpError(422, 'convert_currency must be true or false');
-        }
-        // A spreadsheet or a database backup is not read: it stands for a fixed count and brings no rows.
-        const { rows, invalid } = CSV_SOURCES.has(source)
-          ? csvRows(bytes.toString('utf8'))
-          : { rows: [] as ImportedRow[], invalid: 0 };
-        const count = CSV_SOURCES.has(source) ? rows.length : BINARY_IMPORT_COUNT;
-        const key = `${source}:${createHash('sha256').update(bytes).digest('hex')}`;
-        const seen = data.importedFiles.has(key);
-        if (!preview && !seen) {
-          data.importedFiles.set(key, count);
-          const convert = convertFlag !== 'false';
-          for (const row of rows) {
-            const currency = row.currency ?? data.user.selected_currency;
-            const amount = round2(Math.abs(row.amount));
-            addTransaction(store, data, {
-              amount: convert
-                ? round2(Math.abs(convertAmount(store, amount, currency, data.user.selected_currency)))
-                : amount,
-              currency: convert ? data.user.selected_currency : currency,
-              category: categoryFor(data, row),
-              itemsJson: commentItems(row.comment ?? undefined),
-              createdAt: row.createdAt,
-            });
+      app.post(
+        `/import/${source}${preview ? '/preview' : ''}`,
+        { bodyLimit: IMPORT_BODY_LIMIT },
+        async (req) => {
+          const data = me(req);
+          const { form, bytes } = await uploadedFile(req);
+          const convertFlag = form.get('convert_currency');
+          if (convertFlag !== null && convertFlag !== 'true' && convertFlag !== 'false') {
+            throw new HttpError(422, 'convert_currency must be true or false');
           }
-        }
-        const imported = seen ? 0 : count;
-        const dates = rows.map((r) => r.createdAt).sort();
-        const hasRange = imported > 0 && (dates.length > 0 || !CSV_SOURCES.has(source));
-        return {
-          imported,
-          skipped_existing: seen ? count : 0,
-          skipped_after_cutoff: 0,
-          skipped_invalid: invalid,
-          accounts_created: imported > 0 ? 1 : 0,
-          categories_created: imported > 0 ? 2 : 0,
-          date_from: hasRange ? (dates[0] ?? '2023-01-01T00:00:00.000Z') : null,
-          date_to: hasRange ? (dates[dates.length - 1] ?? '2024-12-31T00:00:00.000Z') : null,
-          preview,
-        };
-      });
+          // A spreadsheet or a database backup is not read: it stands for a fixed count and brings no rows.
+          const { rows, invalid } = CSV_SOURCES.has(source)
+            ? csvRows(bytes.toString('utf8'))
+            : { rows: [] as ImportedRow[], invalid: 0 };
+          const count = CSV_SOURCES.has(source) ? rows.length : BINARY_IMPORT_COUNT;
+          const key = `${source}:${createHash('sha256').update(bytes).digest('hex')}`;
+          const seen = data.importedFiles.has(key);
+          if (!preview && !seen) {
+            data.importedFiles.set(key, count);
+            const convert = convertFlag !== 'false';
+            for (const row of rows) {
+              const currency = row.currency ?? data.user.selected_currency;
+              const amount = round2(Math.abs(row.amount));
+              addTransaction(store, data, {
+                amount: convert
+                  ? round2(Math.abs(convertAmount(store, amount, currency, data.user.selected_currency)))
+                  : amount,
+                currency: convert ? data.user.selected_currency : currency,
+                category: categoryFor(data, row),
+                itemsJson: commentItems(row.comment ?? undefined),
+                createdAt: row.createdAt,
+              });
+            }
+          }
+          const imported = seen ? 0 : count;
+          const dates = rows.map((r) => r.createdAt).sort();
+          const hasRange = imported > 0 && (dates.length > 0 || !CSV_SOURCES.has(source));
+          return {
+            imported,
+            skipped_existing: seen ? count : 0,
+            skipped_after_cutoff: 0,
+            skipped_invalid: invalid,
+            accounts_created: imported > 0 ? 1 : 0,
+            categories_created: imported > 0 ? 2 : 0,
+            date_from: hasRange ? (dates[0] ?? '2023-01-01T00:00:00.000Z') : null,
+            date_to: hasRange ? (dates[dates.length - 1] ?? '2024-12-31T00:00:00.000Z') : null,
+            preview,
+          };
+        },
+      );
     }
   }
 }

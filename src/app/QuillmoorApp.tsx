@@ -2,7 +2,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import Box from '@mui/material/Box';
 import { ThemeProvider } from '@mui/material/styles';
 import { useAtomValue, useStore } from 'jotai';
-import { lazy, Suspense, use, useEffect, useMemo, useRef } from 'react';
+import { lazy, Suspense, use, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { languageGate } from '../core/languages';
 import { BootSplash } from '../core/splash';
 import { buildAppTheme } from '../core/theme';
@@ -43,6 +43,8 @@ export function QuillmoorApp({ schemaVersion }: { schemaVersion?: number }) {
     if (signedOut && wasSignedIn.current) overlays.closeForSignOut();
     wasSignedIn.current = !signedOut && session.status === 'data' && session.value !== null;
   }, [signedOut, session]);
+  // Snack bars belong to the screen that raised them and end when it goes.
+  useLayoutEffect(() => overlays.setScreen(screen.kind), [screen.kind]);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />

@@ -50,6 +50,8 @@ describe('parseAmountField', () => {
     ['-3,25', -3.25],
     ['+7', 7],
     ['1 000 000', 1_000_000],
+    ['90 000 000 000 000', 90_000_000_000_000],
+    ['-90000000000000,00', -90_000_000_000_000],
   ])('%j gives %d', (text, amount) => {
     expect(parseAmountField(text)).toBe(amount);
   });
@@ -69,6 +71,11 @@ describe('parseAmountField', () => {
     '12abc',
     '0x10',
     '9'.repeat(400),
+    // Beyond the amount limit the cents are no longer exact.
+    '90000000000000.01',
+    '-90 000 000 000 001',
+    '999999999999999999',
+    '1' + '0'.repeat(306) + '.5',
   ])('%j gives none', (text) => {
     expect(parseAmountField(text)).toBeNull();
   });

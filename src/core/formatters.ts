@@ -1,6 +1,6 @@
 /** Amounts and times as text, and the day and month groups of the transaction history. */
 import { format, type Locale } from 'date-fns';
-import { parseDecimal } from './json';
+import { parseDecimal, withinAmountLimit } from './json';
 import type { Tx } from '../models/tx';
 import { DateTime } from './time';
 import { S } from './translations';
@@ -23,9 +23,13 @@ export function formatAmountField(amount: number): string {
   return Number.isInteger(amount) ? amount.toFixed(0) : amount.toFixed(2);
 }
 
-/** The amount typed into a field: spaces dropped, a comma or a point as the decimal separator. */
+/**
+ * The amount typed into a field: spaces dropped, a comma or a point as the decimal separator. Beyond the
+ * amount limit it is as unreadable as text that is not a number.
+ */
 export function parseAmountField(text: string): number | null {
-  return parseDecimal(text.trim().replaceAll(' ', '').replaceAll(',', '.'));
+  const value = parseDecimal(text.trim().replaceAll(' ', '').replaceAll(',', '.'));
+  return value !== null && withinAmountLimit(value) ? value : null;
 }
 
 type DateLocaleCode = 'en' | 'de' | 'sr' | 'es' | 'fr' | 'zh' | 'ru';

@@ -8,6 +8,7 @@ import {
   readCode,
   readInt,
   readList,
+  readAmount,
   readMoney,
   readNum,
   readText,
@@ -43,6 +44,24 @@ describe('asMoney', () => {
     [{}, 0],
   ])('%j gives %d', (value, expected) => {
     expect(asMoney(value)).toBe(expected);
+  });
+
+  it.each<unknown>([90_000_000_000_000 + 0.01, -1.7e306, '999999999999999999', ' -90000000000001 '])(
+    '%j is beyond the amount limit and fails the read',
+    (value) => {
+      expect(() => asMoney(value)).toThrow(JsonReadError);
+      expect(() => readMoney(src({ balance: value }), 'balance', 0)).toThrow('Rec.balance: amount beyond');
+      if (typeof value === 'number')
+        expect(() => readAmount(src({ balance: value }), 'balance', 0)).toThrow(JsonReadError);
+    },
+  );
+
+  it('reads the amount limit itself', () => {
+    for (const value of [90_000_000_000_000, -90_000_000_000_000, '90000000000000.00']) {
+      expect(Math.abs(asMoney(value))).toBe(90_000_000_000_000);
+      expect(Math.abs(readMoney(src({ v: value }), 'v', 0))).toBe(90_000_000_000_000);
+    }
+    expect(readAmount(src({ v: -90_000_000_000_000 }), 'v', 0)).toBe(-90_000_000_000_000);
   });
 
   it('parseDecimal tells a non-number apart from zero', () => {

@@ -124,10 +124,27 @@ export function readCode<D extends string | null>(src: JsonSource, key: string, 
   return value === null ? fallback : value.toUpperCase();
 }
 
-/** An amount through `asMoney`; a missing or null key gives the fallback. */
+/**
+ * An amount through `asMoney`; a missing or null key gives the fallback. One beyond the amount limit fails
+ * the read, as a value of the wrong type does.
+ */
 export function readMoney<D extends number | null>(src: JsonSource, key: string, fallback: D): number | D {
   const value = valueOf(src, key);
-  return value === undefined ? fallback : asMoney(value);
+  if (value === undefined) return fallback;
+  const amount = moneyValue(value);
+  if (!withinAmountLimit(amount)) throw beyondLimit(src, key);
+  return amount;
+}
+
+/** A stored amount: a JSON number within the amount limit. */
+export function readAmount<D extends number | null>(src: JsonSource, key: string, fallback: D): number | D {
+  const value = readNum(src, key, fallback);
+  if (value !== null && !withinAmountLimit(value)) throw beyondLimit(src, key);
+  return value;
+}
+
+function beyondLimit(src: JsonSource, key: string): JsonReadError {
+  return new JsonReadError(src.record, key, `amount beyond ${AMOUNT_LIMIT}`);
 }
 
 /** A tolerant time: the value's text form, parsed; null when missing or when it does not parse. */
@@ -191,9 +208,28 @@ export function parseDecimal(text: string): number | null {
   return Number.isFinite(value) ? value : null;
 }
 
-/** The reading of an amount: a finite number unchanged, a text by its decimal form, 0 for anything else. */
-export function asMoney(value: unknown): number {
+/**
+ * The largest amount, balance or rate kept exact to the cent (its cents stay below 2^53). A typed value
+ * beyond it is unreadable; a reply holding one fails its read.
+ */
+export const AMOUNT_LIMIT = 90_000_000_000_000;
+
+export function withinAmountLimit(value: number): boolean {
+  return Math.abs(value) <= AMOUNT_LIMIT;
+}
+
+function moneyValue(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
   if (typeof value === 'string') return parseDecimal(value) ?? 0;
   return 0;
+}
+
+/**
+ * The reading of an amount: a finite number unchanged, a text by its decimal form, 0 for anything else.
+ * An amount beyond the limit raises a `JsonReadError`.
+ */
+export function asMoney(value: unknown): number {
+  const amount = moneyValue(value);
+  if (!withinAmountLimit(amount)) throw new JsonReadError('amount', null, `amount beyond ${AMOUNT_LIMIT}`);
+  return amount;
 }

@@ -705,6 +705,10 @@ const BINDING_EN: readonly (readonly [TranslationKey, string])[] = [
 const ADDED_KEYS: string[] = [
   // Settings: the Telegram link
   'tg_link_other_user',
+  'second_tab_title',
+  'second_tab_body',
+  // Home: the bell's name tells the unread count
+  'notifications_unread',
 ];
 
 const TABLE_KEYS = [...ALL_KEYS, ...ADDED_KEYS];

@@ -8,8 +8,7 @@ import {
   readTime,
   readTruncatedInt,
   requireTruncatedInt,
-  valueOf,
-  asMoney,
+  isPresent,
   type JsonMap,
 } from '../core/json';
 import type { DateTime } from '../core/time';
@@ -74,7 +73,7 @@ export class AppLiability implements AppLiabilityFields {
       kind: readText(src, 'kind', 'debt'),
       currency: readCode(src, 'currency', 'USD'),
       remaining: readMoney(src, 'remaining', 0),
-      originalAmount: asMoney(valueOf(src, 'original_amount') ?? valueOf(src, 'remaining')),
+      originalAmount: readMoney(src, isPresent(src, 'original_amount') ? 'original_amount' : 'remaining', 0),
       interestApr: readMoney(src, 'interest_apr', 0),
       paymentAmount: readMoney(src, 'payment_amount', null),
       paymentDay: readTruncatedInt(src, 'payment_day', null),

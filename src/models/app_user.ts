@@ -11,6 +11,7 @@ import {
   requireInt,
   textForm,
   valueOf,
+  withinAmountLimit,
   type JsonMap,
   type JsonSource,
 } from '../core/json';
@@ -54,7 +55,8 @@ function readBudget(src: JsonSource): number | null {
   let budget: number | null = null;
   if (typeof value === 'number' && Number.isFinite(value)) budget = value;
   else if (typeof value === 'string' && value.trim() !== '') budget = parseDecimal(value);
-  return budget !== null && budget > 0 ? budget : null;
+  // Beyond the amount limit counts as unreadable, like every other bad value of this field.
+  return budget !== null && budget > 0 && withinAmountLimit(budget) ? budget : null;
 }
 
 function readEffectiveOn(src: JsonSource): DateTime | null {

@@ -250,6 +250,9 @@ describe('snapshot JSON', () => {
       { ...base, fx: { EUR: null } },
       { ...base, current_balance: '5' },
       { ...base, user: undefined },
+      // Beyond the amount limit a figure has lost its cents.
+      { ...base, current_balance: -1e17 },
+      { ...base, fx: { EUR: 1e15 } },
     ]) {
       expect(() => DashboardData.fromSnapshotJson(broken)).toThrow(JsonReadError);
     }

@@ -2,7 +2,8 @@ import {
   jsonObject,
   JsonReadError,
   readList,
-  readNum,
+  readAmount,
+  withinAmountLimit,
   requireList,
   requireObject,
   requireTime,
@@ -50,8 +51,8 @@ export interface PaymentDue {
 function fxFromJson(value: Readonly<Record<string, unknown>>): Map<string, number> {
   const fx = new Map<string, number>();
   for (const [code, rate] of Object.entries(value)) {
-    if (typeof rate !== 'number')
-      throw new JsonReadError('DashboardSnapshot', `fx.${code}`, 'expected a number');
+    if (typeof rate !== 'number' || !withinAmountLimit(rate))
+      throw new JsonReadError('DashboardSnapshot', `fx.${code}`, 'expected a rate within the amount limit');
     fx.set(code, rate);
   }
   return fx;
@@ -248,7 +249,7 @@ export class DashboardData implements DashboardDataFields {
       google: GoogleStatus.fromJson(requireObject(src, 'google')),
       fx: fxFromJson(requireObject(src, 'fx')),
       payments: requireList(src, 'payments').map((p) => MandatoryPayment.fromJson(p)),
-      currentBalance: readNum(src, 'current_balance', 0),
+      currentBalance: readAmount(src, 'current_balance', 0),
       accounts: (readList(src, 'accounts') ?? []).map((a) => FinanceAccount.fromJson(a)),
       liabilities: (readList(src, 'liabilities') ?? []).map((l) => AppLiability.fromJson(l)),
     });

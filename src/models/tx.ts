@@ -1,14 +1,14 @@
 import {
-  asMoney,
+  isPresent,
   jsonObject,
   readBool,
   readCode,
   readInt,
   readList,
+  readMoney,
   readText,
   requireInt,
   requireTime,
-  valueOf,
   type JsonMap,
   type JsonValue,
 } from '../core/json';
@@ -83,14 +83,15 @@ export class Tx implements TxFields {
   /** Reads a transaction of a server reply. */
   static fromJson(json: unknown): Tx {
     const src = jsonObject('Tx', json);
-    const base = valueOf(src, 'base_currency_amount') ?? valueOf(src, 'base_amount');
     const warning = readText(src, 'sheets_warning', null);
     return new Tx({
       id: requireInt(src, 'id'),
       clientUuid: clientIdOf(readText(src, 'client_uuid', null)),
-      amount: asMoney(valueOf(src, 'amount')),
+      amount: readMoney(src, 'amount', 0),
       originalCurrency: readCode(src, 'original_currency', ''),
-      baseAmount: Math.abs(asMoney(base)),
+      baseAmount: Math.abs(
+        readMoney(src, isPresent(src, 'base_currency_amount') ? 'base_currency_amount' : 'base_amount', 0),
+      ),
       category: readText(src, 'category', null),
       itemsJson: readList(src, 'items_json') as TxItems | null,
       createdAt: requireTime(src, 'created_at'),

@@ -6,6 +6,7 @@ import { browserConnectivity } from './connectivity/browser';
 import { browserLifecycle } from './lifecycle/browser';
 import { browserLocale } from './locale/browser';
 import { browserExclusive } from './locks/browser';
+import { holdInstanceLock } from './locks/instance';
 import { BrowserNotifications } from './notifications/browser';
 import { NOTIFICATION_ICON } from './notifications';
 import { IdbPrefs } from './prefs/browser';
@@ -60,21 +61,9 @@ export function registerServiceWorker(): void {
     .catch((e: unknown) => console.warn('Service worker registration failed', e));
 }
 
-/**
- * Holds the app's instance lock for the page's lifetime. False when another tab already runs the app:
- * two sync services over one database would race.
- */
+/** Takes the app's instance lock for the page's lifetime; false unless this page now holds it. */
 export function holdSingleInstance(): Promise<boolean> {
-  if (!navigator.locks) return Promise.resolve(true);
-  return new Promise((resolve) => {
-    navigator.locks
-      .request('quillmoor-app', { ifAvailable: true }, (lock) => {
-        resolve(lock !== null);
-        // Held until the page goes away.
-        return lock ? new Promise<void>(() => undefined) : undefined;
-      })
-      .catch(() => resolve(true));
-  });
+  return holdInstanceLock(typeof navigator === 'undefined' ? undefined : navigator.locks);
 }
 
 /** Resolves once a service worker is active for the page; never rejects (it may simply never come). */

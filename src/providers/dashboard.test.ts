@@ -10,6 +10,7 @@ import {
   DashboardSnapshot,
   getCurrentBalance,
   LocalDatabase,
+  loadGoogleDoc,
   loadRecentTransactions,
   loadUserPrefs,
   saveDashboard,
@@ -178,6 +179,36 @@ describe('start', () => {
     await until(() => valueOf(app!.store.get(sessionProvider)) === null, 'the sign-out');
     expect(app.platform.secureStore.data.size).toBe(0);
     expect(app.store.get(dashboardProvider).status).toBe('error');
+  });
+
+  it('after a restart from the snapshot, shows and caches the spreadsheet status the service publishes now', async () => {
+    const report = (id: string, month: string) => ({
+      user_id: 7,
+      connected: true,
+      google_doc_url: `https://docs.google.com/document/d/${id}/edit`,
+      google_doc_month: month,
+    });
+    await seed({ google: [report('march', '2026-03')] });
+    await firstStart();
+    expect(await loadGoogleDoc(7)).toEqual({
+      url: 'https://docs.google.com/document/d/march/edit',
+      month: '2026-03',
+    });
+
+    await seed({ google: [report('april', '2026-04')] });
+    await restart(true);
+    await syncSettled(app!);
+    expect(shown().google).toMatchObject({
+      googleDocUrl: 'https://docs.google.com/document/d/april/edit',
+      googleDocMonth: '2026-04',
+    });
+    expect(await loadGoogleDoc(7)).toEqual({
+      url: 'https://docs.google.com/document/d/april/edit',
+      month: '2026-04',
+    });
+    // The next start shows it from the snapshot.
+    await restart(false);
+    expect(shown().google.googleDocMonth).toBe('2026-04');
   });
 
   it('sets the sign-in language and derives the app language and the offline indicator', async () => {

@@ -453,6 +453,18 @@ export class DashboardNotifier extends Notifier<DashboardState> implements SyncD
     });
   }
 
+  /** Shows the spreadsheet status a sync pass read, over the one the start took from the snapshot. */
+  async applyGoogleStatus(userId: number, google: GoogleStatus): Promise<void> {
+    await this.#bookings.run(async () => {
+      if (!this.#valueFor(userId)) return;
+      const { data } = await book(userId, null, () => {
+        const shown = this.#valueFor(userId);
+        return shown ? withChanges(shown, { google }) : null;
+      });
+      if (data && this.#valueFor(userId)) this.setState(asyncData(data));
+    });
+  }
+
   /**
    * Books the answer to an upload batch in one SQL transaction: the uploaded rows take the service's values
    * (a deleted one is left out and its deletion owed), and the balance and accounts move by any difference

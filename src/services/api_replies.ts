@@ -1,11 +1,11 @@
 import {
   JsonReadError,
-  asMoney,
   isJsonObject,
   jsonObject,
   readBool,
   readInt,
   readList,
+  readMoney,
   readObject,
   readText,
   readTruncatedInt,
@@ -115,7 +115,7 @@ export function readSyncResult(body: unknown): SyncResult {
   });
   const warning = readText(src, 'sheets_warning', null)?.trim() ?? '';
   return {
-    currentBalance: asMoney(valueOf(src, 'current_balance')),
+    currentBalance: readMoney(src, 'current_balance', 0),
     failed,
     sheetsQueued: readInt(src, 'sheets_queued', 0),
     sheetsWarning: warning === '' ? null : warning,
@@ -126,7 +126,8 @@ export function readSyncResult(body: unknown): SyncResult {
 /** The "rates" of an exchange-rate reply; a rate that is not numeric reads 0. */
 export function readRates(body: unknown): Map<string, number> {
   const rates = readObject(jsonObject('FxRates', body ?? {}), 'rates') ?? {};
-  return new Map(Object.entries(rates).map(([code, value]) => [code, asMoney(value)]));
+  const src = { record: 'FxRates.rates', map: rates };
+  return new Map(Object.keys(rates).map((code) => [code, readMoney(src, code, 0)]));
 }
 
 const DISPOSITION_TYPE = /(?:^|,)\s*(?:attachment|inline|form-data)\s*(?:;|,|$)/gi;

@@ -1,5 +1,6 @@
 import axios, { isAxiosError, type AxiosInstance, type AxiosRequestConfig } from 'axios';
 import { ApiConfig } from '../core/config';
+import { HttpFailure } from './http_failure';
 
 export interface BackgroundHttpConfig {
   /** The service's root address; the REST API lies under "/api/v1". */
@@ -41,6 +42,8 @@ export function failureLogText(error: unknown): string {
       .filter((part) => part !== undefined && part !== '')
       .join(' ');
     head += `: ${error.message}`;
+  } else if (error instanceof HttpFailure) {
+    head = error.toString();
   } else if (error instanceof Error) {
     head = `${error.name}: ${error.message}`;
   } else {

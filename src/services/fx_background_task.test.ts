@@ -198,4 +198,13 @@ describe('initFxBackgroundRefresh', () => {
     expect(lines).toHaveLength(1);
     expect(lines[0].startsWith(prefix)).toBe(true);
   });
+
+  it('before the service worker is active, says so in one line and registers nothing', async () => {
+    const background = new MemoryBackgroundTasks();
+    background.waiting = true;
+    const lines: string[] = [];
+    await initFxBackgroundRefresh({ background, log: (l) => lines.push(l) });
+    expect(lines).toEqual(['FX background task: registered once the service worker is active']);
+    expect(background.registered.size).toBe(0);
+  });
 });

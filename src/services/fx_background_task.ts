@@ -28,7 +28,11 @@ function pageScheduleDeps(): FxScheduleDeps {
 /** Registers the periodic task at start; never fails, so start-up never waits on a refusal. */
 export async function initFxBackgroundRefresh(deps: FxScheduleDeps = pageScheduleDeps()): Promise<void> {
   try {
-    await deps.background.init();
+    if ((await deps.background.init()) === 'waiting') {
+      // The first visit: the caller registers the task once the worker has activated.
+      deps.log('FX background task: registered once the service worker is active');
+      return;
+    }
   } catch (e) {
     deps.log(`FX background worker not started: ${failureLogText(e)}`);
     return;

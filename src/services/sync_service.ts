@@ -3,6 +3,7 @@ import { DateTime } from '../core/time';
 import type { AppLiability } from '../models/app_liability';
 import type { AppUser } from '../models/app_user';
 import type { FinanceAccount } from '../models/finance_account';
+import type { GoogleStatus } from '../models/google_status';
 import type { Tx } from '../models/tx';
 import { valueOf, type AsyncValue } from '../providers/async_value';
 import { connectivityProvider } from '../providers/connectivity';
@@ -13,6 +14,7 @@ import { apiClientProvider } from './api_client_provider';
 import { HttpFailure } from './http_failure';
 import {
   applySheetsPending,
+  cacheGoogleDoc,
   book,
   countTransactions,
   DeletionLedger,
@@ -55,6 +57,8 @@ export interface SyncDashboard {
     },
   ): Promise<void>;
   refreshFxRates(userId: number): Promise<void>;
+  /** The spreadsheet status the pass read goes into the state: it is newer than the stored one. */
+  applyGoogleStatus(userId: number, status: GoogleStatus): Promise<void>;
   /** Books the answer to an upload batch: the rows take the service's values, and money their difference. */
   applyBatchAnswer(
     userId: number,
@@ -72,6 +76,7 @@ const WITHOUT_DASHBOARD: SyncDashboard = {
     if (history) await replaceHistoryFromServer(user.id, history.txs, history.merge, history.ticket ?? null);
   },
   refreshFxRates: async () => undefined,
+  applyGoogleStatus: async () => undefined,
   applyBatchAnswer: async (userId, synced, refused) =>
     (await book(userId, { answer: { synced, refused } }, () => null)).answer as BatchAnswerWrite,
   applyPassRows: async () => undefined,
@@ -321,6 +326,8 @@ export class SyncService {
       try {
         const status = await api.googleStatus();
         await applySheetsPending(userId, status.sheetsPendingIds);
+        if (status.googleDocUrl) await cacheGoogleDoc(userId, status.googleDocMonth, status.googleDocUrl);
+        if (current()) await this.dashboard.applyGoogleStatus(userId, status);
       } catch {
         // The flags catch up with the next pass.
       }

@@ -151,6 +151,7 @@ function VirtualRows({
     return () => observer.disconnect();
   }, [getScrollElement]);
 
+  // eslint-disable-next-line react-hooks/incompatible-library -- this build has no React Compiler, so nothing memoizes the virtualizer's functions
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller,

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { requestLog, resetService, seed, signedInDevice } from './helpers';
 import { reached, screenshot } from './support';
 
@@ -304,5 +304,36 @@ test.describe('analytics tab', () => {
     const popup = context.waitForEvent('page');
     await page.getByRole('button', { name: 'Open', exact: true }).tap();
     expect((await popup).url()).toContain('https://docs.google.com/document/d/report-abcdefghijk12345');
+  });
+
+  test('after a restart the report link and month are the ones the service publishes now', async ({
+    page,
+    baseURL,
+    context,
+  }, testInfo) => {
+    const user = await seededUser(page, baseURL!);
+    const report = (id: string, month: string) => ({
+      user_id: user.id,
+      connected: true,
+      spreadsheet_id: 'abcdefghijk12345',
+      spreadsheet_url: 'https://docs.google.com/spreadsheets/d/abcdefghijk12345/edit',
+      google_doc_url: `https://docs.google.com/document/d/${id}/edit`,
+      google_doc_month: month,
+    });
+    await seed(baseURL!, { google: [report('report-march', '2026-03')] });
+    await openAnalytics(page);
+    await expect(page.getByText('📄 Report for март:')).toBeVisible();
+
+    // The service publishes the next month's report; the app starts again from its stored dashboard.
+    await seed(baseURL!, { google: [report('report-april', '2026-04')] });
+    const statusRead = page.waitForResponse((r) => r.url().endsWith('/google/status') && r.ok());
+    await openAnalytics(page);
+    await statusRead;
+    await expect(page.getByText('📄 Report for апрель:')).toBeVisible();
+    await reached(page, testInfo, 'analytics-new-report');
+    await context.route('https://docs.google.com/**', (route) => route.fulfill({ body: 'report' }));
+    const popup = context.waitForEvent('page');
+    await page.getByRole('button', { name: 'Open', exact: true }).tap();
+    expect((await popup).url()).toContain('https://docs.google.com/document/d/report-april');
   });
 });

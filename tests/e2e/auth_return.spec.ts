@@ -1,7 +1,7 @@
 // The return path in Chromium, with the app's link and sign-in modules bundled into a small harness page.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { expect, test, type BrowserContext } from '@playwright/test';
+import { expect, test, type BrowserContext } from './fixtures';
 import { build, type Rolldown } from 'vite';
 import { resetService } from './helpers';
 

@@ -1,5 +1,5 @@
 // The app under its Content-Security-Policy: page, SQL worker and service worker all run, nothing is refused.
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { probeServiceWorkerDb, waitForServiceWorker } from './helpers';
 
 type Violation = { directive: string; blocked: string };

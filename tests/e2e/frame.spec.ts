@@ -1,6 +1,6 @@
 // The app frame through the real app: the start into the shell, Back with overlays, the offline
 // banner, the update offer and the installable manifest.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { en } from '../../src/core/strings/en';
 import { ru } from '../../src/core/strings/ru';
 import { harness, requestLog, resetService, seed, signedInDevice } from './helpers';

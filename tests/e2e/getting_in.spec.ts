@@ -1,5 +1,5 @@
 // A first start through the real screens: sign-in on each road, the terms gate, the first-run wizard.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { de } from '../../src/core/strings/de';
 import { en } from '../../src/core/strings/en';
 import { requestLog, resetService, seed } from './helpers';
@@ -55,11 +55,14 @@ test.describe('getting in', () => {
     // Typed with capitals and spaces: the service gets it trimmed and in lower case.
     const code = await requestCode(page, baseURL!, ` New@Example.test `);
     await expect(page.getByText(en.login_code_hint)).toBeVisible();
-    await reached(page, testInfo, 'login-code');
+    await expect(page.getByRole('alert')).toHaveText(en.login_code_sent);
     await page.getByRole('textbox', { name: en.login_code }).fill(code);
+    await reached(page, testInfo, 'login-code');
     await page.getByRole('button', { name: en.login_email_confirm }).tap();
 
     await expect(root(page)).toHaveAttribute('data-screen', 'onboarding');
+    // The sign-in screen's message went with it.
+    await expect(page.getByText(en.login_code_sent)).toHaveCount(0, { timeout: 500 });
     const step = page.locator('main[data-step]');
     await expect(step).toHaveAttribute('data-step', '0');
     await reached(page, testInfo, 'wizard-language');

@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Locator, type Page, type TestInfo } from './fixtures';
 import { requestLog, resetService, seed, signedInDevice } from './helpers';
 import { reached as reachedNow } from './support';
 
@@ -272,8 +272,13 @@ test.describe('home tab', () => {
     await editor.getByLabel('Day of month').fill('45');
     await reached(page, testInfo, 'mandatory-editor');
     await editor.getByRole('button', { name: 'Save' }).tap();
-    await expect(page.getByText('Payment saved')).toBeVisible();
+    const saved = page.getByRole('alert').filter({ hasText: 'Payment saved' });
+    await expect(saved).toBeVisible();
     const card = sheet.getByRole('listitem', { name: 'Gym' });
+    await expect(card).toBeVisible();
+    // The message sits above the sheet, never over its cards.
+    const [message, panel] = [await saved.boundingBox(), await sheet.boundingBox()];
+    expect(message!.y + message!.height).toBeLessThanOrEqual(panel!.y + 1);
     await expect(card).toContainText('on day 31 · Groceries · 25 EUR · Wallet');
     const toggle = card.getByRole('switch', { name: 'Reminders' });
     await expect(toggle).toBeChecked();

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { harness, requestLog, resetService, seed, signedInDevice } from './helpers';
 
 test.describe('a reminder button', () => {

@@ -1,4 +1,4 @@
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Page, type TestInfo } from './fixtures';
 import { harness, openHarness, requestLog, resetService, seed, signedInDevice } from './helpers';
 import { reached as reachedNow, screenshot as screenshotNow } from './support';
 
@@ -198,9 +198,17 @@ test.describe('settings tab', () => {
     await expect(preview.getByText('Transactions found: 2')).toBeVisible();
     await reached(page, testInfo, 'import-preview');
     await preview.getByRole('button', { name: 'Import' }).tap();
-    await expect(page.getByText('Imported: 2. Duplicates skipped: 0. Skipped by date: 0.')).toBeVisible({
-      timeout: 15_000,
-    });
+    const result = page.getByText('Imported: 2. Duplicates skipped: 0. Skipped by date: 0.');
+    await expect(result).toBeVisible({ timeout: 15_000 });
+    // Opening the picker again ends the previous result's message, which would cover a source card.
+    const settings = await openSettings(page);
+    await settings.getByRole('button', { name: 'Import history' }).tap();
+    await expect(picker.getByRole('button', { name: 'Spendee' })).toBeVisible();
+    await expect(result).toHaveCount(0, { timeout: 500 });
+    await screenshot(page, testInfo, 'import-sources-again');
+    await page.goBack();
+    await expect(picker).toBeHidden();
+    await page.getByRole('button', { name: 'Home' }).tap();
 
     const home = page.getByRole('tabpanel', { name: 'Home' });
     await expect(home.getByText('Imported espresso')).toBeVisible();
@@ -215,6 +223,23 @@ test.describe('settings tab', () => {
     await expect(page.getByRole('dialog', { name: 'Move your history?' })).toHaveCount(0);
   });
 
+  test('a low rating without a comment is refused with a message that reaches a screen reader', async ({
+    page,
+    baseURL,
+  }, testInfo) => {
+    await establishedUser(page, baseURL!);
+    await openShell(page);
+    const tab = await openSettings(page);
+    await tab.getByRole('button', { name: /^Feedback/ }).tap();
+    const dialog = page.getByRole('dialog', { name: 'Rate Quillmoor' });
+    await dialog.getByRole('button', { name: '2 / 5' }).tap();
+    await dialog.getByRole('button', { name: 'Send' }).tap();
+    // Found by role: an alert inside the part of the page the dialog hides would not count.
+    await expect(page.getByRole('alert')).toHaveText('Comment');
+    await expect(dialog).toBeVisible();
+    await reached(page, testInfo, 'feedback-refused');
+  });
+
   test('opening the inbox from the bell marks every message read', async ({ page, baseURL }, testInfo) => {
     const user = await establishedUser(page, baseURL!);
     await seed(baseURL!, {
@@ -224,7 +249,9 @@ test.describe('settings tab', () => {
       ],
     });
     await openShell(page);
-    const bell = page.getByRole('button', { name: 'Notifications' });
+    const bell = page.getByRole('button', { name: /^Notifications/ });
+    // The count is heard, not only drawn.
+    await expect(bell).toHaveAccessibleName('Notifications, unread: 2');
     await expect(bell.locator('.MuiBadge-badge')).toHaveText('2');
     await expect(bell.locator('.MuiBadge-badge')).not.toHaveClass(/MuiBadge-invisible/);
     await bell.tap();
@@ -235,6 +262,7 @@ test.describe('settings tab', () => {
     await page.getByRole('button', { name: 'Back' }).tap();
     await expect(bell).toBeVisible();
     await expect(bell.locator('.MuiBadge-badge')).toHaveClass(/MuiBadge-invisible/);
+    await expect(bell).toHaveAccessibleName('Notifications');
   });
 
   test('export gives a download', async ({ page, baseURL }, testInfo) => {

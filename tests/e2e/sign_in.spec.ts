@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { harness, openHarness, resetService, waitForServiceWorker } from './helpers';
 
 test.describe('sign-in by e-mail code', () => {

@@ -1,4 +1,4 @@
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Page, type TestInfo } from './fixtures';
 import { requestLog, resetService, seed, signedInDevice, type SeededUser } from './helpers';
 import AxeBuilder from '@axe-core/playwright';
 import { screenshot } from './support';
@@ -137,7 +137,10 @@ test.describe('wallets, transfers, loans and debts', () => {
     ]);
     await openCard(page, 'Wallets & savings');
     await panels(page).getByRole('button', { name: /Side/ }).tap();
-    await page.getByRole('button', { name: 'Transfer' }).tap();
+    // The card below has a Transfer button of its own: tap the one of the account's sheet.
+    const editor = page.locator('[aria-label="Wallets & savings"]');
+    await expect(editor.getByRole('textbox', { name: 'Account name' })).toHaveValue('Side');
+    await editor.getByRole('button', { name: 'Transfer' }).tap();
     await expect(page.getByRole('heading', { name: 'Transfer' })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Wallets & savings' })).toBeHidden();
     await expect(page.getByRole('combobox', { name: 'From' })).toHaveText('Side (EUR)');

@@ -1,9 +1,4 @@
-// Unit tests render synchronously what the app loads on demand: the texts and dates of every language
-// and the overlays' frames.
-import { loadOverlayViews } from '../../src/app/overlay';
+// Unit tests read texts and dates in every language synchronously, as views do once a language has loaded.
 import { loadLanguage } from '../../src/core/languages';
 
-await Promise.all([
-  ...['en', 'de', 'ru', 'sr', 'es', 'fr', 'zh'].map((language) => loadLanguage(language)),
-  loadOverlayViews(),
-]);
+await Promise.all(['en', 'de', 'ru', 'sr', 'es', 'fr', 'zh'].map((language) => loadLanguage(language)));

@@ -3,7 +3,7 @@ import type { HistoryPort } from '../../platform/history';
 import { OverlayStack, type OverlayHandle, type OverlayOptions, type SnackOptions } from './stack';
 
 export type { OverlayHandle, OverlayKind, OverlayOptions, SnackOptions } from './stack';
-export { loadOverlayViews, OverlayHost, useOverlayHandle } from './OverlayHost';
+export { OverlayHost, useOverlayHandle } from './OverlayHost';
 export { OverlayStack } from './stack';
 
 /** The running app's one overlay stack. */

@@ -143,4 +143,44 @@ describe('overlay stack', () => {
     expect([mine.closed, app.closed]).toEqual([true, false]);
     expect(stack.currentSnacks.map((s) => s.message)).toEqual(['account deleted']);
   });
+
+  describe('a snack bar belongs to the surface it was raised on', () => {
+    const messages = (stack: OverlayStack) => stack.currentSnacks.map((s) => s.message);
+
+    it('ends when its overlay closes or a new surface opens over it; one that outlives a sign-out stays', async () => {
+      const { stack } = setup();
+      const sheet = stack.open('sheet', () => null);
+      const onSheet = stack.showSnack('on the sheet');
+      void stack.showSnack('signed out', { keepOnSignOut: true });
+      sheet.close();
+      await onSheet;
+      expect(messages(stack)).toEqual(['signed out']);
+
+      void stack.showSnack('imported');
+      const dialog = stack.open('dialog', () => null);
+      expect(messages(stack)).toEqual(['signed out']);
+      void stack.showSnack('on the dialog');
+      stack.open('screen', () => null);
+      expect(messages(stack)).toEqual(['signed out']);
+      stack.current[1].handle.close();
+      void stack.showSnack('again on the dialog');
+      expect(messages(stack)).toEqual(['signed out', 'again on the dialog']);
+      dialog.close();
+      expect(messages(stack)).toEqual(['signed out']);
+    });
+
+    it('ends when the root screen that raised it goes, and not before', () => {
+      const { stack } = setup();
+      stack.setScreen('login');
+      void stack.showSnack('Code sent');
+      stack.setScreen('login');
+      expect(messages(stack)).toEqual(['Code sent']);
+      stack.setScreen('shell');
+      expect(messages(stack)).toEqual([]);
+      void stack.showSnack('saved');
+      void stack.showSnack('account deleted', { keepOnSignOut: true });
+      stack.setScreen('login');
+      expect(messages(stack)).toEqual(['account deleted']);
+    });
+  });
 });

@@ -39,11 +39,16 @@ export interface SnackOptions {
   keepOnSignOut?: boolean;
 }
 
+/** What a snack bar belongs to: the overlay that was on top when it was raised, else the screen below. */
+export type SnackOwner = { readonly overlay: number } | { readonly screen: string } | null;
+
 export interface SnackEntry {
   readonly id: number;
   readonly message: string;
   readonly durationMs: number;
   readonly keepOnSignOut: boolean;
+  /** Null for a snack that outlives its screen (it tells of a sign-out). */
+  readonly owner: SnackOwner;
   readonly done: () => void;
 }
 
@@ -66,6 +71,8 @@ export class OverlayStack {
    */
   private owedPushes = 0;
   private nextId = 1;
+  /** The root screen under the overlays (sign-in, shell, …), as the root view last named it. */
+  private screen = '';
 
   bindHistory(history: HistoryPort | null): void {
     this.unlisten?.();
@@ -129,10 +136,23 @@ export class OverlayStack {
       label: options.label,
       keepOnSignOut: options.keepOnSignOut ?? false,
     };
+    // A new surface covers the one a snack bar was raised on: its message is over.
+    this.endSnacks((owner) => owner !== null);
     this.entries = [...this.entries, entry];
     this.pushHistory();
     this.emit();
     return handle;
+  }
+
+  /**
+   * The root view names the screen it shows; the snack bars raised on the previous one end with it
+   * (a code-sent note does not follow the user into the app).
+   */
+  setScreen(name: string): void {
+    if (name === this.screen) return;
+    const left = this.screen;
+    this.screen = name;
+    this.endSnacks((owner) => owner !== null && 'screen' in owner && owner.screen === left);
   }
 
   /** Closes every overlay and snack (tests). */
@@ -164,6 +184,7 @@ export class OverlayStack {
         message,
         durationMs: options.durationMs ?? 4000,
         keepOnSignOut: options.keepOnSignOut ?? false,
+        owner: options.keepOnSignOut ? null : this.topOwner(),
         done: () => {
           if (!this.snacks.includes(snack)) return;
           this.snacks = this.snacks.filter((s) => s !== snack);
@@ -176,8 +197,18 @@ export class OverlayStack {
     });
   }
 
+  private topOwner(): SnackOwner {
+    const top = this.entries[this.entries.length - 1];
+    return top ? { overlay: top.handle.id } : { screen: this.screen };
+  }
+
+  private endSnacks(test: (owner: SnackOwner) => boolean): void {
+    for (const s of this.snacks) if (test(s.owner)) s.done();
+  }
+
   private remove(handle: OverlayHandle<unknown>, takeHistory: boolean): void {
     this.entries = this.entries.filter((e) => e.handle !== handle);
+    this.endSnacks((owner) => owner !== null && 'overlay' in owner && owner.overlay === handle.id);
     if (takeHistory) this.backHistory();
     this.emit();
   }

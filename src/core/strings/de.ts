@@ -411,4 +411,10 @@ export const de: TranslationTable = {
   retry: 'Wiederholen',
   // Settings: the Telegram link
   tg_link_other_user: 'Dieses Telegram-Konto ist mit einem anderen Quillmoor-Benutzer verknüpft.',
+  // The app already running in another tab or window
+  second_tab_title: 'Quillmoor ist schon geöffnet',
+  second_tab_body:
+    'Die App kann nur einmal gleichzeitig laufen, damit deine Daten stimmig bleiben. Schließe Quillmoor im anderen Tab oder Fenster und tippe dann auf „Wiederholen“.',
+  // Home: the bell's name tells the unread count
+  notifications_unread: 'Benachrichtigungen, ungelesen: {n}',
 };

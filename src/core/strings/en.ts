@@ -405,6 +405,12 @@ export const en = {
   retry: 'Retry',
   // Settings: the Telegram link
   tg_link_other_user: 'This Telegram account is linked to another Quillmoor user.',
+  // The app already running in another tab or window
+  second_tab_title: 'Quillmoor is already open',
+  second_tab_body:
+    'Only one copy of the app can run at a time, so that your data stays consistent. Close Quillmoor in the other tab or window, then tap Retry.',
+  // Home: the bell's name tells the unread count
+  notifications_unread: 'Notifications, unread: {n}',
 } as const;
 
 export type TranslationKey = keyof typeof en;

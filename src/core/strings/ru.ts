@@ -407,4 +407,10 @@ export const ru: TranslationTable = {
   retry: 'Повторить',
   // Settings: the Telegram link
   tg_link_other_user: 'Этот аккаунт Telegram привязан к другому пользователю Quillmoor.',
+  // The app already running in another tab or window
+  second_tab_title: 'Quillmoor уже открыт',
+  second_tab_body:
+    'Одновременно может работать только одна копия приложения — так ваши данные остаются согласованными. Закройте Quillmoor в другой вкладке или окне и нажмите «Повторить».',
+  // Home: the bell's name tells the unread count
+  notifications_unread: 'Уведомления, непрочитанных: {n}',
 };

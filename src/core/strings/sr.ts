@@ -408,4 +408,10 @@ export const sr: TranslationTable = {
   retry: 'Pokušaj ponovo',
   // Settings: the Telegram link
   tg_link_other_user: 'Ovaj Telegram nalog je povezan sa drugim Quillmoor korisnikom.',
+  // The app already running in another tab or window
+  second_tab_title: 'Quillmoor je već otvoren',
+  second_tab_body:
+    'Istovremeno može da radi samo jedna kopija aplikacije, da bi tvoji podaci ostali usklađeni. Zatvori Quillmoor u drugoj kartici ili prozoru, pa dodirni „Pokušaj ponovo“.',
+  // Home: the bell's name tells the unread count
+  notifications_unread: 'Obaveštenja, nepročitanih: {n}',
 };

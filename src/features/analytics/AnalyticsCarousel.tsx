@@ -20,7 +20,14 @@ import { iconForCategory } from '../../widgets/category_icon';
 import { GlassCard } from '../../widgets/GlassCard';
 import { denseGlass } from '../../widgets/dense_glass';
 import { openDialog, type OverlayHandle } from '../../app/overlay';
-import { budgetFigures, changeBadge, monthComparison, purchaseTitle, topPurchases } from './carousel_data';
+import {
+  budgetFigures,
+  changeBadge,
+  monthComparison,
+  parseBudgetText,
+  purchaseTitle,
+  topPurchases,
+} from './carousel_data';
 import { monthSpans } from './periods';
 
 const RED = '#EF4444';
@@ -73,14 +80,6 @@ const Empty = ({ s }: { s: S }) => (
 /** The budget as a field text: whole numbers without decimals, others with two. */
 function budgetFieldText(amount: number): string {
   return Number.isInteger(amount) ? amount.toFixed(0) : amount.toFixed(2);
-}
-
-/** "1500,5" → 1500.5; null unless a number above 0. */
-function parseBudgetText(text: string): number | null {
-  const cleaned = text.trim().replaceAll(',', '.').replace(/\s+/g, '');
-  if (!/^(\d+(\.\d*)?|\.\d+)$/.test(cleaned)) return null;
-  const value = Number(cleaned);
-  return Number.isFinite(value) && value > 0 ? value : null;
 }
 
 function BudgetDialog({

@@ -5,11 +5,13 @@ import { Provider } from 'jotai';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../../core/time';
 import { S } from '../../core/translations';
+import { GoogleStatus } from '../../models/google_status';
 import { Tx } from '../../models/tx';
 import { freshDevice, startApp, syncSettled, type AppHarness } from '../../../tests/support/app_harness';
 import { valueOf } from '../../providers/async_value';
 import { dashboardProvider } from '../../providers/dashboard';
 import {
+  cacheGoogleDoc,
   DashboardSnapshot,
   LocalTx,
   resetLocalDbForTests,
@@ -103,6 +105,30 @@ describe('the analytics tab follows the dashboard', () => {
     await act(() => app!.dashboard.applyPatchedTransaction(edited));
     await waitFor(() => expect(total()).toBe('Total expenses: 17 EUR'));
     expect(valueOf(app.store.get(dashboardProvider))?.transactions).toHaveLength(2);
+  });
+});
+
+describe('the report link', () => {
+  it('takes its month from the status that gives the link, never from the cached report', async () => {
+    const platform = await freshDevice(false);
+    await cacheGoogleDoc(7, '2026-03', 'https://docs.google.com/document/d/march/edit');
+    await saveDashboard(7, DashboardSnapshot.of(testDashboard()));
+    app = await startApp(platform, { userId: 7, accessToken: 'a', refreshToken: 'r' });
+    render(
+      <Provider store={app.store}>
+        <AnalyticsScreen />
+      </Provider>,
+    );
+    expect(await screen.findByText('📄 Report for март:')).toBeTruthy();
+
+    const google = GoogleStatus.fromJson({
+      connected: true,
+      google_doc_url: 'https://docs.google.com/document/d/next/edit',
+      google_doc_month: null,
+    });
+    await act(() => app!.dashboard.applyGoogleStatus(7, google));
+    expect(await screen.findByText(`📄 Report for ${docMonthLabel(null)}:`)).toBeTruthy();
+    expect(screen.queryByText('📄 Report for март:')).toBeNull();
   });
 });
 

@@ -411,8 +411,10 @@ const AnalyticsView = memo(function AnalyticsView({ store, data }: { store: Cont
     return archived.length === 0 ? own : mergeSearchResults(own, archived);
   }, [tab, query, searched, periodList, archiveTx, matches, bounds]);
 
-  const docUrl = data.google.googleDocUrl ? data.google.googleDocUrl : cachedDoc.url;
-  const docMonth = data.google.googleDocMonth ?? cachedDoc.month;
+  // The link and its month come from one source, so a new link never shows with the cached month.
+  const fromStatus = Boolean(data.google.googleDocUrl);
+  const docUrl = fromStatus ? data.google.googleDocUrl : cachedDoc.url;
+  const docMonth = fromStatus ? data.google.googleDocMonth : cachedDoc.month;
   const currency = data.displayCurrency;
   const flowColor = showIncome ? palette.secondary : palette.error;
 

@@ -1,3 +1,4 @@
+import { withinAmountLimit } from '../../core/json';
 import type { DateTime } from '../../core/time';
 import type { DashboardData } from '../../models/dashboard_data';
 import type { Tx } from '../../models/tx';
@@ -93,4 +94,12 @@ export function changeBadge(before: number, last: number): { text: string; growt
   const change = changePercent(before, last);
   const growth = change > 0;
   return { text: `${growth ? '🔴' : '🟢'} ${growth ? '+' : ''}${roundHalfAway(change)}%`, growth };
+}
+
+/** The budget dialog's text: "1500,5" → 1500.5; null unless a number above 0 within the amount limit. */
+export function parseBudgetText(text: string): number | null {
+  const cleaned = text.trim().replaceAll(',', '.').replace(/\s+/g, '');
+  if (!/^(\d+(\.\d*)?|\.\d+)$/.test(cleaned)) return null;
+  const value = Number(cleaned);
+  return Number.isFinite(value) && value > 0 && withinAmountLimit(value) ? value : null;
 }

@@ -97,8 +97,9 @@ export function GoogleSheetsConnectScreen({ handle }: { handle: OverlayHandle })
     void run(
       () => store.get(apiClientProvider).setGoogleSheet(link),
       () => {
-        showSnack(s.t('google_connected')).catch(ignore);
+        // Closed first: the message belongs to the screen below.
         handle.close();
+        showSnack(s.t('google_connected')).catch(ignore);
       },
     );
   };

@@ -23,7 +23,7 @@ import { FinanceAccordions } from '../wallets/FinanceAccordions';
 import { GlassCard } from '../../widgets/GlassCard';
 import { LazyTooltip, warmTooltips } from '../../widgets/LazyTooltip';
 import { NeonButton } from './NeonButton';
-import { loadOverlayViews, pushScreen } from '../../app/overlay';
+import { pushScreen } from '../../app/overlay';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { TransactionHistoryList } from '../../widgets/TransactionHistoryList';
 import { whenIdleAfterPaint } from '../../widgets/tab_shown';
@@ -99,7 +99,6 @@ function HomeBody({ data }: { data: DashboardData }) {
       warmHomeSheets();
       import('../inbox/NotificationsScreen').catch(() => undefined);
       warmTooltips().catch(() => undefined);
-      loadOverlayViews().catch(() => undefined);
     });
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -238,11 +237,14 @@ function ActionChip({
 function NotificationsButton({ language }: { language: string }) {
   const inbox = valueOf(useAtomValue(inboxNotificationsProvider));
   const unread = inbox ? inbox.filter((n) => !n.read).length : 0;
-  const label = new S(language).t('notifications_inbox');
+  const s = new S(language);
+  const label = s.t('notifications_inbox');
+  // The badge is only drawn: the count must be in the button's name to be heard.
+  const name = unread > 0 ? s.t('notifications_unread').replace('{n}', String(unread)) : label;
   return (
     <LazyTooltip title={label}>
       <IconButton
-        aria-label={label}
+        aria-label={name}
         onClick={() =>
           void import('../inbox/NotificationsScreen')
             .then(

@@ -52,6 +52,8 @@ describe('the row the sheet saves', () => {
     ['12abc', null],
     ['1e400', null],
     ['', null],
+    ['90 000 000 000 000', 90_000_000_000_000],
+    ['999999999999999999', null],
   ])('reads the amount %j as %j', (text, amount) => {
     expect(buildAddSheetTx(testDashboard(), input({ amountText: text }))?.amount ?? null).toBe(amount);
   });
@@ -69,6 +71,15 @@ describe('the row the sheet saves', () => {
     ['no rate', 'GBP', new Map<string, number>(), 10],
   ])('converts from %s', (_what, currency, fx, base) => {
     expect(buildAddSheetTx(testDashboard({ fx }), input({ currency }))?.baseAmount).toBe(base);
+  });
+
+  it('saves nothing when the amount in the base currency would be beyond the amount limit', () => {
+    const fx = new Map([['USD', 0.5]]);
+    const typed = input({ currency: 'USD', amountText: '60 000 000 000 000' });
+    expect(buildAddSheetTx(testDashboard({ fx }), typed)).toBeNull();
+    expect(
+      buildAddSheetTx(testDashboard({ fx }), { ...typed, amountText: '45 000 000 000 000' })?.baseAmount,
+    ).toBe(90_000_000_000_000);
   });
 
   it('books no account for a user without accounts, the primary one for account 0, and stores a trimmed comment', () => {

@@ -131,8 +131,8 @@ export function ReceiptConfirmScreen({
       }
       const online = await LocalStore.isOnline();
       if (handle.closed) return;
-      if (!online) void showSnack(s.t(current.google.connected ? 'offline_saved_pro' : 'offline_saved'));
       handle.close(true);
+      if (!online) void showSnack(s.t(current.google.connected ? 'offline_saved_pro' : 'offline_saved'));
     } catch (e) {
       if (!handle.closed) void showSnack(apiErrorMessage(e, s));
     } finally {

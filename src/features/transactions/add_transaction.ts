@@ -1,5 +1,6 @@
 /** The rules of the add sheet, apart from its view: what it offers and the row it saves. */
 import { parseAmountField } from '../../core/formatters';
+import { withinAmountLimit } from '../../core/json';
 import type { DateTime } from '../../core/time';
 import { commentItems } from '../../core/tx_items';
 import type { CategoryItem } from '../../models/category_item';
@@ -65,6 +66,9 @@ export function buildAddSheetTx(data: DashboardData, input: AddSheetInput): Loca
   const parsed = parseAmountField(input.amountText);
   if (parsed === null || parsed <= 0 || input.category === null || input.currency === null) return null;
   const amount = Math.abs(parsed);
+  // Converted into the base currency it must still be exact to the cent.
+  const baseAmount = Math.abs(amountToBase(data, input.currency, amount));
+  if (!withinAmountLimit(baseAmount)) return null;
   const accountId =
     input.accountId !== null && input.accountId !== 0 ? input.accountId : (data.primaryAccount?.id ?? null);
   return new LocalTx({
@@ -72,7 +76,7 @@ export function buildAddSheetTx(data: DashboardData, input: AddSheetInput): Loca
     serverId: null,
     amount,
     originalCurrency: input.currency,
-    baseAmount: Math.abs(amountToBase(data, input.currency, amount)),
+    baseAmount,
     category: input.category,
     itemsJson: commentItems(input.comment),
     createdAt: input.createdAt,

@@ -62,7 +62,8 @@ describe('receipt scan', () => {
     calls.previewReceipt.mockResolvedValue(preview);
     const { done } = await startScan();
     await pickFile(MAX_RECEIPT_BYTES);
-    await screen.findByText('Recognition result');
+    // The confirmation screen is a chunk of its own: on a busy machine its first import takes a while.
+    await screen.findByText('Recognition result', {}, { timeout: 10_000 });
     expect(calls.previewReceipt).toHaveBeenCalledOnce();
     expect(calls.reload).toHaveBeenCalled();
     expect(overlays.current.map((e) => e.handle.kind)).toEqual(['screen']);

@@ -5,9 +5,12 @@ export class MemoryBackgroundTasks implements BackgroundTasks {
   /** Set to make the scheduler or the registration fail as a browser would. */
   unavailable: Error | null = null;
   refused: Error | null = null;
+  /** As on a first visit, before the service worker has activated. */
+  waiting = false;
 
-  async init() {
+  async init(): Promise<'ready' | 'waiting'> {
     if (this.unavailable) throw this.unavailable;
+    return this.waiting ? 'waiting' : 'ready';
   }
   async registerPeriodic(tag: string, minIntervalMs: number) {
     if (this.refused) throw this.refused;

@@ -4,7 +4,7 @@ import {
   readBool,
   readInt,
   readList,
-  readNum,
+  readAmount,
   readText,
   requireText,
   requireTime,
@@ -62,7 +62,7 @@ export function serverIdOf(tx: Tx): number | null {
 }
 
 function requireNumber(src: JsonSource, key: string): number {
-  const value = readNum(src, key, null);
+  const value = readAmount(src, key, null);
   if (value === null) throw new JsonReadError(src.record, key, 'required value is missing');
   return value;
 }
