@@ -1,6 +1,6 @@
 import { Provider } from 'jotai';
 import { loadLanguage } from './core/languages';
-import { StrictMode } from 'react';
+import { StrictMode, Suspense } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { SecondTabNotice } from './app/SecondTabNotice';
 import { handOffAuthReturn } from './platform/app_links/browser';
@@ -40,7 +40,9 @@ async function holdInstance(root: Root): Promise<void> {
     };
     root.render(
       <Provider store={appStore}>
-        <SecondTabNotice tryAgain={tryAgain} />
+        <Suspense fallback={null}>
+          <SecondTabNotice tryAgain={tryAgain} />
+        </Suspense>
       </Provider>,
     );
   });

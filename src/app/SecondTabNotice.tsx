@@ -7,7 +7,7 @@ import TabOutlined from '@mui/icons-material/TabOutlined';
 import { useAtomValue } from 'jotai';
 import { useMemo, useState } from 'react';
 import { buildAppTheme, palette } from '../core/theme';
-import { S } from '../core/translations';
+import { useTexts } from '../core/languages';
 import { loginLangProvider } from '../providers/login_lang';
 import { GlowBackground } from '../widgets/GlowBackground';
 
@@ -17,7 +17,8 @@ import { GlowBackground } from '../widgets/GlowBackground';
  */
 export function SecondTabNotice({ tryAgain }: { tryAgain: () => Promise<boolean> }) {
   const theme = useMemo(() => buildAppTheme(), []);
-  const s = new S(useAtomValue(loginLangProvider));
+  // Suspends until the sign-in language's texts have loaded (the start loads nothing before the lock).
+  const s = useTexts(useAtomValue(loginLangProvider));
   const [busy, setBusy] = useState(false);
   const retry = () => {
     setBusy(true);
