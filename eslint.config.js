@@ -7,6 +7,14 @@ const browserGlobals = ['window', 'navigator', 'document', 'indexedDB', 'localSt
   (name) => ({ name, message: 'Reach the device through src/platform/ instead.' }),
 );
 
+// The REST client, the sync service and the local database (but its row record) are reached only
+// through the state modules (`*_actions.ts`) of the app frame and the features.
+const dataLayer = {
+  regex: '(^|/)services/(api_client(_\\w+)?|sync_service|local_db(/(?!local_tx$)\\w+)?)$',
+  allowTypeImports: true,
+  message: "Call the service, the sync or the device's database through the feature's *_actions.ts module.",
+};
+
 export default tseslint.config(
   { ignores: ['dist', 'dist-bench', 'dist-e2e', 'node_modules', 'test-results', 'playwright-report'] },
   js.configs.recommended,
@@ -26,6 +34,11 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**', 'src/sw/**', 'src/main.tsx', 'src/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-globals': ['error', ...browserGlobals] },
+  },
+  {
+    files: ['src/app/**/*.{ts,tsx}', 'src/features/**/*.{ts,tsx}', 'src/widgets/**/*.{ts,tsx}'],
+    ignores: ['src/**/*_actions.ts', 'src/**/*.test.{ts,tsx}'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [dataLayer] }] },
   },
   {
     // A spec gets its worker's own stand-in (and so its baseURL) only through the shared fixtures.

@@ -12,8 +12,9 @@ import { platform } from '../platform/registry';
 import { valueOf } from '../providers/async_value';
 import { appLanguageProvider } from '../providers/dashboard';
 import { sessionProvider } from '../providers/session';
-import { sheetsWarningProvider, syncServiceProvider } from '../services/sync_service';
+import { sheetsWarningProvider, syncWhenIdle } from './shell_actions';
 import { GlowBackground } from '../widgets/GlowBackground';
+import { bottomBarHeight } from './bottom_bar';
 import { OfflineBanner } from './OfflineBanner';
 import { showSnack } from './overlay';
 import { HomeScreen } from '../features/home/HomeScreen';
@@ -64,10 +65,7 @@ export function AppShell() {
     () =>
       platform().lifecycle.onResumed(() => {
         const session = valueOf(store.get(sessionProvider));
-        if (session)
-          syncServiceProvider(store)
-            .scheduleIdleSync(session.userId)
-            .catch(() => undefined);
+        if (session) syncWhenIdle(store, session.userId).catch(() => undefined);
       }),
     [store],
   );
@@ -88,6 +86,8 @@ export function AppShell() {
               sx={{
                 position: 'absolute',
                 inset: 0,
+                // How much of a tab's scroller the bar covers: a focused control is scrolled clear of it.
+                '--bar-clearance': `calc(${bottomBarHeight}px + env(safe-area-inset-bottom))`,
                 visibility: i === index ? 'visible' : 'hidden',
                 opacity: i === index ? 1 : 0,
               }}
@@ -103,7 +103,8 @@ export function AppShell() {
         </Box>
         <Box
           sx={{
-            position: 'absolute',
+            // Across the whole window, like the background; its buttons stay in the content column.
+            position: 'fixed',
             left: 0,
             right: 0,
             bottom: 0,

@@ -3,7 +3,7 @@
  * The service worker precaches their chunks, so they open offline too; `warmHomeSheets` fetches them
  * once the home tab is up, so a tap opens at once.
  */
-import type { FinanceContext } from '../features/wallets/finance_context';
+import type { FinanceContext } from '../features/wallets/wallet_actions';
 import type { DashboardData } from '../models/dashboard_data';
 import type { FinanceAccount } from '../models/finance_account';
 import type { AppLiability } from '../models/app_liability';

@@ -6,12 +6,11 @@ import type { Clock } from '../platform/clock';
 import { valueOf } from '../providers/async_value';
 import { notifierOf, type Container } from '../providers/container';
 import { DashboardNotifier, dashboardProvider } from '../providers/dashboard';
-import { InboxNotificationsNotifier } from '../providers/inbox';
 import { loginLangProvider } from '../providers/login_lang';
 import { notificationsProvider } from '../providers/notifications_switch';
 import { sessionProvider } from '../providers/session';
 import { apiErrorMessage } from '../services/api_errors';
-import { apiClientProvider } from '../services/api_client_provider';
+import { inboxPoster, logReminderPayment } from './notification_actions';
 import { HttpFailure } from '../services/http_failure';
 import type { NotificationService } from '../services/notification_service';
 import {
@@ -122,11 +121,7 @@ export class NotificationHostController {
     const fingerprint = reminderFingerprint(enabled, data.user.language, data.payments);
     if (!force && fingerprint === this.#lastFingerprint) return;
     this.#lastFingerprint = fingerprint;
-    const api = store.get(apiClientProvider);
-    await service.syncSchedule(enabled, data.user.language, data.payments, async (title, body, kind) => {
-      await api.createInboxNotification(title, body, kind);
-      await notifierOf(store, InboxNotificationsNotifier).reload();
-    });
+    await service.syncSchedule(enabled, data.user.language, data.payments, inboxPoster(store));
   }
 
   /**
@@ -160,17 +155,8 @@ export class NotificationHostController {
     }
     try {
       const accountId = payment.accountId !== null && payment.accountId > 0 ? payment.accountId : null;
-      await store
-        .get(apiClientProvider)
-        .createTransaction(
-          payment.amount,
-          payment.currency,
-          payment.categoryKey,
-          payment.title,
-          reminderClientId(payment.id, actionDay(this.#timeDeps(), reminder)),
-          accountId,
-        );
-      await notifierOf(store, DashboardNotifier).reload();
+      const clientId = reminderClientId(payment.id, actionDay(this.#timeDeps(), reminder));
+      await logReminderPayment(store, payment, clientId, accountId);
     } catch (e) {
       // The same client id answered 409: the service already has this payment.
       if (e instanceof HttpFailure && e.status === 409) {

@@ -23,6 +23,13 @@ export function withAlpha(hex: string, alpha: number): string {
 
 export const fontFamily = "'Inter Variable', Inter, system-ui, sans-serif";
 
+/**
+ * The keyboard focus ring: a light violet that stands out (about 10:1) on the page, the surface and the
+ * glass cards. Drawn inside the control's edge, so cards and rows that clip their overflow do not cut it.
+ */
+export const focusRingColor = '#DDD6FE';
+export const focusRing = { outline: `2px solid ${focusRingColor}`, outlineOffset: '-2px' } as const;
+
 export function buildAppTheme(): Theme {
   return createTheme({
     palette: {
@@ -42,6 +49,9 @@ export function buildAppTheme(): Theme {
     },
     transitions: { duration: { standard: 200 } },
     components: {
+      // Every button, row, chip, tab and switch is a ButtonBase: one ring for all of them.
+      MuiButtonBase: { styleOverrides: { root: { '&.Mui-focusVisible': focusRing } } },
+      MuiSlider: { styleOverrides: { thumb: { '&.Mui-focusVisible': focusRing } } },
       MuiOutlinedInput: {
         styleOverrides: {
           // The notch's label copy is made visible explicitly, which would let it show through a hidden tab.
@@ -53,6 +63,10 @@ export function buildAppTheme(): Theme {
           // No browser pull-to-reload anywhere, also where a drag starts outside a scroller.
           html: { overscrollBehaviorY: 'none' },
           body: { backgroundColor: palette.page, fontFamily, overscrollBehaviorY: 'none' },
+          // Plain links and other focusable elements outside the MUI controls get the same ring.
+          ':where(a, button, summary, [tabindex]:not([tabindex="-1"])):focus-visible': focusRing,
+          // A heading focused by the app to place the reader (a screen that has just opened) shows no ring.
+          ':is(h1, h2, h3, h4, h5, h6)[tabindex="-1"]:focus': { outline: 'none' },
         },
       },
       MuiListItemIcon: { styleOverrides: { root: { color: palette.muted } } },

@@ -157,6 +157,30 @@ describe('start', () => {
     expect((await requests('GET', userPath)).length).toBe(1);
   });
 
+  it('signs out a session the service refuses on a retry of a first load that failed offline', async () => {
+    await firstStart();
+    const other = new DashboardData({ ...shown(), user: AppUser.fromJson({ id: 8 }) });
+    await saveDashboard(7, DashboardSnapshot.of(other));
+    await restart(false);
+    expect(app!.store.get(dashboardProvider).status).toBe('error');
+    // The refresh token is gone on the service (a rotation whose answer was lost): only a new sign-in helps.
+    await svc.control('POST', '/expire-token', { user_id: 7 });
+    await fault({
+      method: 'POST',
+      path: '/api/v1/auth/refresh',
+      status: 401,
+      body: '{"detail":"bad token"}',
+    });
+    app!.platform.connectivity.set(true);
+    await app!.dashboard.reload();
+    await until(
+      () =>
+        app!.store.get(sessionProvider).status === 'data' &&
+        valueOf(app!.store.get(sessionProvider)) === null,
+      'the sign-out',
+    );
+  });
+
   it.each<[string, string, boolean]>([
     ['accounts', `${userPath}/accounts`, true],
     ['liabilities', `${userPath}/liabilities`, true],

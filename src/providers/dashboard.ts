@@ -260,12 +260,16 @@ export class DashboardNotifier extends Notifier<DashboardState> implements SyncD
     try {
       return { data: await this.#bootstrapFromServer(userId), fromSnapshot: false, complete: true };
     } catch (e) {
-      const refused = e instanceof HttpFailure && (e.status === 401 || e.status === 403);
-      // Only the session that was refused is signed out, never one that replaced it meanwhile.
-      if (refused && valueOf(this.store.get(sessionProvider)) === session) {
-        await notifierOf(this.store, SessionNotifier).logout();
-      }
+      await this.#signOutIfRefused(session, e);
       throw e;
+    }
+  }
+
+  /** A first load the service refuses signs out the session it was for, never one that replaced it since. */
+  async #signOutIfRefused(session: Session | null, e: unknown): Promise<void> {
+    const refused = e instanceof HttpFailure && (e.status === 401 || e.status === 403);
+    if (refused && session !== null && valueOf(this.store.get(sessionProvider)) === session) {
+      await notifierOf(this.store, SessionNotifier).logout();
     }
   }
 
@@ -365,10 +369,16 @@ export class DashboardNotifier extends Notifier<DashboardState> implements SyncD
   async reload(): Promise<void> {
     const userId = this.#sessionUserId();
     if (userId === null) return;
+    const session = valueOf(this.store.get(sessionProvider)) ?? null;
+    // Without a value the first load has not succeeded yet: this is its retry.
+    const firstLoad = !this.#valueFor(userId);
     try {
       if (await LocalStore.isOnline()) await this.#refreshFromServer(userId);
       else await this.reloadFromLocal(userId);
+      const left = this.state;
+      if (firstLoad && left.status === 'error') await this.#signOutIfRefused(session, left.error);
     } catch (e) {
+      if (firstLoad) await this.#signOutIfRefused(session, e);
       if (this.#sessionUserId() === userId) this.setState(asyncError(e, this.state));
     }
   }

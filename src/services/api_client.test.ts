@@ -481,6 +481,27 @@ describe('failures', () => {
   });
 });
 
+describe('a web page answering with 200', () => {
+  it('is a bad response, also where the reply carries nothing to read', async () => {
+    const page = '<!doctype html><html><body><h1>Gateway</h1></body></html>';
+    const headers = { 'content-type': 'text/html; charset=utf-8' };
+    await injectFault({ method: 'POST', path: `${U}/transfers`, status: 200, body: page, headers, times: 1 });
+    await injectFault({
+      method: 'DELETE',
+      path: `${U}/transactions/*`,
+      status: 200,
+      body: page,
+      headers,
+      times: 1,
+    });
+    for (const call of [() => client.transferAccounts(1, 2, 5, 1, 5), () => client.deleteTransaction(9)]) {
+      const failure = (await call().catch((e: unknown) => e)) as HttpFailure;
+      expect(failure).toBeInstanceOf(HttpFailure);
+      expect([failure.kind, failure.status, failure.response?.body]).toEqual(['badResponse', 200, page]);
+    }
+  });
+});
+
 describe('pingServer', () => {
   it('sends no default headers', async () => {
     expect(await ApiClient.pingServer(svc.base)).toBe(true);

@@ -43,7 +43,7 @@ import {
   type TransactionPage,
 } from './api_replies';
 import { saveUserDataExport } from './data_export_save_native';
-import { HttpFailure, decodeBody } from './http_failure';
+import { HttpFailure, decodeBody, refuseWebPage } from './http_failure';
 import { requireSignInResult } from './sign_in_result';
 import type { LocalTx } from './local_db';
 
@@ -249,7 +249,7 @@ export class ApiClient {
     this.#apiUrl = `${options.baseUrl ?? ApiConfig.baseUrl}/api/v1`;
     this.#http = createHttp(this.#apiUrl, DEFAULT_TIMEOUT, versionHeaders());
     this.#http.interceptors.request.use((config) => this.#beforeRequest(config));
-    this.#http.interceptors.response.use(undefined, (error: unknown) => this.#onFailure(error));
+    this.#http.interceptors.response.use(refuseWebPage, (error: unknown) => this.#onFailure(error));
   }
 
   get accessToken(): string {

@@ -1,4 +1,4 @@
-import { AxiosError, AxiosHeaders, type AxiosRequestConfig } from 'axios';
+import { AxiosError, AxiosHeaders, type AxiosRequestConfig, type AxiosResponse } from 'axios';
 
 /** Values carried with one request that are never sent. */
 export interface RequestExtras {
@@ -177,6 +177,22 @@ function requestOf(config: AxiosRequestConfig | undefined): HttpFailureRequest {
     path: query < 0 ? url : url.slice(0, query),
     extra: { ...config?.extra },
   };
+}
+
+/**
+ * A 2xx reply that is a web page is never the service's answer (a portal or proxy stands in front of it),
+ * so it fails as a bad response instead of passing for success.
+ */
+export function refuseWebPage(reply: AxiosResponse): AxiosResponse {
+  const type = contentTypeOf(reply.headers);
+  const mime = typeof type === 'string' ? type.split(';')[0].trim().toLowerCase() : '';
+  if (mime !== 'text/html' && mime !== 'application/xhtml+xml') return reply;
+  throw new HttpFailure({
+    kind: 'badResponse',
+    request: requestOf(reply.config),
+    response: { status: reply.status, body: replyBody(reply.data, reply.headers) },
+    message: 'the reply is a web page, not the service',
+  });
 }
 
 export function declaresJson(contentType: unknown): boolean {

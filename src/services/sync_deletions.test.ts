@@ -188,6 +188,36 @@ describe('an online deletion sticks', () => {
   });
 });
 
+describe('a deletion is confirmed only by the service itself', () => {
+  const page = '<!doctype html><html><body><h1>Gateway</h1></body></html>';
+  it.each([
+    ['a 200 web page', 200],
+    ['a 404 web page', 404],
+  ])('not by %s in front of it', async (_, status) => {
+    await started();
+    const row = expense(4);
+    await app.dashboard.saveTransaction(row);
+    await syncSettled(app);
+    await app.sync.syncUser(7);
+    const headers = { 'content-type': 'text/html; charset=utf-8' };
+    await fault({
+      method: 'DELETE',
+      path: `${userPath}/transactions/*`,
+      status,
+      body: page,
+      headers,
+      times: 1,
+    });
+    await app.dashboard.deleteTransaction(shownTx(row.clientUuid));
+    expect(await serverKeys()).toContain(row.clientUuid);
+    expect(await owed()).toEqual([row.clientUuid]);
+    await app.sync.syncUser(7);
+    await app.sync.syncUser(7);
+    await expectGone(row.clientUuid);
+    expect(await owed()).toEqual([]);
+  });
+});
+
 describe('the record of deletions ends', () => {
   it('for a row the batch refused', async () => {
     await started();

@@ -1,4 +1,5 @@
 import { atom, type PrimitiveAtom } from 'jotai';
+import { isJsonObject } from '../core/json';
 import { DateTime } from '../core/time';
 import type { AppLiability } from '../models/app_liability';
 import type { AppUser } from '../models/app_user';
@@ -378,7 +379,8 @@ export class SyncService {
     try {
       await api.deleteTransaction(serverId);
     } catch (e) {
-      if (!(e instanceof HttpFailure && e.status === 404)) return false;
+      // Only the service's own 404 says it holds no such row; a proxy's error page says nothing.
+      if (!(e instanceof HttpFailure && e.status === 404 && isJsonObject(e.response?.body))) return false;
     }
     await DeletionLedger.confirm(userId, serverId);
     return true;

@@ -50,7 +50,16 @@ export function PullToRefresh({
       onTouchMove={onTouchMove}
       onTouchEnd={onTouchEnd}
       onTouchCancel={onTouchEnd}
-      sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain', position: 'relative', ...sx }}
+      sx={{
+        height: '100%',
+        overflowY: 'auto',
+        overscrollBehaviorY: 'contain',
+        position: 'relative',
+        // Focus moves scroll a control into this area: clear of the edges and of a bar laid over the end.
+        scrollPaddingTop: '8px',
+        scrollPaddingBottom: 'calc(var(--bar-clearance, 0px) + 8px)',
+        ...sx,
+      }}
     >
       <Box
         aria-hidden={!refreshing}

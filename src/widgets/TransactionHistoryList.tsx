@@ -10,7 +10,7 @@ import type { DashboardData } from '../models/dashboard_data';
 import type { Tx } from '../models/tx';
 import { SwipeActionTile } from './SwipeActionTile';
 import { deleteTransactionWithConfirm, openEditTransaction } from './transaction_dialogs';
-import { TransactionTile } from './TransactionTile';
+import { ROW_RING_ROOM, TransactionTile } from './TransactionTile';
 export { iconForCategory } from './category_icon';
 export { SwipeActionTile } from './SwipeActionTile';
 export { TransactionTile } from './TransactionTile';
@@ -97,21 +97,24 @@ function HistoryRow({ row, data }: { row: Row; data: DashboardData }) {
   const { tx } = row;
   const s = new S(language);
   return (
-    <SwipeActionTile
-      editLabel={s.t('tx_edit')}
-      deleteLabel={s.t('delete')}
-      onEdit={() => void openEditTransaction(tx, language).catch(() => undefined)}
-      onDelete={() => void deleteTransactionWithConfirm(store, language, tx).catch(() => undefined)}
-    >
-      <TransactionTile
-        tx={tx}
-        title={txTitle(data, tx)}
-        isIncome={data.isIncome(tx)}
-        currency={data.displayCurrency}
-        language={language}
-        amount={data.toDisplay(tx.baseAmount)}
-      />
-    </SwipeActionTile>
+    // The row reaches past the list's edges by the room its content keeps for the focus ring.
+    <Box sx={{ mx: `-${ROW_RING_ROOM}px` }}>
+      <SwipeActionTile
+        editLabel={s.t('tx_edit')}
+        deleteLabel={s.t('delete')}
+        onEdit={() => void openEditTransaction(tx, language).catch(() => undefined)}
+        onDelete={() => void deleteTransactionWithConfirm(store, language, tx).catch(() => undefined)}
+      >
+        <TransactionTile
+          tx={tx}
+          title={txTitle(data, tx)}
+          isIncome={data.isIncome(tx)}
+          currency={data.displayCurrency}
+          language={language}
+          amount={data.toDisplay(tx.baseAmount)}
+        />
+      </SwipeActionTile>
+    </Box>
   );
 }
 

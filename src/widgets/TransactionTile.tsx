@@ -9,6 +9,9 @@ import type { Tx } from '../models/tx';
 import { iconForCategory } from './category_icon';
 import { showTransactionDetail } from './transaction_dialogs';
 
+/** Space between a row's edge and its content, where the focus ring is drawn. */
+export const ROW_RING_ROOM = 6;
+
 /** The amount text of a row: an expense above 0 carries a minus sign. */
 export function tileAmountText(
   currency: string,
@@ -46,6 +49,8 @@ export function TransactionTile({
       sx={{
         width: '100%',
         py: '8px',
+        // Room for the focus ring inside the row's edge; the list lets the row out by as much.
+        px: `${ROW_RING_ROOM}px`,
         gap: '12px',
         borderRadius: '12px',
         justifyContent: 'flex-start',

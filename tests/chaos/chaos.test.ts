@@ -6,7 +6,7 @@ let svc: RunningService;
 let chaos: typeof import('./runner');
 
 beforeAll(async () => {
-  svc = await startService({}, { ports: [4430, 4439] });
+  svc = await startService();
   configureRun(svc.base);
   // Only now: the client reads its time-outs when its module loads.
   chaos = await import('./runner');
@@ -23,12 +23,18 @@ const runs: [string, number, number][] = [
 
 describe('chaos run', () => {
   it.each(runs)(
-    '%s loses, doubles and mismatches nothing',
+    '%s loses, doubles and mismatches nothing, on the service and on the device',
     async (_name, seed, ops) => {
-      const result = await chaos.runChaos({ seed, ops, svc });
+      const result = await chaos.runChaos({ seed, ops, svc, quietEvery: 50 });
       expect(Object.values(result.faults).reduce((a, b) => a + b, 0)).toBeGreaterThan(0);
+      expect(result.quietPoints).toBeGreaterThan(1);
       expect(result.problems, chaos.reportLines([result]).join('\n')).toEqual([]);
     },
     60_000,
   );
+
+  it('sees a planted save that reports success and stores nothing', async () => {
+    const result = await chaos.runChaos({ seed: 32, ops: 100, svc, quietEvery: 50, plant: 'silent-save' });
+    expect(result.device.lost).toBeGreaterThan(0);
+  }, 60_000);
 });

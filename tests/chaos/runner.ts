@@ -1,27 +1,28 @@
 // A seeded chaos run over the real data road: the state containers, the sync service and the local
-// database on the real SQL engine, against the stand-in over HTTP while it injects faults. Load it only
-// after configureRun (see run_config.ts).
+// database on the real SQL engine, against the stand-in over HTTP while it injects faults. The run keeps
+// its own model of what the user did and checks the device against it at quiet points, before anything
+// of its own touches the device. Load it only after configureRun (see run_config.ts).
 import type { LoggedRequest, RunningService } from '../../fake-service/testing';
 import { seededDice } from '../../fake-service/store';
 import { TokenStore } from '../../src/core/session_store';
 import { DateTime } from '../../src/core/time';
 import { valueOf } from '../../src/providers/async_value';
-import { notifierOf } from '../../src/providers/container';
-import { dashboardProvider, DashboardNotifier, StateError } from '../../src/providers/dashboard';
+import { dashboardProvider, StateError } from '../../src/providers/dashboard';
 import { sessionProvider } from '../../src/providers/session';
 import { freshDevice, startApp, until, type AppHarness, type SignedIn } from '../support/app_harness';
 import type { MemoryPlatform } from '../../src/platform/memory_platform';
 import { MemoryConnectivity } from '../../src/platform/connectivity/memory';
 import type { DashboardData } from '../../src/models/dashboard_data';
+import type { Tx } from '../../src/models/tx';
 import { apiClientProvider } from '../../src/services/api_client_provider';
 import {
   configureLocalDb,
   getCurrentBalance,
   initLocalDb,
+  loadDashboard,
   loadRecentTransactions,
   LocalTx,
   pendingSync,
-  replaceHistoryFromServer,
   resetLocalDbForTests,
 } from '../../src/services/local_db';
 import { NotificationService } from '../../src/services/notification_service';
@@ -35,14 +36,35 @@ import {
 import { ACTION_YES } from '../../src/services/reminder_planner';
 import { resetRemindersOnUserChange } from '../../src/services/reminder_session';
 import { SYNC_RETRY_WAITS_MS } from '../../src/services/sync_service';
-import { network, networkAdapter, RUN_SYNC_RETRY_WAITS_MS, RUN_TIMEOUT_MS } from './run_config';
+import type { PlantName } from './plant_names';
+import { installPlant } from './plants';
+import {
+  network,
+  networkAdapter,
+  pageNetwork,
+  routeThroughPage,
+  RUN_SYNC_RETRY_WAITS_MS,
+  RUN_TIMEOUT_MS,
+  type PageNetwork,
+} from './run_config';
+import { serviceWorkerOf } from './service_worker_side';
 
 (SYNC_RETRY_WAITS_MS as number[]).splice(0, SYNC_RETRY_WAITS_MS.length, ...RUN_SYNC_RETRY_WAITS_MS);
 
 const USER_ID = 7;
-const userPath = `/api/v1/users/${USER_ID}`;
+/** Another user who signs in on the same device now and then. */
+const OTHER_USER_ID = 8;
+const userPath = (userId: number) => `/api/v1/users/${userId}`;
 const PRIMARY = 101;
 const CARD = 102;
+const OTHER_ACCOUNT = 301;
+const SELECTED = 'EUR';
+/** Units per one USD, seeded into the stand-in, so the run converts exactly as the service does. */
+const USD_RATES: Record<string, number> = { USD: 1, EUR: 0.92, RSD: 107.8 };
+const OPENING = [
+  { id: PRIMARY, name: 'Cash', currency: 'EUR', balance: 1000, is_primary: true },
+  { id: CARD, name: 'Card', currency: 'USD', balance: 500, is_primary: false },
+];
 const PAYMENTS = [
   {
     id: 201,
@@ -70,6 +92,7 @@ const DUE_DAYS = Array.from(
 );
 const EXPENSES = ['groceries', 'taxi', 'dining_out', 'health'];
 const INCOMES = ['salary', 'other_income'];
+const HOUR_MS = 3_600_000;
 
 /** The faults the stand-in injects, each on a share of the app's requests. */
 const FAULTS: Record<string, Record<string, unknown>> = {
@@ -86,20 +109,32 @@ const FAULTS: Record<string, Record<string, unknown>> = {
 };
 
 const OPS = {
-  save: 30,
+  save: 28,
   edit: 8,
   delete: 8,
   offline: 5,
   online: 6,
-  sync: 8,
-  idle: 5,
+  sync: 7,
+  idle: 4,
   reload: 3,
-  restart: 3,
+  restart: 2,
   relogin: 2,
   expire: 3,
   rotate: 2,
-  remindYes: 5,
-  drainReminders: 4,
+  remindYes: 4,
+  drainReminders: 3,
+  otherDevice: 7,
+  signOutMidPass: 2,
+  restartMidPass: 2,
+  reloadMidPass: 2,
+  saveMidPass: 4,
+  deleteDuringUpload: 4,
+  deleteMidPass: 3,
+  otherUser: 1,
+  transfer: 2,
+  adjust: 1,
+  clock: 1,
+  serviceWorkerRates: 3,
 } as const;
 /** What the user does when the app has signed itself out; never drawn. */
 type OpKind = keyof typeof OPS | 'signIn';
@@ -111,16 +146,42 @@ interface Fields {
   accountId: number | null;
 }
 
-/** A transaction the user saved, and what may be true of it on the service. */
+/** A transaction the user saved on this device, and what may be true of it. */
 interface Saved {
   clientId: string;
   /** Field sets the service may hold: the last confirmed values, plus edits whose answer was lost. */
   candidates: Fields[];
-  state: 'live' | 'deletedOnline' | 'deletedOffline';
+  /** What the device must show while the row waits for upload. */
+  booked: Fields;
+  /** 'unsure': the sheet reported a failure twice, so the row may or may not have been stored. */
+  state: 'live' | 'deletedOnline' | 'deletedOffline' | 'unsure';
   /** The server id the device knew when it was deleted. */
   serverIdAtDelete: number | null;
   /** Deleted online once: the service may have dropped it, whatever happened on the device since. */
   deletedOnlineOnce: boolean;
+}
+
+/** A row that the user's second device wrote on the service. */
+interface RemoteRow {
+  clientId: string;
+  fields: Fields;
+  serverId: number | null;
+  deleted: boolean;
+}
+
+interface SentTransfer {
+  from: number;
+  to: number;
+  amount: number;
+  toAmount: number;
+  /** 'unsure': the answer was lost, the service may have done it. */
+  outcome: 'done' | 'unsure';
+}
+
+interface SentAdjustment {
+  accountId: number;
+  comment: string;
+  outcome: 'done' | 'unsure';
 }
 
 interface ReminderYes {
@@ -136,30 +197,46 @@ export interface ChaosOptions {
   svc: RunningService;
   /** The share of requests each kind of fault hits; 0.022 by default (some 12% meet one). */
   faultChance?: number;
+  /** A fault planted into the app for this run. */
+  plant?: PlantName;
+  /** Operations between two quiet points; 100 by default. */
+  quietEvery?: number;
 }
+
+type Outcome = 'lost' | 'doubled' | 'mismatched';
 
 export interface ChaosResult {
   seed: number;
+  plant: PlantName | null;
   ops: Record<string, number>;
   faults: Record<string, number>;
   invariants: readonly string[];
   lost: number;
   doubled: number;
   mismatched: number;
+  /** The findings on the device alone (they are counted in the three above too). */
+  device: Record<Outcome, number>;
+  quietPoints: number;
   problems: string[];
-  /** Kept as specified, counted so they are seen: rows that came back after a deletion. */
-  cameBack: { deletedOffline: number; deleteFailed: number; onDevice: number };
+  /** Kept as specified, counted so they are seen. */
+  kept: { deletedOffline: number; deleteFailed: number; deletedElsewhere: number };
+  /** Outside the data road, counted so they are seen. */
+  noticed: { movesAnsweredByPage: number };
   log: string[];
 }
 
 export const INVARIANTS = [
+  'every save whose sheet reported success is on the device until it is deleted there, with the fields the user gave',
+  'no row deleted online on the device is ever on the device again',
+  'the device holds no row that nobody saved, and no server id twice',
+  'each synced row on the device equals its service copy, and what the device shows equals what it stores',
+  'the balance and each account, stored and shown, equal the opening figures plus the operations the run believes succeeded',
+  'a save, a deletion and an edit move the shown accounts by exactly their own amount',
   'every transaction saved and not deleted online is on the service once, with its amount, currency, category and account',
-  'a row deleted offline is on the service at most once (once when the service had it)',
   'a row deleted online is gone from the service unless its deletion request failed',
-  'no client id appears twice on the service',
-  'the local rows equal the service rows, id for id, and none is unsynced',
-  'the stored balance equals the service balance, and each account shown equals its service balance',
+  'no client id appears twice on the service, and the service holds no row that nobody saved',
   'every reminder "Yes" gave at most one transaction per payment and due day (one unless a sign-out dropped it)',
+  "another user's rows never show under this user, and theirs stay theirs",
 ] as const;
 
 interface ServiceTx {
@@ -169,6 +246,8 @@ interface ServiceTx {
   original_currency: string;
   category: string | null;
   account_id: number | null;
+  tx_kind: string;
+  items_json: unknown;
 }
 
 function pick<T>(dice: () => number, list: readonly T[]): T {
@@ -183,16 +262,93 @@ function uuidFrom(dice: () => number): string {
 const payloadOf = (paymentId: number, day: string) => `mp:due:${paymentId}:${day}`;
 const money = (n: number) => Math.round(n * 100) / 100;
 const quiet = (e: unknown) => (e instanceof Error ? e.message : String(e)).slice(0, 120);
+const fieldsText = (f: Fields) => `${f.amount} ${f.currency} ${f.category} account ${f.accountId}`;
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The service's conversion, with the seeded rates. */
+function convert(amount: number, from: string, to: string): number {
+  if (from === to) return amount;
+  return (amount * USD_RATES[to]) / USD_RATES[from];
+}
+
+const currencyOf = (accountId: number) =>
+  accountId === OTHER_ACCOUNT ? 'EUR' : (OPENING.find((a) => a.id === accountId)?.currency ?? 'EUR');
+
+/** What a transaction does to its account, by the service's rule: no account means the primary one. */
+function effectOf(f: Fields, kind = 'normal'): { accountId: number; delta: number } {
+  const accountId = f.accountId !== null && f.accountId > 0 ? f.accountId : PRIMARY;
+  if (kind !== 'normal') return { accountId, delta: f.amount };
+  const size = convert(Math.abs(f.amount), f.currency, currencyOf(accountId));
+  return { accountId, delta: INCOMES.includes(f.category) ? size : -size };
+}
+
+const serviceFields = (tx: ServiceTx): Fields => ({
+  amount: tx.amount,
+  currency: tx.original_currency,
+  category: tx.category ?? '',
+  accountId: tx.account_id,
+});
+
+/** Two field sets name the same transaction; no account means the primary one. */
+function sameFields(a: Fields, b: Fields): boolean {
+  return (
+    Math.abs(a.amount - b.amount) < 0.005 &&
+    a.currency === b.currency &&
+    a.category === b.category &&
+    (a.accountId ?? PRIMARY) === (b.accountId ?? PRIMARY)
+  );
+}
+
+const localFields = (row: LocalTx | Tx): Fields => ({
+  amount: row.amount,
+  currency: row.originalCurrency,
+  category: row.category ?? '',
+  accountId: row.accountId,
+});
 
 export async function runChaos(opts: ChaosOptions): Promise<ChaosResult> {
+  const restorePlant = opts.plant ? installPlant(opts.plant, seededDice(opts.seed * 7919 + 13)) : () => {};
+  const realNow = Date.now;
+  try {
+    return await run(opts);
+  } finally {
+    Date.now = realNow;
+    restorePlant();
+  }
+}
+
+async function run(opts: ChaosOptions): Promise<ChaosResult> {
   const { svc, seed } = opts;
   const dice = seededDice(seed);
+  const realNow = Date.now;
   const log: string[] = [];
   const opCounts: Record<string, number> = {};
   const saved = new Map<string, Saved>();
+  const remote = new Map<string, RemoteRow>();
+  const transfers: SentTransfer[] = [];
+  const adjustments: SentAdjustment[] = [];
+  const otherUserSaves = new Set<string>();
   const yeses: ReminderYes[] = [];
+  const problems: string[] = [];
+  const counts: Record<Outcome, number> = { lost: 0, doubled: 0, mismatched: 0 };
+  const device: Record<Outcome, number> = { lost: 0, doubled: 0, mismatched: 0 };
+  const kept = { deletedOffline: 0, deleteFailed: 0, deletedElsewhere: 0 };
+  const noticed = { movesAnsweredByPage: 0 };
+  let quietPoints = 0;
   let rotating = false;
-  let cameBackOnDevice = 0;
+  let adjustCount = 0;
+
+  const trace = process.env.CHAOS_TRACE === '1';
+  const note = (line: string) => {
+    log.push(`${log.length + 1}. ${line}`);
+    if (trace) console.log(log[log.length - 1]);
+  };
+  const fail = (kind: Outcome, text: string, onDevice = false) => {
+    counts[kind] += 1;
+    if (onDevice) device[kind] += 1;
+    problems.push(`${kind}${onDevice ? ' on the device' : ''}: ${text}`);
+    note(`FOUND ${kind}: ${text}`);
+  };
 
   await svc.control('POST', '/reset');
   await svc.control('POST', '/fault-dice', { seed });
@@ -201,34 +357,65 @@ export async function runChaos(opts: ChaosOptions): Promise<ChaosResult> {
       {
         id: USER_ID,
         email: 'chaos@test.dev',
-        selected_currency: 'EUR',
+        selected_currency: SELECTED,
         additional_currencies: ['USD', 'RSD'],
       },
+      { id: OTHER_USER_ID, email: 'other@test.dev', selected_currency: 'EUR' },
     ],
     accounts: [
-      { user_id: USER_ID, id: PRIMARY, name: 'Cash', currency: 'EUR', balance: 1000, is_primary: true },
-      { user_id: USER_ID, id: CARD, name: 'Card', currency: 'USD', balance: 500, is_primary: false },
+      ...OPENING.map((a) => ({ user_id: USER_ID, ...a })),
+      {
+        user_id: OTHER_USER_ID,
+        id: OTHER_ACCOUNT,
+        name: 'Purse',
+        currency: 'EUR',
+        balance: 50,
+        is_primary: true,
+      },
     ],
     mandatory_payments: PAYMENTS.map((p) => ({ user_id: USER_ID, ...p })),
+    rates: USD_RATES,
   });
-  const faultIds = new Map<number, string>();
-  // A request draws one fault at most: the first that hits.
-  for (const [kind, fault] of Object.entries(FAULTS)) {
-    const { id } = (await svc.control('POST', '/faults', {
-      method: '*',
-      path: '/api/*',
-      chance: opts.faultChance ?? 0.022,
-      ...fault,
-    })) as { id: number };
-    faultIds.set(id, kind);
+
+  // Faults are laid while the user acts and lifted at quiet points; their hits add up over the run.
+  const faultCounts: Record<string, number> = {};
+  let faultIds = new Map<number, string>();
+  /** Every fault id laid in the run, with its kind. */
+  const faultKinds = new Map<number, string>();
+  async function layFaults(): Promise<void> {
+    faultIds = new Map();
+    // A request draws one fault at most: the first that hits.
+    for (const [kind, fault] of Object.entries(FAULTS)) {
+      const { id } = (await svc.control('POST', '/faults', {
+        method: '*',
+        path: '/api/*',
+        chance: opts.faultChance ?? 0.022,
+        ...fault,
+      })) as { id: number };
+      faultIds.set(id, kind);
+      faultKinds.set(id, kind);
+    }
   }
+  async function liftFaults(): Promise<void> {
+    const { faults } = (await svc.control('GET', '/faults')) as { faults: { id: number; hits: number }[] };
+    for (const f of faults) {
+      const kind = faultIds.get(f.id) ?? `fault ${f.id}`;
+      faultCounts[kind] = (faultCounts[kind] ?? 0) + f.hits;
+    }
+    await svc.control('DELETE', '/faults');
+  }
+  await layFaults();
 
   network.up = true;
   const platform: MemoryPlatform = await freshDevice(true);
+  const serviceWorker = await serviceWorkerOf(platform, svc.base);
   const notifications = new NotificationService(reminderDeps(platform, svc.base));
+  let page: PageNetwork = pageNetwork();
   let app = await start(platform, me);
 
   function start(p: MemoryPlatform, signedIn: SignedIn | null): Promise<AppHarness> {
+    page = pageNetwork();
+    routeThroughPage(page);
     return startApp(p, signedIn).then((started) => {
       // As the shell does: a sign-out or another user takes the reminders and their queue along.
       resetRemindersOnUserChange(started.store, () => resetReminders());
@@ -236,25 +423,26 @@ export async function runChaos(opts: ChaosOptions): Promise<ChaosResult> {
     });
   }
 
-  const shown = (): DashboardData | undefined => valueOf(app.store.get(dashboardProvider));
+  const shown = (): DashboardData | undefined => {
+    const data = valueOf(app.store.get(dashboardProvider));
+    return data?.user.id === USER_ID ? data : undefined;
+  };
+  const signedInAs = () => valueOf(app.store.get(sessionProvider))?.userId ?? null;
   const dashboardStatus = () => {
     const state = app.store.get(dashboardProvider);
     return state.status === 'error' ? `error: ${quiet(state.error)}` : state.status;
   };
   const online = () => platform.connectivity.isOnline();
-  const note = (line: string) => log.push(`${log.length + 1}. ${line}`);
 
   /** Waits until no pass runs and no request is under way, on the real event loop. */
   async function settle(): Promise<void> {
     for (let calm = 0; calm < 3;) {
-      await new Promise((resolve) => setTimeout(resolve, 5));
+      await sleep(5);
       calm = app.sync.running || network.inFlight > 0 ? 0 : calm + 1;
     }
   }
 
-  async function localRows(): Promise<LocalTx[]> {
-    return loadRecentTransactions(USER_ID);
-  }
+  const localRows = (): Promise<LocalTx[]> => loadRecentTransactions(USER_ID);
 
   function setOnline(value: boolean): void {
     network.up = value;
@@ -279,76 +467,214 @@ export async function runChaos(opts: ChaosOptions): Promise<ChaosResult> {
     await until(() => resetting === 0, 'the reminder reset');
   }
 
-  async function signInAgain(): Promise<void> {
-    const { tokens } = (await svc.control('POST', '/seed', { tokens: [{ user_id: USER_ID }] })) as {
+  async function signIn(userId = USER_ID): Promise<void> {
+    const { tokens } = (await svc.control('POST', '/seed', { tokens: [{ user_id: userId }] })) as {
       tokens: { access_token: string; refresh_token: string }[];
     };
-    await app.session.setSession(tokens[0].access_token, tokens[0].refresh_token, USER_ID);
+    await app.session.setSession(tokens[0].access_token, tokens[0].refresh_token, userId);
     // Until the start for the new session has ended: the signed-out state is an error too.
     await until(
       () => {
         const state = app.store.get(dashboardProvider);
-        return state.status === 'data' || (state.status === 'error' && !(state.error instanceof StateError));
+        if (state.status === 'data') return state.value.user.id === userId;
+        return state.status === 'error' && !(state.error instanceof StateError);
       },
       'the dashboard',
       20_000,
     );
   }
 
+  /** The page goes away (a reload or a restart) and a new one starts on the same device. */
+  async function restart(): Promise<void> {
+    const was = online();
+    page.end();
+    app.sync.abort();
+    // A new connectivity source, so the old containers hear of no later change.
+    platform.connectivity = new MemoryConnectivity(was);
+    await resetLocalDbForTests();
+    configureLocalDb({ open: platform.openSql, prefs: platform.prefs });
+    await initLocalDb();
+    app = await start(platform, null);
+  }
+
+  /** Waits until a request that `matches` is on its way, for a little while at most. */
+  async function requestUnderWay(matches: (request: string) => boolean): Promise<void> {
+    const started = performance.now();
+    while (![...network.sending].some(matches) && performance.now() - started < 150)
+      await new Promise(setImmediate);
+  }
+
+  /** The shown accounts, once nothing runs in the background; null when something still does. */
+  async function calmAccounts(): Promise<Map<number, number> | null> {
+    await settle();
+    const data = shown();
+    if (!data || app.sync.running) return null;
+    return new Map(data.accounts.map((a) => [a.id, a.balance]));
+  }
+
+  /** After one change on the device: the shown accounts moved by exactly its own amount. */
+  async function expectMoved(
+    before: Map<number, number> | null,
+    moves: { accountId: number; delta: number }[],
+    what: string,
+  ): Promise<void> {
+    const data = shown();
+    if (!before || !data || app.sync.running) return;
+    const expected = new Map(before);
+    for (const m of moves) expected.set(m.accountId, (expected.get(m.accountId) ?? 0) + m.delta);
+    for (const account of data.accounts) {
+      const want = expected.get(account.id);
+      if (want === undefined || Math.abs(account.balance - want) > 0.011) {
+        fail(
+          'mismatched',
+          `after ${what} account ${account.id} shows ${money(account.balance)}, expected ${want === undefined ? 'none' : money(want)} (was ${money(before.get(account.id) ?? NaN)}; the dashboard knows ${data.categories.length} categories)`,
+          true,
+        );
+      }
+    }
+    const stored = await getCurrentBalance(USER_ID);
+    if (Math.abs(stored - data.currentBalance) > 0.011) {
+      fail(
+        'mismatched',
+        `after ${what} the stored balance ${stored} differs from the shown ${data.currentBalance}`,
+        true,
+      );
+    }
+  }
+
+  // The user's second device: another client of the same user, writing straight to the service. It asks
+  // again until it has a certain answer, as its own sync would.
+  let secondToken: string | null = null;
+  async function secondDevice(
+    method: string,
+    path: string,
+    body?: unknown,
+  ): Promise<{ status: number; json: unknown }> {
+    for (let attempt = 0; attempt < 30; attempt++) {
+      if (!secondToken) {
+        const { tokens } = (await svc.control('POST', '/seed', { tokens: [{ user_id: USER_ID }] })) as {
+          tokens: { access_token: string }[];
+        };
+        secondToken = tokens[0].access_token;
+      }
+      try {
+        const res = await fetch(svc.base + path, {
+          method,
+          headers: {
+            authorization: `Bearer ${secondToken}`,
+            ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+          },
+          body: body === undefined ? undefined : JSON.stringify(body),
+          signal: AbortSignal.timeout(RUN_TIMEOUT_MS * 2),
+        });
+        const text = await res.text();
+        let json: unknown;
+        try {
+          json = JSON.parse(text);
+        } catch {
+          json = undefined;
+        }
+        if (res.status === 401) secondToken = null;
+        if (res.status < 500 && res.status !== 401 && json !== undefined) return { status: res.status, json };
+      } catch {
+        // Cut off or timed out: the same request again.
+      }
+    }
+    throw new Error(`the second device got no answer to ${method} ${path}`);
+  }
+
+  async function remoteServerId(row: RemoteRow): Promise<number | null> {
+    if (row.serverId !== null) return row.serverId;
+    for (let page = 1; page < 50; page++) {
+      const { json } = await secondDevice('GET', `${userPath(USER_ID)}/transactions?limit=500&page=${page}`);
+      const body = json as { items?: ServiceTx[]; has_more?: boolean };
+      const found = body.items?.find((t) => t.client_uuid === row.clientId);
+      if (found) return (row.serverId = found.id);
+      if (!body.has_more) return null;
+    }
+    return null;
+  }
+
+  const randomFields = (accounts: readonly number[]): Fields => {
+    const income = dice() < 0.3;
+    const accountRoll = dice();
+    return {
+      category: pick(dice, income ? INCOMES : EXPENSES),
+      currency: dice() < 0.25 ? pick(dice, ['USD', 'RSD']) : 'EUR',
+      accountId: accountRoll < 0.4 ? null : pick(dice, accounts),
+      amount: money(1 + dice() * 300),
+    };
+  };
+
+  async function saveOne(fields: Fields, clientId: string): Promise<'saved' | 'failed' | 'skipped'> {
+    const data = valueOf(app.store.get(dashboardProvider));
+    if (!data) return 'skipped';
+    const row = new LocalTx({
+      clientUuid: clientId,
+      serverId: null,
+      amount: fields.amount,
+      originalCurrency: fields.currency,
+      baseAmount: money(data.convertAmount(fields.currency, data.user.selectedCurrency, fields.amount)),
+      category: fields.category,
+      itemsJson: null,
+      createdAt: DateTime.now(),
+      synced: false,
+      sheetsPending: false,
+      accountId: fields.accountId,
+      txKind: 'normal',
+    });
+    // The sheet keeps its client id, so the user's second tap after a failure writes the same row.
+    for (let tap = 0; tap < 2; tap++) {
+      try {
+        await app.dashboard.saveTransaction(row);
+        return 'saved';
+      } catch {
+        // The sheet shows the failure and stays open.
+      }
+    }
+    return 'failed';
+  }
+
   const ops: Record<OpKind, () => Promise<string>> = {
     async save() {
-      const data = shown();
-      const income = dice() < 0.3;
-      const category = pick(dice, income ? INCOMES : EXPENSES);
-      const currency = dice() < 0.25 ? pick(dice, ['USD', 'RSD']) : 'EUR';
-      const accountRoll = dice();
-      const accountId = accountRoll < 0.4 ? null : accountRoll < 0.7 ? PRIMARY : CARD;
-      const amount = money(1 + dice() * 300);
+      const fields = randomFields([PRIMARY, CARD]);
       const clientId = uuidFrom(dice);
-      if (!data) return `save skipped (no dashboard) ${clientId}`;
-      const row = new LocalTx({
-        clientUuid: clientId,
-        serverId: null,
-        amount,
-        originalCurrency: currency,
-        baseAmount: money(data.convertAmount(currency, data.user.selectedCurrency, amount)),
-        category,
-        itemsJson: null,
-        createdAt: DateTime.now(),
-        synced: false,
-        sheetsPending: false,
-        accountId,
-        txKind: 'normal',
+      if (!shown()) return `save skipped (no dashboard) ${clientId}`;
+      const before = dice() < 0.5 ? await calmAccounts() : null;
+      const outcome = await saveOne(fields, clientId);
+      if (outcome === 'skipped') return `save skipped (no dashboard) ${clientId}`;
+      // The model believes the sheet: what it reported as saved is saved, whatever the table holds.
+      saved.set(clientId, {
+        clientId,
+        candidates: [fields],
+        booked: fields,
+        state: outcome === 'saved' ? 'live' : 'unsure',
+        serverIdAtDelete: null,
+        deletedOnlineOnce: false,
       });
-      await app.dashboard.saveTransaction(row);
-      const stored = (await localRows()).some((r) => r.clientUuid === clientId);
-      if (stored) {
-        saved.set(clientId, {
-          clientId,
-          candidates: [{ amount, currency, category, accountId }],
-          state: 'live',
-          serverIdAtDelete: null,
-          deletedOnlineOnce: false,
-        });
-      }
-      return `save ${clientId} ${amount} ${currency} ${category} account ${accountId}${stored ? '' : ' (not stored)'}`;
+      if (outcome === 'saved') await expectMoved(before, [effectOf(fields)], `the save of ${clientId}`);
+      return `save ${clientId} ${fieldsText(fields)}${outcome === 'saved' ? '' : ' (the sheet reported a failure twice)'}`;
     },
 
     async edit() {
-      const rows = (await localRows()).filter(
-        (r) => r.serverId !== null && saved.get(r.clientUuid)?.state === 'live',
-      );
-      if (rows.length === 0 || !online()) return 'edit skipped';
+      const rows = (await localRows()).filter((r) => saved.get(r.clientUuid)?.state === 'live');
+      if (rows.length === 0 || !shown()) return 'edit skipped';
       const row = pick(dice, rows);
       const model = saved.get(row.clientUuid)!;
+      // The edit screen refuses a row that the service does not have yet.
+      if (!row.synced || row.serverId === null || row.serverId <= 0)
+        return `edit of waiting ${row.clientUuid} refused (the screen asks to go online)`;
       const amount = money(1 + dice() * 300);
       const category = dice() < 0.5 ? (row.category ?? 'other') : pick(dice, [...EXPENSES, ...INCOMES]);
       const accountId = dice() < 0.5 ? row.accountId : pick(dice, [PRIMARY, CARD]);
+      const wanted: Fields = { amount, currency: row.originalCurrency, category, accountId };
+      const wasOnline = online();
+      const before = dice() < 0.5 ? await calmAccounts() : null;
       const api = app.store.get(apiClientProvider);
-      const wanted = { amount, currency: row.originalCurrency, category, accountId };
+      const what = `edit ${wasOnline ? '' : 'offline '}${row.clientUuid} #${row.serverId} -> ${fieldsText(wanted)}`;
       try {
         const tx = await api.patchTransaction(
-          row.serverId!,
+          row.serverId,
           accountId,
           amount,
           row.originalCurrency,
@@ -356,19 +682,24 @@ export async function runChaos(opts: ChaosOptions): Promise<ChaosResult> {
           [],
         );
         await app.dashboard.applyPatchedTransaction(tx);
-        model.candidates = [
-          {
-            amount: tx.amount,
-            currency: tx.originalCurrency,
-            category: tx.category ?? '',
-            accountId: tx.accountId,
-          },
-        ];
-        return `edit ${row.clientUuid} #${row.serverId} -> ${amount} ${category} account ${accountId}`;
+        const now = localFields(tx);
+        model.candidates = [now];
+        model.booked = now;
+        const old = effectOf(localFields(row));
+        const next = effectOf(now);
+        await expectMoved(
+          before,
+          [
+            { accountId: old.accountId, delta: -old.delta },
+            { accountId: next.accountId, delta: next.delta },
+          ],
+          `the edit of ${row.clientUuid}`,
+        );
+        return what;
       } catch (e) {
-        // The service may have taken it before the answer was lost.
-        model.candidates.push(wanted);
-        return `edit ${row.clientUuid} #${row.serverId} -> ${amount} ${category} account ${accountId} failed: ${quiet(e)}`;
+        // Sent while online, the service may have taken it before the answer was lost.
+        if (wasOnline) model.candidates.push(wanted);
+        return `${what} failed: ${quiet(e)}`;
       }
     },
 
@@ -379,16 +710,19 @@ export async function runChaos(opts: ChaosOptions): Promise<ChaosResult> {
       // Often the row just saved, whose upload may still be on the way.
       const waiting = rows.filter((r) => !r.synced);
       const row = waiting.length > 0 && dice() < 0.4 ? waiting[0] : pick(dice, rows);
+      const model = saved.get(row.clientUuid)!;
+      if (model.state === 'deletedOnline')
+        fail('mismatched', `${row.clientUuid}, deleted online before, was back on the device`, true);
       const wasOnline = online();
+      const before = dice() < 0.5 ? await calmAccounts() : null;
       await app.dashboard.deleteTransaction(row.toTx());
       const gone = !(await localRows()).some((r) => r.clientUuid === row.clientUuid);
-      const model = saved.get(row.clientUuid)!;
-      // Back on the device after a deletion online: a pull under way wrote it back.
-      if (model.state === 'deletedOnline') cameBackOnDevice += 1;
       if (gone) {
         model.state = wasOnline ? 'deletedOnline' : 'deletedOffline';
         model.serverIdAtDelete = row.serverId;
         model.deletedOnlineOnce ||= wasOnline;
+        const effect = effectOf(localFields(row));
+        await expectMoved(before, [{ ...effect, delta: -effect.delta }], `the deletion of ${row.clientUuid}`);
       }
       return `delete ${wasOnline ? 'online' : 'offline'} ${row.clientUuid} #${row.serverId ?? '-'}${gone ? '' : ' (kept)'}`;
     },
@@ -424,26 +758,20 @@ export async function runChaos(opts: ChaosOptions): Promise<ChaosResult> {
 
     async restart() {
       await settle();
-      const was = online();
-      // A new connectivity source, so the old containers hear of no later change.
-      platform.connectivity = new MemoryConnectivity(was);
-      await resetLocalDbForTests();
-      configureLocalDb({ open: platform.openSql, prefs: platform.prefs });
-      await initLocalDb();
-      app = await start(platform, null);
+      await restart();
       return `restart (${dashboardStatus()})`;
     },
 
     async relogin() {
       await settle();
       await signOut();
-      await signInAgain();
+      await signIn();
       return `sign out, sign in (${dashboardStatus()})`;
     },
 
     async signIn() {
-      await signInAgain();
-      return `signed out by the app; sign in (${dashboardStatus()})`;
+      await signIn();
+      return `signed out; sign in (${dashboardStatus()})`;
     },
 
     async expire() {
@@ -475,6 +803,206 @@ export async function runChaos(opts: ChaosOptions): Promise<ChaosResult> {
       await drainQueue();
       return 'drain reminder queue';
     },
+
+    async otherDevice() {
+      const roll = dice();
+      const live = [...remote.values()].filter((r) => !r.deleted);
+      if (roll < 0.5 || live.length === 0) {
+        const fields = randomFields([PRIMARY, CARD]);
+        const row: RemoteRow = { clientId: uuidFrom(dice), fields, serverId: null, deleted: false };
+        remote.set(row.clientId, row);
+        const body: Record<string, unknown> = {
+          amount: fields.amount,
+          original_currency: fields.currency,
+          category: fields.category,
+          client_uuid: row.clientId,
+        };
+        if (fields.accountId !== null) body.account_id = fields.accountId;
+        const { status, json } = await secondDevice('POST', `${userPath(USER_ID)}/transactions`, body);
+        if (status === 201) row.serverId = (json as { id: number }).id;
+        else if (status !== 409) throw new Error(`the second device's save answered ${status}`);
+        return `second device saves ${row.clientId} ${fieldsText(fields)}`;
+      }
+      if (roll < 0.8) {
+        // An edit of one of its own rows, or of a row this device saved and uploaded.
+        const mine = (await localRows()).filter(
+          (r) => r.synced && r.serverId !== null && saved.get(r.clientUuid)?.state === 'live',
+        );
+        const ownTurn = mine.length === 0 || dice() < 0.5;
+        const target = ownTurn ? pick(dice, live) : null;
+        const local = ownTurn ? null : pick(dice, mine);
+        const serverId = target ? await remoteServerId(target) : local!.serverId;
+        if (serverId === null) return 'second device edit skipped (row not found)';
+        const before = target ? target.fields : saved.get(local!.clientUuid)!.candidates[0];
+        const fields: Fields = { ...before, amount: money(1 + dice() * 300) };
+        const body: Record<string, unknown> = {
+          amount: fields.amount,
+          original_currency: fields.currency,
+          category: fields.category,
+        };
+        if (fields.accountId !== null) body.account_id = fields.accountId;
+        const { status } = await secondDevice('PATCH', `${userPath(USER_ID)}/transactions/${serverId}`, body);
+        if (status !== 200) return `second device edit of #${serverId} answered ${status}`;
+        if (target) target.fields = fields;
+        else {
+          const model = saved.get(local!.clientUuid)!;
+          // Whatever this device's own lost edits did, the service now holds these.
+          model.candidates = [fields];
+        }
+        return `second device edits #${serverId} (${target ? 'its own' : local!.clientUuid}) -> ${fields.amount}`;
+      }
+      const target = pick(dice, live);
+      const serverId = await remoteServerId(target);
+      if (serverId === null) return 'second device delete skipped (row not found)';
+      const { status } = await secondDevice('DELETE', `${userPath(USER_ID)}/transactions/${serverId}`);
+      if (status === 200 || status === 404) target.deleted = true;
+      return `second device deletes ${target.clientId} #${serverId} (${status})`;
+    },
+
+    async signOutMidPass() {
+      const pass = app.sync.syncUser(USER_ID, { pullRemote: true }).catch(() => undefined);
+      await sleep(Math.floor(dice() * 30));
+      await signOut();
+      await pass;
+      return 'sign out during a pass';
+    },
+
+    async restartMidPass() {
+      app.sync.syncUser(USER_ID, { pullRemote: dice() < 0.7 }).catch(() => undefined);
+      await sleep(Math.floor(dice() * 30));
+      await restart();
+      return `restart during a pass (${dashboardStatus()})`;
+    },
+
+    async reloadMidPass() {
+      const pass = app.sync.syncUser(USER_ID, { pullRemote: false }).catch(() => undefined);
+      await sleep(Math.floor(dice() * 10));
+      await app.dashboard.reload();
+      await pass;
+      return `reload during a pass (${dashboardStatus()})`;
+    },
+
+    async deleteDuringUpload() {
+      // The user deletes a row just saved: as the pass reads its batch, or while the batch is on its way.
+      const saving = await ops.save();
+      const clientId = [...saved.keys()].pop();
+      if (!clientId || !online()) return `${saving}; no deletion`;
+      if (dice() < 0.7) {
+        // Until the batch carrying the row is on its way (or a little while has passed).
+        await requestUnderWay((r) => r.includes(clientId));
+      }
+      const row = (await localRows()).find((r) => r.clientUuid === clientId);
+      if (!row) return `${saving}; not on the device to delete`;
+      const model = saved.get(clientId)!;
+      await app.dashboard.deleteTransaction(row.toTx());
+      const gone = !(await localRows()).some((r) => r.clientUuid === clientId);
+      if (gone) {
+        model.state = 'deletedOnline';
+        model.serverIdAtDelete = row.serverId;
+        model.deletedOnlineOnce = true;
+      }
+      const carried = [...network.sending].some((body) => body.includes(clientId));
+      return `${saving}; deleted at once${carried ? ' while its batch was on the way' : ''}${gone ? '' : ' (kept)'}`;
+    },
+
+    async deleteMidPass() {
+      // A deletion while a pull is under way: its rows may already be in hand.
+      const pass = app.sync.syncUser(USER_ID, { pullRemote: true }).catch(() => undefined);
+      // Mostly once the pulled rows are in hand and the accounts are being fetched.
+      if (dice() < 0.7) await requestUnderWay((r) => r.startsWith('GET ') && r.includes('/accounts'));
+      else await sleep(Math.floor(dice() * 15));
+      const deleting = await ops.delete();
+      await pass;
+      return `during a pass: ${deleting}`;
+    },
+
+    async saveMidPass() {
+      // A save while a pull to refresh is under way: the row may wait while the pull writes.
+      const pass = app.sync.syncUser(USER_ID, { pullRemote: true }).catch(() => undefined);
+      // Mostly once the pull is on its way, so the row waits while the pulled rows are written.
+      if (dice() < 0.7) await requestUnderWay((r) => r.startsWith('GET ') && r.includes('/transactions'));
+      else await sleep(Math.floor(dice() * 20));
+      const saving = await ops.save();
+      await pass;
+      return `during a pass: ${saving}`;
+    },
+
+    async otherUser() {
+      await settle();
+      await signOut();
+      await signIn(OTHER_USER_ID);
+      const lines: string[] = [];
+      for (let i = 0, n = 1 + Math.floor(dice() * 2); i < n; i++) {
+        const fields = randomFields([OTHER_ACCOUNT]);
+        const clientId = uuidFrom(dice);
+        const outcome = await saveOne(fields, clientId);
+        if (outcome === 'saved') otherUserSaves.add(clientId);
+        lines.push(`${clientId} ${outcome}`);
+      }
+      await settle();
+      await signOut();
+      await signIn(USER_ID);
+      return `another user signs in, saves ${lines.join(', ')}, signs out; back (${dashboardStatus()})`;
+    },
+
+    async transfer() {
+      const data = shown();
+      if (!data) return 'transfer skipped';
+      const [from, to] = dice() < 0.5 ? [PRIMARY, CARD] : [CARD, PRIMARY];
+      const amount = money(5 + dice() * 100);
+      const toAmount = money(convert(amount, currencyOf(from), currencyOf(to)));
+      const wasOnline = online();
+      try {
+        await app.store
+          .get(apiClientProvider)
+          .transferAccounts(from, to, amount, toAmount / amount, toAmount);
+        transfers.push({ from, to, amount, toAmount, outcome: 'done' });
+      } catch (e) {
+        if (wasOnline) transfers.push({ from, to, amount, toAmount, outcome: 'unsure' });
+        return `transfer ${amount} from ${from} to ${to} failed: ${quiet(e)}`;
+      }
+      // The sheet reloads the dashboard after the change.
+      await app.dashboard.reload();
+      return `transfer ${amount} from ${from} to ${to} (${dashboardStatus()})`;
+    },
+
+    async adjust() {
+      const data = shown();
+      if (!data) return 'balance change skipped';
+      const account = pick(dice, data.accounts);
+      const balance = money(account.balance + (dice() - 0.5) * 200);
+      const comment = `chaos balance ${++adjustCount}`;
+      const wasOnline = online();
+      try {
+        await app.store.get(apiClientProvider).adjustAccount(account.id, balance, comment);
+        adjustments.push({ accountId: account.id, comment, outcome: 'done' });
+      } catch (e) {
+        if (wasOnline) adjustments.push({ accountId: account.id, comment, outcome: 'unsure' });
+        return `balance of ${account.id} set to ${balance} failed: ${quiet(e)}`;
+      }
+      await app.dashboard.reload();
+      return `balance of ${account.id} set to ${balance} (${dashboardStatus()})`;
+    },
+
+    async clock() {
+      const offset = pick(dice, [0, 0, -9 * HOUR_MS, -3 * HOUR_MS, 5 * HOUR_MS, 11 * HOUR_MS]);
+      Date.now = () => realNow() + offset;
+      return `device clock ${offset / HOUR_MS} h off`;
+    },
+
+    async serviceWorkerRates() {
+      // The periodic task finds the rate cache stale and writes it on its own connection, while the page books.
+      const swLog: string[] = [];
+      const task = serviceWorker.fxTask.runFxRefreshTask({
+        readSession: () => TokenStore.read(),
+        clock: { now: () => new Date(Date.now() + 13 * HOUR_MS) },
+        http: { apiBaseUrl: svc.base, adapter: networkAdapter },
+        log: (line) => swLog.push(line.split('\n')[0]),
+      });
+      const saving = await ops.save();
+      await task;
+      return `service worker rate refresh beside: ${saving}${swLog.length > 0 ? ` (task: ${swLog.join('; ')})` : ''}`;
+    },
   };
 
   const deps = reminderDeps(platform, svc.base);
@@ -489,28 +1017,245 @@ export async function runChaos(opts: ChaosOptions): Promise<ChaosResult> {
     });
   }
 
-  // The stand-in keeps only its latest requests: the ones the checks read are copied out now and then,
+  // The stand-in keeps only its latest requests: the ones the checks read are copied out at quiet points,
   // when nothing is under way (so every copied request has its outcome).
   const deletes: LoggedRequest[] = [];
   const batches: LoggedRequest[] = [];
+  const moneyMoves: LoggedRequest[] = [];
+  /** The uploads and deletions the service saw of a row, with the faults that hit them. */
+  function requestsOf(clientId: string, serverId: number | null): string {
+    const outcome = (r: LoggedRequest) =>
+      `${r.status ?? 'cut'}${r.fault === null ? '' : ` (${faultKinds.get(r.fault) ?? 'fault'})`}`;
+    const uploads = batches.filter((r) => r.body.includes(clientId)).map(outcome);
+    const sent =
+      serverId === null
+        ? []
+        : deletes.filter((r) => r.path.endsWith(`/transactions/${serverId}`)).map(outcome);
+    return `uploads: ${uploads.join(', ') || 'none'}; DELETE requests: ${sent.join(', ') || 'none'}`;
+  }
+
   async function keepRequests(): Promise<void> {
-    await settle();
-    deletes.push(...(await svc.requests('DELETE', `${userPath}/transactions/*`)));
-    batches.push(...(await svc.requests('POST', `${userPath}/transactions/sync`)));
+    moneyMoves.push(...(await svc.requests('POST', `${userPath(USER_ID)}/transfers`)));
+    moneyMoves.push(...(await svc.requests('POST', `${userPath(USER_ID)}/accounts/*`)));
+    deletes.push(...(await svc.requests('DELETE', `${userPath(USER_ID)}/transactions/*`)));
+    batches.push(...(await svc.requests('POST', `${userPath(USER_ID)}/transactions/sync`)));
     await svc.control('DELETE', '/requests');
+  }
+
+  /** The service's rows and accounts, read with a token of the run's own. */
+  async function serviceView(userId: number): Promise<{ rows: ServiceTx[]; accounts: Map<number, number> }> {
+    const { tokens } = (await svc.control('POST', '/seed', { tokens: [{ user_id: userId }] })) as {
+      tokens: { access_token: string }[];
+    };
+    const token = tokens[0].access_token;
+    const rows = (await serviceTransactions(svc, userId, token)) as ServiceTx[];
+    const list = (await svc.call('GET', `${userPath(userId)}/accounts`, { token })).json as {
+      id: number;
+      balance: number;
+    }[];
+    return { rows, accounts: new Map(list.map((a) => [a.id, a.balance])) };
+  }
+  const serviceRows = async (userId: number) => (await serviceView(userId)).rows;
+
+  /**
+   * A quiet point: the faults lift, the user is online and signed in, pulls to refresh once and waits.
+   * Then the device is compared with the model, before anything else touches it.
+   */
+  async function quietPoint(label: string): Promise<void> {
+    quietPoints += 1;
+    await liftFaults();
+    setOnline(true);
+    await settle();
+    if (signedInAs() !== USER_ID) await signIn();
+    for (let i = 0; i < 3; i++) {
+      // The reminder taps still queued go out, then a pull to refresh brings what they logged.
+      await drainQueue();
+      await app.dashboard.reload();
+      await settle();
+      if ((await pendingSync(USER_ID)).length === 0 && (await pendingActions(platform.prefs)).length === 0)
+        break;
+    }
+    await keepRequests();
+    const { rows, accounts } = await serviceView(USER_ID);
+    const waitingNow = (await pendingSync(USER_ID)).length;
+    note(
+      `quiet point ${label}: ${rows.length} rows on the service, ${waitingNow} waiting on the device, dashboard ${dashboardStatus()}`,
+    );
+    const state = app.store.get(dashboardProvider);
+    if (state.status === 'error')
+      fail(
+        'mismatched',
+        `(${label}) the pull to refresh, online and without faults, failed: ${quiet(state.error)}`,
+        true,
+      );
+    await checkDevice(label, rows, accounts);
+  }
+
+  /** The device against the model and, for rows the service holds, against their service copies. */
+  async function checkDevice(
+    label: string,
+    service: readonly ServiceTx[],
+    serviceAccounts: ReadonlyMap<number, number>,
+  ): Promise<void> {
+    const at = `(${label})`;
+    const data = shown();
+    if (!data) {
+      fail('mismatched', `${at} no dashboard is shown: ${dashboardStatus()}`, true);
+      return;
+    }
+    const byId = new Map(service.map((t) => [t.id, t]));
+    const onService = new Set(service.map((t) => t.client_uuid).filter((c): c is string => !!c));
+    const table = await localRows();
+    const stored = new Map(table.map((r) => [r.clientUuid, r]));
+    const serverIds = new Map<number, string>();
+    for (const row of table) {
+      if (row.serverId !== null && row.serverId > 0) {
+        const seen = serverIds.get(row.serverId);
+        if (seen)
+          fail(
+            'doubled',
+            `${at} server id ${row.serverId} is on the device as ${seen} and ${row.clientUuid}`,
+            true,
+          );
+        serverIds.set(row.serverId, row.clientUuid);
+      }
+      const model = saved.get(row.clientUuid);
+      const copy = row.serverId !== null ? byId.get(row.serverId) : undefined;
+      const sameAsCopy = copy !== undefined && sameFields(localFields(row), serviceFields(copy));
+      if (model) {
+        if (model.state === 'deletedOnline') {
+          fail(
+            'mismatched',
+            `${at} ${row.clientUuid}, deleted online, is back on the device (synced ${row.synced}; ${requestsOf(row.clientUuid, row.serverId ?? model.serverIdAtDelete)})`,
+            true,
+          );
+        } else if (model.state === 'deletedOffline' && !copy) {
+          fail(
+            'mismatched',
+            `${at} ${row.clientUuid}, deleted offline, is on the device though the service has no copy`,
+            true,
+          );
+        } else if (row.synced && !sameAsCopy) {
+          fail(
+            'mismatched',
+            `${at} ${row.clientUuid} on the device (${fieldsText(localFields(row))}) differs from its service copy`,
+            true,
+          );
+        } else if (!row.synced && !sameFields(localFields(row), model.booked)) {
+          fail(
+            'mismatched',
+            `${at} waiting ${row.clientUuid} holds ${fieldsText(localFields(row))}, saved as ${fieldsText(model.booked)}`,
+            true,
+          );
+        }
+        continue;
+      }
+      if (remote.get(row.clientUuid)?.deleted) {
+        // A merging pull carries no deletions: a row deleted elsewhere stays until a full pull.
+        if (!copy) kept.deletedElsewhere += 1;
+        continue;
+      }
+      if (!copy) {
+        fail(
+          'mismatched',
+          `${at} ${row.clientUuid} (${fieldsText(localFields(row))}, synced ${row.synced}) is on the device, but nobody saved it and the service has no copy`,
+          true,
+        );
+      } else if (!sameAsCopy) {
+        fail(
+          'mismatched',
+          `${at} ${row.clientUuid} #${row.serverId} on the device differs from its service copy`,
+          true,
+        );
+      }
+    }
+    for (const model of saved.values()) {
+      if (model.state === 'live' && !stored.has(model.clientId)) {
+        fail(
+          'lost',
+          `${at} ${model.clientId} (${fieldsText(model.booked)}) was saved but is not on the device`,
+          true,
+        );
+      }
+    }
+
+    // What it shows is what it stores.
+    const listed = new Map(data.transactions.map((t) => [t.clientUuid || `srv-${t.id}`, t]));
+    for (const [key, row] of stored) {
+      const tx = listed.get(key);
+      if (!tx) fail('mismatched', `${at} ${key} is stored but not shown`, true);
+      else if (!sameFields(localFields(tx), localFields(row)))
+        fail('mismatched', `${at} ${key} is shown differently from how it is stored`, true);
+    }
+    for (const key of listed.keys())
+      if (!stored.has(key)) fail('mismatched', `${at} ${key} is shown but not stored`, true);
+
+    // The money, from the model: the opening figures, every row the service holds (each one accounted
+    // for by the service checks), and the saves that still wait for upload.
+    const accounts = new Map(OPENING.map((a) => [a.id, a.balance]));
+    for (const tx of service) {
+      const { accountId, delta } = effectOf(serviceFields(tx), tx.tx_kind);
+      accounts.set(accountId, money((accounts.get(accountId) ?? 0) + money(delta)));
+    }
+    let waiting = 0;
+    for (const model of saved.values()) {
+      const counts = model.state === 'live' || (model.state === 'unsure' && stored.has(model.clientId));
+      if (!counts || onService.has(model.clientId)) continue;
+      waiting += 1;
+      const { accountId, delta } = effectOf(model.booked);
+      accounts.set(accountId, (accounts.get(accountId) ?? 0) + delta);
+    }
+    const tolerance = 0.011 + 0.006 * waiting;
+    for (const [id, balance] of serviceAccounts) {
+      const fromRows =
+        OPENING.find((a) => a.id === id)!.balance +
+        service
+          .filter((t) => effectOf(serviceFields(t), t.tx_kind).accountId === id)
+          .reduce((s, t) => s + money(effectOf(serviceFields(t), t.tx_kind).delta), 0);
+      if (Math.abs(balance - fromRows) > 0.011)
+        fail(
+          'mismatched',
+          `${at} the service's account ${id} is ${balance}, its rows give ${money(fromRows)}`,
+        );
+    }
+    const balance = [...accounts].reduce((sum, [id, b]) => sum + convert(b, currencyOf(id), SELECTED), 0);
+    const snapshot = await loadDashboard(USER_ID);
+    const figures: [string, number | undefined, number][] = [
+      ['the shown balance', data.currentBalance, balance],
+      ['the stored balance', await getCurrentBalance(USER_ID), balance],
+      ["the snapshot's balance", snapshot?.currentBalance, balance],
+    ];
+    for (const [id, want] of accounts) {
+      figures.push([`account ${id} as shown`, data.accounts.find((a) => a.id === id)?.balance, want]);
+      figures.push([
+        `account ${id} in the snapshot`,
+        snapshot?.accounts.find((a) => a.id === id)?.balance,
+        want,
+      ]);
+    }
+    for (const [what, got, want] of figures) {
+      if (got === undefined || Math.abs(got - want) > tolerance) {
+        fail(
+          'mismatched',
+          `${at} ${what} is ${got === undefined ? 'missing' : money(got)}, the model gives ${money(want)}`,
+          true,
+        );
+      }
+    }
   }
 
   const kinds = Object.keys(OPS) as (keyof typeof OPS)[];
   const total = kinds.reduce((sum, k) => sum + OPS[k], 0);
-  const problems: string[] = [];
+  const quietEvery = opts.quietEvery ?? 100;
   for (let i = 0; i < opts.ops; i++) {
     let roll = dice() * total;
     let kind: OpKind = kinds.find((k) => (roll -= OPS[k]) < 0) ?? 'save';
-    // Signed out by the app (a refused session): the user is on the sign-in screen.
-    if (valueOf(app.store.get(sessionProvider)) === null) kind = 'signIn';
+    // Signed out (by the user or by a refused session): the user is on the sign-in screen.
+    if (signedInAs() === null) kind = 'signIn';
     // A dashboard that failed to load shows its error: online, the user mostly taps to try again.
     else if (!shown() && online() && dice() < 0.7) kind = 'reload';
     opCounts[kind] = (opCounts[kind] ?? 0) + 1;
+    if (trace) console.log(`   op ${i + 1}: ${kind}`);
     try {
       note(await ops[kind]());
     } catch (e) {
@@ -518,58 +1263,21 @@ export async function runChaos(opts: ChaosOptions): Promise<ChaosResult> {
     }
     // Now and then the user waits for the background work to end.
     if (dice() < 0.3) await settle();
-    if (i % 100 === 99) await keepRequests();
-  }
-
-  // The end: online, no faults, everything settled, then a full pull.
-  const faultCounts: Record<string, number> = {};
-  const { faults } = (await svc.control('GET', '/faults')) as { faults: { id: number; hits: number }[] };
-  for (const f of faults) faultCounts[faultIds.get(f.id) ?? `fault ${f.id}`] = f.hits;
-  await svc.control('DELETE', '/faults');
-  setOnline(true);
-  await settle();
-  if (!(await sessionWorks())) {
-    note('end: the session was refused, sign in again');
-    await signOut();
-    await signInAgain();
-  }
-  if (!shown()) await app.dashboard.reload();
-  for (let i = 0; i < 3; i++) {
-    // A pull to refresh: the payments that the reminders log come with it.
-    await app.dashboard.reload();
-    await drainQueue();
-    await app.sync.syncUser(USER_ID, { pullRemote: true }).catch((e) => note(`end sync failed: ${quiet(e)}`));
-    await settle();
-    if ((await pendingSync(USER_ID)).length === 0) break;
-  }
-  const stillWaiting = await pendingActions(platform.prefs);
-  const unsyncedBeforePull = (await pendingSync(USER_ID)).map((r) => r.clientUuid);
-  const api = app.store.get(apiClientProvider);
-  await replaceHistoryFromServer(USER_ID, await api.listTransactionsSince(null), false);
-  await notifierOf(app.store, DashboardNotifier).reloadFromLocal(USER_ID);
-
-  async function sessionWorks(): Promise<boolean> {
-    try {
-      await app.store.get(apiClientProvider).getUser();
-      return valueOf(app.store.get(sessionProvider)) !== null;
-    } catch {
-      return false;
+    if (i % quietEvery === quietEvery - 1 && i < opts.ops - 1) {
+      const wasOnline = online();
+      await quietPoint(`after operation ${i + 1}`);
+      setOnline(wasOnline);
+      await layFaults();
     }
   }
 
-  // Checks
-  const counts = { lost: 0, doubled: 0, mismatched: 0 };
-  const fail = (kind: keyof typeof counts, text: string) => {
-    counts[kind] += 1;
-    problems.push(`${kind}: ${text}`);
-  };
-  // The checks read the service with a token of their own: the app's may have expired or rotated.
-  const { tokens } = (await svc.control('POST', '/seed', { tokens: [{ user_id: USER_ID }] })) as {
-    tokens: { access_token: string }[];
-  };
-  const token = tokens[0].access_token;
-  const serverTxs = (await serviceTransactions(svc, token)) as ServiceTx[];
-  await keepRequests();
+  // The end: the clock right, online, no faults, everything settled and pulled, then the checks.
+  Date.now = realNow;
+  await quietPoint('the end');
+  const stillWaiting = await pendingActions(platform.prefs);
+  const unsynced = (await pendingSync(USER_ID)).map((r) => r.clientUuid);
+
+  const serverTxs = await serviceRows(USER_ID);
   const byClient = new Map<string, ServiceTx[]>();
   for (const tx of serverTxs) {
     if (!tx.client_uuid) continue;
@@ -578,17 +1286,9 @@ export async function runChaos(opts: ChaosOptions): Promise<ChaosResult> {
   for (const [clientId, list] of byClient) {
     if (list.length > 1) fail('doubled', `client id ${clientId} is on the service ${list.length} times`);
   }
-  const matches = (tx: ServiceTx, f: Fields) =>
-    Math.abs(tx.amount - f.amount) < 0.005 &&
-    tx.original_currency === f.currency &&
-    tx.category === f.category &&
-    // No account means the primary one to the service.
-    tx.account_id === (f.accountId ?? PRIMARY);
-  const cameBack = { deletedOffline: 0, deleteFailed: 0, onDevice: cameBackOnDevice };
   for (const model of saved.values()) {
-    const list = byClient.get(model.clientId) ?? [];
-    const tx = list[0];
-    if (model.state === 'deletedOffline' && tx) cameBack.deletedOffline += 1;
+    const tx = byClient.get(model.clientId)?.[0];
+    if (model.state === 'deletedOffline' && tx) kept.deletedOffline += 1;
     const mustBeThere =
       !model.deletedOnlineOnce &&
       (model.state === 'live' || (model.state === 'deletedOffline' && model.serverIdAtDelete !== null));
@@ -597,88 +1297,76 @@ export async function runChaos(opts: ChaosOptions): Promise<ChaosResult> {
       continue;
     }
     if (model.state === 'deletedOnline' && tx) {
-      const sid = model.serverIdAtDelete;
-      const sent = deletes.filter((r) => r.path === `${userPath}/transactions/${tx.id}`);
-      // The deletion stands only on the device when its request failed (as the app is specified to do).
+      const sent = deletes.filter((r) => r.path === `${userPath(USER_ID)}/transactions/${tx.id}`);
+      // The deletion stands only on the device when its request failed.
       const failedDelete = sent.some((r) => r.fault !== null || r.status === null || r.status >= 300);
-      if (failedDelete) cameBack.deleteFailed += 1;
+      if (failedDelete) kept.deleteFailed += 1;
       else {
-        const tried = sent.map((r) => `${r.status}`).join(', ') || 'none';
-        const uploads = batches
-          .filter((r) => r.body.includes(model.clientId))
-          .map((r) => `${r.status ?? 'cut'}${r.fault === null ? '' : ` (${faultIds.get(r.fault)})`}`)
-          .join(', ');
         fail(
           'mismatched',
-          `${model.clientId} was deleted online (server id then ${sid ?? 'unknown'}) but is on the service as #${tx.id} (uploads: ${uploads}; DELETE requests: ${tried})`,
+          `${model.clientId} was deleted online (server id then ${model.serverIdAtDelete ?? 'unknown'}) but is on the service as #${tx.id} (${requestsOf(model.clientId, tx.id)})`,
         );
       }
       continue;
     }
-    if (tx && !model.candidates.some((f) => matches(tx, f))) {
+    if (tx && !model.candidates.some((f) => sameFields(serviceFields(tx), f))) {
       fail(
         'mismatched',
-        `${model.clientId} is on the service as ${tx.amount} ${tx.original_currency} ${tx.category} account ${tx.account_id}, expected ${model.candidates
-          .map((f) => `${f.amount} ${f.currency} ${f.category} account ${f.accountId}`)
-          .join(' or ')}`,
+        `${model.clientId} is on the service as ${fieldsText(serviceFields(tx))}, expected ${model.candidates.map(fieldsText).join(' or ')}`,
       );
     }
   }
+  for (const row of remote.values()) {
+    const tx = byClient.get(row.clientId)?.[0];
+    if (row.deleted && tx)
+      fail('mismatched', `the second device's ${row.clientId} was deleted but is on the service`);
+    if (!row.deleted && !tx) fail('lost', `the second device's ${row.clientId} is not on the service`);
+    if (!row.deleted && tx && !sameFields(serviceFields(tx), row.fields))
+      fail(
+        'mismatched',
+        `the second device's ${row.clientId} is on the service as ${fieldsText(serviceFields(tx))}`,
+      );
+  }
+  for (const [clientId] of byClient) {
+    if (saved.has(clientId) || remote.has(clientId)) continue;
+    if (clientId.startsWith('mp-yes-')) {
+      if (!yeses.some((y) => clientId === `mp-yes-${y.paymentId}-${y.day}`))
+        fail('mismatched', `${clientId} is on the service without a "Yes"`);
+    } else if (otherUserSaves.has(clientId)) {
+      fail('mismatched', `the other user's ${clientId} is on the service under user ${USER_ID}`);
+    } else {
+      fail('doubled', `${clientId} is on the service, but nobody saved it`);
+    }
+  }
+  // Transfers and balance changes: what the service holds was asked for, and what was done is there.
+  const transferRows = serverTxs.filter((t) => t.tx_kind === 'transfer');
+  const unmatched = [...transferRows];
+  const take = (accountId: number, amount: number) => {
+    const at = unmatched.findIndex((t) => t.account_id === accountId && Math.abs(t.amount - amount) < 0.005);
+    return at >= 0 ? unmatched.splice(at, 1)[0] : undefined;
+  };
+  for (const t of transfers) {
+    const out = take(t.from, -t.amount);
+    const into = take(t.to, t.toAmount);
+    if (t.outcome !== 'done' || (out && into)) continue;
+    // A page in front of the service answered in its place: the app took that for the service's yes.
+    const answeredByPage = moneyMoves.some(
+      (r) =>
+        r.body.includes(`"amount":${t.amount}`) && r.fault !== null && faultKinds.get(r.fault) === 'html',
+    );
+    if (answeredByPage) noticed.movesAnsweredByPage += 1;
+    else fail('lost', `the transfer of ${t.amount} from ${t.from} to ${t.to} is not on the service`);
+  }
+  for (const t of unmatched)
+    fail('mismatched', `transfer row #${t.id} (${t.amount} on ${t.account_id}) was never asked for`);
+  for (const tx of serverTxs.filter((t) => t.tx_kind === 'adjustment')) {
+    const text = JSON.stringify(tx.items_json ?? '');
+    if (!adjustments.some((a) => a.accountId === tx.account_id && text.includes(a.comment)))
+      fail('mismatched', `balance change #${tx.id} on ${tx.account_id} was never asked for`);
+  }
   for (const record of stillWaiting)
     fail('mismatched', `reminder action ${record.payload} still waits after the settle`);
-  for (const clientId of unsyncedBeforePull)
-    fail('mismatched', `${clientId} stayed unsynced after the settle`);
-
-  const local = await localRows();
-  const serverById = new Map(serverTxs.map((t) => [t.id, t]));
-  const localIds = new Set<number>();
-  for (const row of local) {
-    if (!row.synced || row.serverId === null) {
-      fail('mismatched', `local row ${row.clientUuid} has no server copy (synced ${row.synced})`);
-      continue;
-    }
-    if (localIds.has(row.serverId)) fail('doubled', `server id ${row.serverId} is local twice`);
-    localIds.add(row.serverId);
-    const tx = serverById.get(row.serverId);
-    if (!tx) {
-      fail('mismatched', `local row #${row.serverId} (${row.clientUuid}) is not on the service`);
-      continue;
-    }
-    const same =
-      Math.abs(tx.amount - row.amount) < 0.005 &&
-      tx.original_currency === row.originalCurrency &&
-      tx.category === row.category &&
-      tx.account_id === row.accountId &&
-      (tx.client_uuid ?? `srv-${tx.id}`) === row.clientUuid;
-    if (!same) fail('mismatched', `local row #${row.serverId} differs from the service's`);
-  }
-  for (const tx of serverTxs) {
-    if (!localIds.has(tx.id)) fail('lost', `service row #${tx.id} (${tx.client_uuid}) is not local`);
-  }
-
-  const serviceUser = (await svc.call('GET', userPath, { token })).json as {
-    current_balance: number;
-  };
-  const stored = await getCurrentBalance(USER_ID);
-  if (Math.abs(stored - serviceUser.current_balance) > 0.011) {
-    fail(
-      'mismatched',
-      `stored balance ${stored} differs from the service balance ${serviceUser.current_balance}`,
-    );
-  }
-
-  const serviceAccounts = (await svc.call('GET', `${userPath}/accounts`, { token })).json as {
-    id: number;
-    balance: number;
-  }[];
-  const shownAccounts = new Map((shown()?.accounts ?? []).map((a) => [a.id, a.balance]));
-  for (const account of serviceAccounts) {
-    const balance = shownAccounts.get(account.id);
-    if (balance === undefined || Math.abs(balance - account.balance) > 0.011) {
-      fail('mismatched', `account ${account.id} shows ${balance}, the service has ${account.balance}`);
-    }
-  }
-
+  for (const clientId of unsynced) fail('mismatched', `${clientId} stayed unsynced after the settle`);
   for (const payment of PAYMENTS) {
     for (const day of DUE_DAYS) {
       const taps = yeses.filter((y) => y.paymentId === payment.id && y.day === day);
@@ -689,28 +1377,39 @@ export async function runChaos(opts: ChaosOptions): Promise<ChaosResult> {
         fail('lost', `reminder yes ${clientId} was never logged`);
     }
   }
-  for (const [clientId] of byClient) {
-    if (clientId.startsWith('mp-yes-') && !yeses.some((y) => clientId === `mp-yes-${y.paymentId}-${y.day}`)) {
-      fail('mismatched', `${clientId} is on the service without a "Yes"`);
-    }
+
+  // The other user: each save is on the service under that user, or still waits on the device.
+  const otherRows = new Set((await serviceRows(OTHER_USER_ID)).map((t) => t.client_uuid));
+  const otherWaiting = new Set((await pendingSync(OTHER_USER_ID)).map((r) => r.clientUuid));
+  for (const clientId of otherUserSaves) {
+    if (!otherRows.has(clientId) && !otherWaiting.has(clientId))
+      fail('lost', `the other user's ${clientId} is neither on the service nor waiting on the device`);
+  }
+  for (const clientId of otherRows) {
+    if (clientId && (saved.has(clientId) || remote.has(clientId)))
+      fail('mismatched', `${clientId} of user ${USER_ID} is on the service under user ${OTHER_USER_ID}`);
   }
 
   return {
     seed,
+    plant: opts.plant ?? null,
     ops: opCounts,
     faults: faultCounts,
     invariants: INVARIANTS,
     ...counts,
+    device,
+    quietPoints,
     problems,
-    cameBack,
+    kept,
+    noticed,
     log,
   };
 }
 
-async function serviceTransactions(svc: RunningService, token: string): Promise<unknown[]> {
+async function serviceTransactions(svc: RunningService, userId: number, token: string): Promise<unknown[]> {
   const all: unknown[] = [];
   for (let page = 1; ; page++) {
-    const reply = await svc.call('GET', `${userPath}/transactions?limit=500&page=${page}`, { token });
+    const reply = await svc.call('GET', `${userPath(userId)}/transactions?limit=500&page=${page}`, { token });
     const body = reply.json as { items: unknown[]; has_more: boolean };
     all.push(...body.items);
     if (!body.has_more) return all;
@@ -739,31 +1438,37 @@ export function reportLines(results: readonly ChaosResult[]): string[] {
       .join(', ');
   };
   const totalOps = results.reduce((n, r) => n + Object.values(r.ops).reduce((a, b) => a + b, 0), 0);
+  const plants = [...new Set(results.map((r) => r.plant).filter((p) => p !== null))];
   const lines = [
-    `seeds ${results.map((r) => r.seed).join(', ')}`,
+    `seeds ${results.map((r) => r.seed).join(', ')}${plants.length > 0 ? `, planted: ${plants.join(', ')}` : ''}`,
     `operations (${totalOps}): ${sum((r) => r.ops)}`,
     `faults injected (${results.reduce((n, r) => n + Object.values(r.faults).reduce((a, b) => a + b, 0), 0)}): ${sum((r) => r.faults)}`,
     'invariants checked:',
     ...INVARIANTS.map((text) => `  - ${text}`),
   ];
-  const back = (key: keyof ChaosResult['cameBack']) => results.reduce((n, r) => n + r.cameBack[key], 0);
+  const kept = (key: keyof ChaosResult['kept']) => results.reduce((n, r) => n + r.kept[key], 0);
   lines.push(
-    `kept as specified: ${back('deletedOffline')} rows deleted offline came back, ${back('deleteFailed')} rows deleted online stayed on the service after their deletion request failed`,
+    `kept as specified: ${kept('deletedOffline')} rows deleted offline came back on the service, ${kept('deleteFailed')} rows deleted online stayed on the service after their deletion request failed, ${kept('deletedElsewhere')} times a row deleted by the second device was still on the device`,
   );
   lines.push(
-    `noticed: ${back('onDevice')} rows deleted online came back on the device from a pull under way (until the next full pull)`,
+    `noticed: ${results.reduce((n, r) => n + r.noticed.movesAnsweredByPage, 0)} transfers reported done that a page in front of the service had answered (200 with HTML), so the service never made them`,
   );
   const failed = results.find((r) => r.problems.length > 0);
   const failing = results.filter((r) => r.problems.length > 0).map((r) => r.seed);
   if (failing.length > 1) lines.push(`failing seeds: ${failing.join(', ')}`);
   if (failed) {
+    const plant = failed.plant ? ` --plant ${failed.plant}` : '';
     lines.push(
-      `first failing seed: ${failed.seed} (again: npm run chaos -- --seed ${failed.seed} --ops ${Object.values(failed.ops).reduce((a, b) => a + b, 0)})`,
+      `first failing seed: ${failed.seed} (again: npm run chaos -- --seed ${failed.seed} --ops ${Object.values(failed.ops).reduce((a, b) => a + b, 0)}${plant})`,
       ...failed.problems.map((p) => `  ${p}`),
     );
     lines.push('operation log:', ...failed.log.map((l) => `  ${l}`));
   }
-  const total = (key: 'lost' | 'doubled' | 'mismatched') => results.reduce((n, r) => n + r[key], 0);
+  const total = (key: Outcome) => results.reduce((n, r) => n + r[key], 0);
+  const onDevice = (key: Outcome) => results.reduce((n, r) => n + r.device[key], 0);
+  lines.push(
+    `the device, at ${results.reduce((n, r) => n + r.quietPoints, 0)} quiet points: lost ${onDevice('lost')}, doubled ${onDevice('doubled')}, mismatched ${onDevice('mismatched')}`,
+  );
   lines.push(`lost ${total('lost')}, doubled ${total('doubled')}, mismatched ${total('mismatched')}`);
   return lines;
 }

@@ -138,7 +138,7 @@ test.describe('wallets, transfers, loans and debts', () => {
     await openCard(page, 'Wallets & savings');
     await panels(page).getByRole('button', { name: /Side/ }).tap();
     // The card below has a Transfer button of its own: tap the one of the account's sheet.
-    const editor = page.locator('[aria-label="Wallets & savings"]');
+    const editor = page.getByRole('dialog', { name: 'Wallets & savings' });
     await expect(editor.getByRole('textbox', { name: 'Account name' })).toHaveValue('Side');
     await editor.getByRole('button', { name: 'Transfer' }).tap();
     await expect(page.getByRole('heading', { name: 'Transfer' })).toBeVisible();

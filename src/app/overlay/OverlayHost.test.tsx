@@ -1,10 +1,69 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import DialogTitle from '@mui/material/DialogTitle';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { OverlayHost } from './OverlayHost';
-import { OverlayStack } from './stack';
+import { OverlayStack, type OverlayKind } from './stack';
 
-afterEach(cleanup);
+const stack = new OverlayStack();
+
+afterEach(() => {
+  act(() => stack.closeAll());
+  cleanup();
+});
+
+/** A title that shows only after a first render, as a sheet's lazily loaded part does. */
+function LateTitle() {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setShown(true), 0);
+    return () => clearTimeout(timer);
+  }, []);
+  return shown ? <h2>Loaded title</h2> : <p>loading</p>;
+}
+
+describe('overlays are announced as modal dialogs named by their title', () => {
+  const cases: { what: string; kind: OverlayKind; body: ReactNode; label?: string; name: string }[] = [
+    {
+      what: 'a sheet with a heading',
+      kind: 'sheet',
+      body: <h2>Expense</h2>,
+      label: 'Other',
+      name: 'Expense',
+    },
+    {
+      what: 'a dialog with a dialog title',
+      kind: 'dialog',
+      body: <DialogTitle>Delete?</DialogTitle>,
+      label: 'Other',
+      name: 'Delete?',
+    },
+    {
+      what: 'a dialog with a plain heading',
+      kind: 'dialog',
+      body: <h2>Scan receipt</h2>,
+      name: 'Scan receipt',
+    },
+    { what: 'a dialog without a title', kind: 'dialog', body: <p>Waiting…</p>, label: 'Busy', name: 'Busy' },
+    { what: 'a sheet whose title comes later', kind: 'sheet', body: <LateTitle />, name: 'Loaded title' },
+  ];
+
+  it.each(cases)('$what', async ({ kind, body, label, name }) => {
+    render(<OverlayHost stack={stack} />);
+    act(() => void stack.open(kind, () => body, { label }));
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog.getAttribute('aria-modal')).toBe('true');
+    await waitFor(() => expect(screen.getByRole('dialog', { name })).toBe(dialog));
+  });
+
+  it('a heading that has an id of its own keeps it and names the sheet', async () => {
+    render(<OverlayHost stack={stack} />);
+    act(() => void stack.open('sheet', () => <h2 id="own-title">Transfer</h2>));
+    const dialog = await screen.findByRole('dialog', { name: 'Transfer' });
+    expect(dialog.getAttribute('aria-labelledby')).toBe('own-title');
+  });
+});
 
 /** Whether assistive technology can reach the element: no ancestor is hidden or inert. */
 function reachable(element: Element): boolean {

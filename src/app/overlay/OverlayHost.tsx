@@ -3,7 +3,15 @@ import Dialog from '@mui/material/Dialog';
 import Modal from '@mui/material/Modal';
 import Slide from '@mui/material/Slide';
 import Snackbar from '@mui/material/Snackbar';
-import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { palette } from '../../core/theme';
 import { watchKeyboardInset } from '../../platform/viewport';
 import type { OverlayEntry, OverlayHandle, OverlayStack, SnackEntry } from './stack';
@@ -49,6 +57,9 @@ function EntryView({
   const { handle } = entry;
   const dismiss = () => stack.dismiss(handle);
   const content = entry.render(handle);
+  const titleId = `overlay-title-${handle.id}`;
+  // A callback ref: the portal mounts the frame after this view's own first commit.
+  const frame = useTitleAsLabel(titleId);
   switch (handle.kind) {
     case 'dialog':
       return (
@@ -56,9 +67,11 @@ function EntryView({
           open
           onClose={dismiss}
           aria-label={entry.label}
-          // The paper carries the dialog role: a dialog without a title (a busy spinner) is named by its label.
+          // A dialog title takes this id; the label stays for a dialog without a title (a busy spinner).
+          aria-labelledby={titleId}
           slotProps={{
             paper: {
+              ref: frame,
               'aria-label': entry.label,
               sx: { backgroundColor: palette.surface, backgroundImage: 'none' },
             },
@@ -70,9 +83,9 @@ function EntryView({
       );
     case 'sheet':
       return (
-        <Modal open onClose={dismiss} aria-label={entry.label}>
+        <Modal open onClose={dismiss}>
           <Slide direction="up" in appear>
-            <Box sx={sheetFrame}>
+            <Box ref={frame} role="dialog" aria-modal="true" aria-label={entry.label} sx={sheetFrame}>
               {/* Above the panel, so a message never covers the sheet's own controls. */}
               <SnackView key={snack?.id ?? 0} snack={snack} inFlow />
               <KeyboardLift>{content}</KeyboardLift>
@@ -90,6 +103,29 @@ function EntryView({
         </Modal>
       );
   }
+}
+
+/**
+ * Names a dialog or sheet by its title: the first heading inside the element given to the returned ref
+ * (given `fallbackId` when it has no id of its own) becomes its aria-labelledby. Content that appears
+ * later (a lazy part, a loaded title) is followed.
+ */
+function useTitleAsLabel(fallbackId: string): (el: HTMLElement | null) => void {
+  const [el, setEl] = useState<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    if (!el) return;
+    const label = () => {
+      const heading = el.querySelector<HTMLElement>(`#${fallbackId}, h1, h2, h3, h4, h5, h6`);
+      if (!heading) return;
+      if (!heading.id) heading.id = fallbackId;
+      if (el.getAttribute('aria-labelledby') !== heading.id) el.setAttribute('aria-labelledby', heading.id);
+    };
+    label();
+    const observer = new MutationObserver(label);
+    observer.observe(el, { childList: true, subtree: true });
+    return () => observer.disconnect();
+  }, [el, fallbackId]);
+  return setEl;
 }
 
 const sheetFrame = {
@@ -110,6 +146,9 @@ const screenFrame = {
   mx: 'auto',
   backgroundColor: palette.page,
   overflowY: 'auto',
+  // A focused control scrolls clear of a screen's sticky top bar (56 px) and of the bottom edge.
+  scrollPaddingTop: '64px',
+  scrollPaddingBottom: '16px',
   outline: 'none',
 } as const;
 
@@ -124,6 +163,9 @@ function KeyboardLift({ children }: { children: ReactNode }) {
         mx: 'auto',
         maxHeight: '100%',
         overflowY: 'auto',
+        // A focused field or button scrolls clear of the sheet's edges and of the keyboard.
+        scrollPaddingTop: '16px',
+        scrollPaddingBottom: `${inset + 16}px`,
         pb: `${inset}px`,
         backgroundColor: 'transparent',
       }}

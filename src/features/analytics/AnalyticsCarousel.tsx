@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -9,7 +10,7 @@ import Typography from '@mui/material/Typography';
 import { format } from 'date-fns';
 import { de, enUS, ru, srLatn } from 'date-fns/locale';
 import useEmblaCarousel from 'embla-carousel-react';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { money, shortDate } from '../../core/formatters';
 import { palette, withAlpha } from '../../core/theme';
 import { DateTime } from '../../core/time';
@@ -322,10 +323,37 @@ function MonthCompareSlide({ data, strings: s, transactions }: AnalyticsCarousel
   );
 }
 
-/** Three swipeable slides: the budget and forecast, the month's largest purchases, the month comparison. */
+const slides = [
+  { Slide: BudgetForecastSlide, titleKey: 'carousel_budget_title' },
+  { Slide: TopPurchasesSlide, titleKey: 'carousel_top_title' },
+  { Slide: MonthCompareSlide, titleKey: 'carousel_compare_title' },
+] as const;
+
+/** The slide an arrow key leads to from `current` (null: not a key that moves slides). */
+export function slideForKey(key: string, current: number, count: number): number | null {
+  switch (key) {
+    case 'ArrowLeft':
+      return Math.max(0, current - 1);
+    case 'ArrowRight':
+      return Math.min(count - 1, current + 1);
+    case 'Home':
+      return 0;
+    case 'End':
+      return count - 1;
+    default:
+      return null;
+  }
+}
+
+/**
+ * Three swipeable slides: the budget and forecast, the month's largest purchases, the month comparison.
+ * The dots are a tab list named by the slide titles; the arrow keys move between slides.
+ */
 export function AnalyticsCarousel(props: AnalyticsCarouselProps) {
   const [viewport, embla] = useEmblaCarousel({ loop: false, align: 'start' });
   const [pageIndex, setPageIndex] = useState(0);
+  const tabs = useRef<(HTMLButtonElement | null)[]>([]);
+  const baseId = useId();
 
   useEffect(() => {
     if (!embla) return;
@@ -336,20 +364,40 @@ export function AnalyticsCarousel(props: AnalyticsCarouselProps) {
     };
   }, [embla]);
 
-  const slides = [BudgetForecastSlide, TopPurchasesSlide, MonthCompareSlide];
+  const show = (i: number) => {
+    setPageIndex(i);
+    embla?.scrollTo(i);
+  };
+
+  const onKeyDown = (e: KeyboardEvent<HTMLElement>) => {
+    // Keys typed into a field stay the field's.
+    if (e.target instanceof HTMLElement && e.target.closest('input, textarea, [contenteditable="true"]'))
+      return;
+    const next = slideForKey(e.key, pageIndex, slides.length);
+    if (next === null) return;
+    e.preventDefault();
+    show(next);
+    // The slide left behind turns inert: focus goes with the reader to the new slide's tab.
+    tabs.current[next]?.focus();
+  };
+
+  const s = props.strings;
   return (
-    <Box data-testid="analytics-carousel">
+    <Box data-testid="analytics-carousel" onKeyDown={onKeyDown}>
       <GlassCard padding={0} sx={denseGlass}>
         {/* Clipped, not hidden: a hidden overflow can still be scrolled by focus moves, which shifts the slides
             off their snap points. */}
         <Box ref={viewport} sx={{ overflow: 'clip', touchAction: 'pan-y' }}>
           <Box sx={{ display: 'flex' }}>
-            {slides.map((Slide, i) => (
+            {slides.map(({ Slide }, i) => (
               <Box
                 key={i}
-                role="group"
+                id={`${baseId}-slide-${i}`}
+                role="tabpanel"
                 aria-roledescription="slide"
-                aria-label={`${i + 1} / ${slides.length}`}
+                aria-labelledby={`${baseId}-tab-${i}`}
+                // Only the slide in view takes focus and is read; the others are off to the side.
+                inert={i !== pageIndex}
                 sx={{ flex: '0 0 100%', minWidth: 0, height: 292, p: 2, boxSizing: 'border-box' }}
               >
                 <Slide {...props} />
@@ -358,20 +406,35 @@ export function AnalyticsCarousel(props: AnalyticsCarouselProps) {
           </Box>
         </Box>
       </GlassCard>
-      <Box aria-hidden sx={{ display: 'flex', justifyContent: 'center', mt: '12px' }}>
-        {slides.map((_, i) => (
-          <Box
+      <Box role="tablist" sx={{ display: 'flex', justifyContent: 'center', mt: '4px' }}>
+        {slides.map(({ titleKey }, i) => (
+          <ButtonBase
             key={i}
-            data-testid={i === pageIndex ? 'dot-current' : 'dot'}
-            sx={{
-              width: i === pageIndex ? 18 : 7,
-              height: 7,
-              mx: '4px',
-              borderRadius: 4,
-              backgroundColor: i === pageIndex ? VIOLET : withAlpha(GREY, 0.45),
-              transition: 'width 200ms, background-color 200ms',
+            ref={(el: HTMLButtonElement | null) => {
+              tabs.current[i] = el;
             }}
-          />
+            id={`${baseId}-tab-${i}`}
+            role="tab"
+            aria-selected={i === pageIndex}
+            aria-controls={`${baseId}-slide-${i}`}
+            aria-label={s.t(titleKey)}
+            tabIndex={i === pageIndex ? 0 : -1}
+            onClick={() => show(i)}
+            sx={{ minWidth: 26, height: 26, borderRadius: '13px', px: '4px' }}
+          >
+            <Box
+              component="span"
+              data-testid={i === pageIndex ? 'dot-current' : 'dot'}
+              sx={{
+                display: 'block',
+                width: i === pageIndex ? 18 : 7,
+                height: 7,
+                borderRadius: 4,
+                backgroundColor: i === pageIndex ? VIOLET : withAlpha(GREY, 0.45),
+                transition: 'width 200ms, background-color 200ms',
+              }}
+            />
+          </ButtonBase>
         ))}
       </Box>
     </Box>

@@ -5,64 +5,28 @@ import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import {
-  lazy,
-  memo,
-  Suspense,
-  useCallback,
-  useDeferredValue,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { useAtomValue, useStore } from 'jotai';
+import { lazy, memo, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { money, ruMonthNominative, shortDate } from '../../core/formatters';
 import { palette, withAlpha } from '../../core/theme';
 import { DateTime } from '../../core/time';
 import { S, type TranslationKey } from '../../core/translations';
 import type { DashboardData } from '../../models/dashboard_data';
-import type { Tx } from '../../models/tx';
 import { platform } from '../../platform/registry';
-import { analyticsTabProvider } from '../../providers/analytics_tab';
 import { valueOf } from '../../providers/async_value';
-import { offlineModeProvider } from '../../providers/connectivity';
-import { notifierOf, type Container } from '../../providers/container';
-import { appLanguageProvider, DashboardNotifier, dashboardProvider } from '../../providers/dashboard';
-import {
-  loadLocalAnalyticsTransactions,
-  loadMonthlyBudget,
-  saveMonthlyBudget,
-  txKey,
-  type BudgetChoice,
-} from './analytics_data';
-import { apiClientProvider } from '../../services/api_client_provider';
-import { apiErrorMessage } from '../../services/api_errors';
-import { loadGoogleDoc } from '../../services/local_db';
-import { LocalStore } from '../../services/local_store';
-import { mergeSearchResults } from './search_merge';
-import { syncServiceProvider } from '../../services/sync_service';
-import { categorySums } from './chart_data';
-import {
-  inBounds,
-  lastDayOf,
-  periodBounds,
-  PERIODS,
-  type DayRange,
-  type Period,
-  type PeriodBounds,
-} from './periods';
+import type { Container } from '../../providers/container';
+import { appLanguageProvider, dashboardProvider } from '../../providers/dashboard';
+import { lastDayOf, PERIODS, type DayRange, type Period } from './periods';
 import { denseGlass } from '../../widgets/dense_glass';
 import { SelectField } from '../../widgets/SelectField';
 import { GlassCard } from '../../widgets/GlassCard';
-import { openDialog, showSnack } from '../../app/overlay';
+import { openDialog } from '../../app/overlay';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { TransactionHistoryList } from '../../widgets/TransactionHistoryList';
 import { useWhileShown } from '../../widgets/tab_shown';
-import { useStillShown, type ShownSignal } from '../../widgets/use_still_shown';
 import { bottomBarHeight } from '../../app/bottom_bar';
 import { openGoogleSheetsConnect } from '../google_sheets/GoogleSheetsConnectScreen';
+import { useAnalyticsController } from './use_analytics_controller';
 
 export { analyticsTabProvider } from '../../providers/analytics_tab';
 
@@ -73,7 +37,6 @@ const CategoryList = lazy(() => loadCharts().then((m) => ({ default: m.CategoryL
 const DailyBars = lazy(() => loadCharts().then((m) => ({ default: m.DailyBars })));
 const AnalyticsCarousel = lazy(() => import('./AnalyticsCarousel'));
 
-const SEARCH_DELAY_MS = 350;
 const ARCHIVE_TRIGGER_PX = 120;
 const ignore = () => undefined;
 
@@ -85,31 +48,7 @@ const periodKeys: Record<Exclude<Period, 'custom'>, TranslationKey> = {
   all: 'period_all',
 };
 
-/** What the tab read from the device, and which of its keys came from the dashboard it was read with. */
-export interface LocalAnalytics {
-  readonly txs: readonly Tx[];
-  readonly fromDashboard: ReadonlySet<string>;
-}
-
-const noLocal: LocalAnalytics = { txs: [], fromDashboard: new Set() };
-
-/**
- * The tab's transactions: what it read from the device and the archive pages, then the dashboard's own rows
- * last, so its fresh copy of a row always wins. A row that came from the dashboard and has left it since
- * was deleted and is left out.
- */
-export function mergedAnalyticsTx(
-  dashboardTxs: readonly Tx[],
-  local: LocalAnalytics,
-  archive: readonly Tx[],
-): Tx[] {
-  const live = new Set(dashboardTxs.map(txKey));
-  const kept = local.txs.filter((tx) => {
-    const key = txKey(tx);
-    return live.has(key) || !local.fromDashboard.has(key);
-  });
-  return mergeSearchResults([...kept, ...archive], dashboardTxs);
-}
+export { mergedAnalyticsTx, type LocalAnalytics } from './use_analytics_controller';
 
 /** The month of the report link: its Russian name, else the current month's. */
 export function docMonthLabel(text: string | null, now: DateTime = DateTime.now()): string {
@@ -186,164 +125,49 @@ export function AnalyticsScreen() {
   return <AnalyticsView key={data.user.id} store={store} data={data} />;
 }
 
-interface ArchiveState {
-  loading: boolean;
-  hasMore: boolean;
-  page: number;
-  hydrated: boolean;
-}
-
-const AnalyticsView = memo(function AnalyticsView({ store, data }: { store: Container; data: DashboardData }) {
-  const shown: ShownSignal = useStillShown();
-  const dashboard = notifierOf(store, DashboardNotifier);
-  const offline = useAtomValue(offlineModeProvider);
-  const tab = useAtomValue(analyticsTabProvider);
-  const setTab = useSetAtom(analyticsTabProvider);
+const AnalyticsView = memo(function AnalyticsView({
+  store,
+  data,
+}: {
+  store: Container;
+  data: DashboardData;
+}) {
   const s = new S(data.user.language);
-  const userId = data.user.id;
-
-  const [period, setPeriod] = useState<Period>('month');
-  const [customRange, setCustomRange] = useState<DayRange | null>(null);
-  const [showIncome, setShowIncome] = useState(false);
-  const [search, setSearch] = useState('');
-  const [categoryFilter, setCategoryFilter] = useState<string | null>(null);
-  const [local, setLocal] = useState<LocalAnalytics>(noLocal);
-  const [budget, setBudget] = useState<BudgetChoice>({ budget: 0, explicit: false, fromStats: false });
-  const [archiveTx, setArchiveTx] = useState<readonly Tx[]>([]);
-  const [remoteSearchTx, setRemoteSearchTx] = useState<readonly Tx[]>([]);
-  const [cachedDoc, setCachedDoc] = useState<{ url: string | null; month: string | null }>({
-    url: null,
-    month: null,
-  });
-  const archive = useRef<ArchiveState>({ loading: false, hasMore: true, page: 1, hydrated: false });
-  const booted = useRef(false);
-  const searchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const {
+    shown,
+    offline,
+    tab,
+    setTab,
+    period,
+    setPeriod,
+    customRange,
+    chooseRange,
+    showIncome,
+    setShowIncome,
+    search,
+    typeSearch,
+    categoryFilter,
+    setCategoryFilter,
+    bounds,
+    mergedTx,
+    flowList,
+    sums,
+    total,
+    historyList,
+    budget,
+    onBudgetSaved,
+    cachedDoc,
+    refresh,
+    loadMoreArchive,
+  } = useAnalyticsController(store, data, s);
   const scroller = useRef<HTMLDivElement | null>(null);
   const [shownRef, everShown] = useShownOnce();
-
   const getScroller = useCallback(() => scroller.current, []);
-  const current = useCallback(() => valueOf(store.get(dashboardProvider)), [store]);
-
-  const loadLocal = useCallback(
-    async (from: DashboardData) => {
-      const txs = await loadLocalAnalyticsTransactions(from.transactions, from.user.id);
-      const choice = await loadMonthlyBudget(from.user.id, from, from.user.monthlyBudget, txs);
-      if (shown.aborted) return;
-      setLocal({ txs, fromDashboard: new Set(from.transactions.map(txKey)) });
-      setBudget(choice);
-    },
-    [shown],
-  );
-
-  const hydrate = useCallback(
-    async (force: boolean) => {
-      if (!force && archive.current.hydrated) return;
-      const before = current();
-      if (force && before && (await LocalStore.isOnline())) {
-        await syncServiceProvider(store).syncUser(before.user.id).catch(ignore);
-      }
-      if (shown.aborted) return;
-      const now = current() ?? before;
-      if (now) await loadLocal(now);
-      if (shown.aborted) return;
-      setArchiveTx([]);
-      archive.current = { hydrated: true, loading: false, hasMore: false, page: 1 };
-    },
-    [current, loadLocal, shown, store],
-  );
-
-  // The first load: the device's rows and budget, the cached report link, then the hydration.
-  useEffect(() => {
-    if (booted.current) return;
-    booted.current = true;
-    const boot = async () => {
-      await loadLocal(data);
-      const doc = await loadGoogleDoc(userId);
-      if (shown.aborted) return;
-      setCachedDoc(doc);
-      await hydrate(false);
-    };
-    boot().catch(ignore);
-  }, [data, userId, loadLocal, hydrate, shown]);
-
-  useEffect(
-    () => () => {
-      if (searchTimer.current) clearTimeout(searchTimer.current);
-    },
-    [],
-  );
-
-  const maybeLoadArchive = useCallback(async () => {
-    const a = archive.current;
-    if (a.loading || !a.hasMore) return;
-    if (!(await LocalStore.isOnline())) {
-      archive.current = { ...archive.current, hasMore: false };
-      return;
-    }
-    archive.current = { ...archive.current, loading: true };
-    try {
-      const page = await dashboard.loadArchivePage(archive.current.page);
-      if (shown.aborted) return;
-      if (page.items.length > 0) {
-        archive.current = { ...archive.current, page: page.page + 1, hasMore: page.hasMore };
-        setArchiveTx((prev) => [...prev, ...page.items]);
-      } else {
-        archive.current = { ...archive.current, hasMore: false };
-      }
-    } catch {
-      // Not shown: the history stays local.
-    } finally {
-      archive.current = { ...archive.current, loading: false };
-    }
-  }, [dashboard, shown]);
 
   const onScroll = (e: React.UIEvent<HTMLDivElement>) => {
     const el = e.currentTarget;
     if (el.scrollTop + el.clientHeight >= el.scrollHeight - ARCHIVE_TRIGGER_PX)
-      maybeLoadArchive().catch(ignore);
-  };
-
-  const refresh = async () => {
-    setArchiveTx([]);
-    archive.current = { ...archive.current, page: 1, hasMore: true, hydrated: false };
-    await dashboard.reload();
-    if (shown.aborted || store.get(dashboardProvider).status === 'error') return;
-    const now = current() ?? data;
-    await loadLocal(now);
-    if (shown.aborted) return;
-    await hydrate(true);
-  };
-
-  const scheduleSearch = (text: string) => {
-    if (searchTimer.current) clearTimeout(searchTimer.current);
-    searchTimer.current = setTimeout(() => {
-      searchTimer.current = null;
-      const query = text.trim();
-      if (query === '') {
-        if (!shown.aborted) setRemoteSearchTx([]);
-        return;
-      }
-      if (shown.aborted) return;
-      dashboard
-        .searchRemote(query)
-        .then((found) => {
-          if (!shown.aborted) setRemoteSearchTx(found);
-        })
-        .catch(ignore);
-    }, SEARCH_DELAY_MS);
-  };
-
-  const onBudgetSaved = async (amount: number) => {
-    await saveMonthlyBudget(userId, amount);
-    if (await LocalStore.isOnline()) {
-      try {
-        await store.get(apiClientProvider).patchUser({ monthlyBudget: amount });
-        await dashboard.reload();
-      } catch (e) {
-        if (!shown.aborted) showSnack(apiErrorMessage(e, s)).catch(ignore);
-      }
-    }
-    if (!shown.aborted) setBudget({ budget: amount, explicit: true, fromStats: false });
+      loadMoreArchive().catch(ignore);
   };
 
   const pickRange = async () => {
@@ -353,63 +177,8 @@ const AnalyticsView = memo(function AnalyticsView({ store, data }: { store: Cont
       (handle) => <RangePickerDialog handle={handle} initial={customRange} s={s} />,
       { label: s.t('period_custom') },
     ).result;
-    if (!picked || shown.aborted) return;
-    setCustomRange(picked);
-    setPeriod('custom');
+    if (picked) chooseRange(picked);
   };
-
-  // A new day moves the bounds of every period but the last month and a picked range.
-  const today = DateTime.now().startOfDay().epochMs;
-  const bounds: PeriodBounds = useMemo(
-    () => periodBounds(period, customRange, DateTime.fromEpochMs(today)),
-    [period, customRange, today],
-  );
-  const mergedTx = useMemo(
-    () => mergedAnalyticsTx(data.transactions, local, archiveTx),
-    [data.transactions, local, archiveTx],
-  );
-  // Opening balances never count; found once per change of the data, not per period.
-  const countable = useMemo(() => mergedTx.filter((tx) => !tx.isOpeningBalance), [mergedTx]);
-  const periodList = useMemo(
-    () => countable.filter((tx) => inBounds(tx.createdAt, bounds)),
-    [countable, bounds],
-  );
-  const isFlow = useCallback((tx: Tx) => data.isIncome(tx) === showIncome, [data, showIncome]);
-  // Transfers, adjustments and interest count as zero in the totals and charts.
-  const flowList = useMemo(() => periodList.filter((tx) => !tx.isSystem && isFlow(tx)), [periodList, isFlow]);
-  const sums = useMemo(() => categorySums(flowList), [flowList]);
-  const total = useMemo(() => sums.reduce((a, c) => a + c.sum, 0), [sums]);
-
-  const matches = useCallback(
-    (tx: Tx) => (categoryFilter === null || tx.category === categoryFilter) && isFlow(tx),
-    [categoryFilter, isFlow],
-  );
-  const query = useDeferredValue(search.trim().toLowerCase());
-  const [searched, setSearched] = useState<readonly Tx[]>([]);
-  const searchRun = useRef(0);
-  useEffect(() => {
-    if (tab !== 1 || query === '') return;
-    const run = ++searchRun.current;
-    dashboard
-      .searchLocal(userId, query)
-      .then((found) => {
-        if (shown.aborted || run !== searchRun.current) return;
-        setSearched(
-          mergeSearchResults(found, remoteSearchTx).filter(
-            (tx) => matches(tx) && inBounds(tx.createdAt, bounds),
-          ),
-        );
-      })
-      .catch(ignore);
-  }, [tab, query, remoteSearchTx, matches, bounds, dashboard, userId, shown, data.transactions]);
-  const historyList = useMemo(() => {
-    if (tab !== 1) return [];
-    if (query !== '') return searched;
-    const own = periodList.filter(matches);
-    const archived = archiveTx.filter((tx) => matches(tx) && inBounds(tx.createdAt, bounds));
-    // The period list is already one entry per transaction, newest first.
-    return archived.length === 0 ? own : mergeSearchResults(own, archived);
-  }, [tab, query, searched, periodList, archiveTx, matches, bounds]);
 
   // The link and its month come from one source, so a new link never shows with the cached month.
   const fromStatus = Boolean(data.google.googleDocUrl);
@@ -506,10 +275,7 @@ const AnalyticsView = memo(function AnalyticsView({ store, data }: { store: Cont
               size="small"
               placeholder={s.t('search')}
               value={search}
-              onChange={(e) => {
-                setSearch(e.target.value);
-                scheduleSearch(e.target.value);
-              }}
+              onChange={(e) => typeSearch(e.target.value)}
               slotProps={{ htmlInput: { 'aria-label': s.t('search'), type: 'search' } }}
             />
             <SelectField
@@ -617,6 +383,5 @@ function chipSx(selected: boolean) {
     '&&:hover, &&.Mui-focusVisible': {
       backgroundColor: selected ? withAlpha(palette.primary, 0.35) : withAlpha(palette.white, 0.06),
     },
-    '&.Mui-focusVisible': { outline: `2px solid ${withAlpha(palette.primary, 0.7)}`, outlineOffset: 1 },
   };
 }

@@ -16,10 +16,9 @@ import { palette } from '../../core/theme';
 import { S } from '../../core/translations';
 import { platform } from '../../platform/registry';
 import { valueOf } from '../../providers/async_value';
-import { notifierOf } from '../../providers/container';
-import { DashboardNotifier, dashboardProvider } from '../../providers/dashboard';
-import { apiClientProvider } from '../../services/api_client_provider';
-import { apiErrorMessage } from '../../services/api_errors';
+import { dashboardProvider } from '../../providers/dashboard';
+import { runAction } from '../../app/run_action';
+import { connectSheet, disconnectSheet, fetchGoogleStatus } from './google_sheets_actions';
 import { denseGlass } from '../../widgets/dense_glass';
 import { GlassCard } from '../../widgets/GlassCard';
 import { GlowBackground } from '../../widgets/GlowBackground';
@@ -53,9 +52,7 @@ export function GoogleSheetsConnectScreen({ handle }: { handle: OverlayHandle })
   const [groupEmail, setGroupEmail] = useState<string>(AppConfig.sheetsShareEmail);
 
   useEffect(() => {
-    store
-      .get(apiClientProvider)
-      .googleStatus()
+    fetchGoogleStatus(store)
       .then((status) => {
         if (handle.signal.aborted) return;
         const email = status.groupEmail?.trim();
@@ -73,42 +70,27 @@ export function GoogleSheetsConnectScreen({ handle }: { handle: OverlayHandle })
     );
   }
   const google = data.google;
-  const dashboard = notifierOf(store, DashboardNotifier);
 
   /** Runs a server change, then the reload; a failure of either is shown and leaves the field. */
-  const run = async (call: () => Promise<unknown>, done: () => void) => {
+  const run = (change: () => Promise<void>, report: { doneText: string; close?: boolean }) => {
     setBusy(true);
-    try {
-      await call();
-      await dashboard.reload();
-      const state = store.get(dashboardProvider);
-      if (state.status === 'error') throw state.error;
-      if (!handle.signal.aborted) done();
-    } catch (e) {
-      if (!handle.signal.aborted) showSnack(apiErrorMessage(e, s)).catch(ignore);
-    } finally {
-      if (!handle.signal.aborted) setBusy(false);
-    }
+    void runAction(store, change, {
+      shown: handle.signal,
+      s,
+      doneText: () => report.doneText,
+      changed: report.close ? () => handle.close() : undefined,
+      end: () => setBusy(false),
+    });
   };
 
   const connect = () => {
     const link = url.trim();
     if (link === '') return;
-    void run(
-      () => store.get(apiClientProvider).setGoogleSheet(link),
-      () => {
-        // Closed first: the message belongs to the screen below.
-        handle.close();
-        showSnack(s.t('google_connected')).catch(ignore);
-      },
-    );
+    // Closed first: the message belongs to the screen below.
+    run(() => connectSheet(store, link), { doneText: s.t('google_connected'), close: true });
   };
 
-  const disconnect = () =>
-    void run(
-      () => store.get(apiClientProvider).disconnectGoogleSheet(),
-      () => void showSnack(s.t('google_disconnected')).catch(ignore),
-    );
+  const disconnect = () => run(() => disconnectSheet(store), { doneText: s.t('google_disconnected') });
 
   const copy = async () => {
     if (await platform().clipboard.writeText(groupEmail)) {

@@ -19,21 +19,13 @@ import { platform } from '../../platform/registry';
 import { valueOf } from '../../providers/async_value';
 import type { Container } from '../../providers/container';
 import { dashboardProvider } from '../../providers/dashboard';
-import type { ApiClient, FileBytes } from '../../services/api_client';
-import { apiClientProvider } from '../../services/api_client_provider';
 import { confirmDialog } from '../../widgets/confirm_dialog';
 import { GlassCard } from '../../widgets/GlassCard';
 import { openDialog, openSheet, showSnack, type OverlayHandle } from '../../app/overlay';
 import type { ShownSignal } from '../../widgets/use_still_shown';
 import { BrandMark, type ImportSourceName } from './brand_marks';
-import { reloadOrRaise } from '../../providers/reload_or_raise';
-
-type ImportOp = (
-  api: ApiClient,
-  bytes: FileBytes,
-  convert: boolean,
-  fileName: string,
-) => Promise<ZenMoneyImportResult>;
+import { runAction } from '../../app/run_action';
+import { uploadImport, type FileBytes, type ImportOp } from './import_actions';
 
 export interface ImportSource {
   name: ImportSourceName;
@@ -188,7 +180,7 @@ function DragHandle() {
 export async function showImportSourcePicker(view: ShownSignal, store: Container, s: S): Promise<void> {
   const chosen = await openSheet<ImportSource>(
     (h) => (
-      <Box sx={sheetSx} role="dialog" aria-label={s.t('import_source_title')}>
+      <Box sx={sheetSx}>
         <DragHandle />
         <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700 }}>
           {s.t('import_source_title')}
@@ -247,7 +239,7 @@ function ImportGuide({
 }) {
   const [convert, setConvert] = useState(true);
   return (
-    <Box sx={sheetSx} role="dialog" aria-label={s.t(source.guideTitle)}>
+    <Box sx={sheetSx}>
       <DragHandle />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <BrandMark source={source.name} />
@@ -332,30 +324,32 @@ async function pickAndPreview(
     return;
   }
   if (bytes.length === 0 || view.aborted) return;
-  const api = () => store.get(apiClientProvider);
+  const picked = { bytes, convert, name: file.name };
   let busy = showBusy(s.t('import_analyzing'));
+  let preview: ZenMoneyImportResult;
   try {
-    const preview = await source.preview(api(), bytes, convert, file.name);
-    if (view.aborted) return busy.close();
+    preview = await uploadImport(store, source.preview, picked);
+  } catch {
     busy.close();
-    const yes = await confirmPreview(store, s, preview);
-    if (!yes || view.aborted) return;
-    busy = showBusy(s.t('import_busy'));
-    const result = await source.run(api(), bytes, convert, file.name);
-    await reloadOrRaise(store);
-    busy.close();
-    if (view.aborted) return;
-    void showSnack(
+    if (!view.aborted) void showSnack(s.t('import_failed'));
+    return;
+  }
+  if (view.aborted) return busy.close();
+  busy.close();
+  const yes = await confirmPreview(store, s, preview);
+  if (!yes || view.aborted) return;
+  busy = showBusy(s.t('import_busy'));
+  await runAction(store, () => uploadImport(store, source.run, picked), {
+    shown: view,
+    failureText: () => s.t('import_failed'),
+    over: () => busy.close(),
+    doneText: (result) =>
       s
         .t('import_done')
         .replace('{n}', String(Math.trunc(result.imported)))
         .replace('{dup}', String(Math.trunc(result.skippedExisting)))
         .replace('{cut}', String(Math.trunc(result.skippedAfterCutoff))),
-    );
-  } catch {
-    busy.close();
-    if (!view.aborted) void showSnack(s.t('import_failed'));
-  }
+  });
 }
 
 /** The preview's dialog: its counts and a confirmation, or the empty notice. True: import. */

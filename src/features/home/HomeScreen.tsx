@@ -20,6 +20,7 @@ import { DashboardNotifier, dashboardProvider } from '../../providers/dashboard'
 import { inboxNotificationsProvider } from '../../providers/inbox';
 import { ErrorRetryView } from '../../widgets/ErrorRetryView';
 import { FinanceAccordions } from '../wallets/FinanceAccordions';
+import { focusIsLost } from '../../widgets/focus';
 import { GlassCard } from '../../widgets/GlassCard';
 import { LazyTooltip, warmTooltips } from '../../widgets/LazyTooltip';
 import { NeonButton } from './NeonButton';
@@ -86,6 +87,13 @@ function HomeBody({ data }: { data: DashboardData }) {
   const shown = useStillShown();
   const s = new S(data.user.language);
   const prompted = useRef(false);
+  const heading = useRef<HTMLHeadingElement>(null);
+
+  useEffect(() => {
+    // The screen before (sign-in, the wizard) is gone with the focus it held: the reader starts here.
+    const el = heading.current;
+    if (el && focusIsLost(el)) el.focus({ preventScroll: true });
+  }, []);
 
   useEffect(() => {
     if (prompted.current) return;
@@ -121,6 +129,9 @@ function HomeBody({ data }: { data: DashboardData }) {
           gap: '14px',
         }}
       >
+        <Typography ref={heading} component="h1" tabIndex={-1} sx={visuallyHidden}>
+          {s.t('home')}
+        </Typography>
         <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
           <NotificationsButton language={data.user.language} />
         </Box>
@@ -201,6 +212,19 @@ function HomeBody({ data }: { data: DashboardData }) {
     </PullToRefresh>
   );
 }
+
+// Read by screen readers, takes no room on screen.
+const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  p: 0,
+  m: '-1px',
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+  border: 0,
+} as const;
 
 function ActionChip({
   label,

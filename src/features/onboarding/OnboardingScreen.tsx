@@ -18,9 +18,7 @@ import { valueOf } from '../../providers/async_value';
 import { notifierOf } from '../../providers/container';
 import { dashboardProvider } from '../../providers/dashboard';
 import { LoginLangNotifier, loginLangProvider } from '../../providers/login_lang';
-import type { OpeningBalance } from '../../services/api_client';
-import { apiClientProvider } from '../../services/api_client_provider';
-import { apiErrorMessage } from '../../services/api_errors';
+import { completeOnboarding, saveDisplayName, type OpeningBalance } from './onboarding_actions';
 import {
   MAX_ADDITIONAL_CURRENCIES,
   showAdditionalCurrencyPicker,
@@ -29,10 +27,9 @@ import {
 import { fieldSx, outlinedButtonSx, textButtonSx } from '../../widgets/accent_text';
 import { GlassCard } from '../../widgets/GlassCard';
 import { GlowBackground } from '../../widgets/GlowBackground';
-import { showSnack } from '../../app/overlay';
 import { useStillShown } from '../../widgets/use_still_shown';
 import { LanguageChips } from '../../widgets/language_chips';
-import { reloadOrRaise } from '../../providers/reload_or_raise';
+import { runAction } from '../../app/run_action';
 
 /** A positive amount typed into a wizard field, or null: unreadable, zero and negative texts count as none. */
 export function parseOnboardingAmount(text: string): number | null {
@@ -57,10 +54,6 @@ export function parsedBalances(rows: readonly BalanceRow[]): OpeningBalance[] {
 }
 
 const LAST_STEP = 5;
-
-function snack(text: string): void {
-  showSnack(text).catch(() => undefined);
-}
 
 /**
  * The first-run wizard (language, name, primary and additional currencies, opening balances, monthly
@@ -132,16 +125,12 @@ export function OnboardingScreen({ nameOnly }: { nameOnly: boolean }) {
       setStep(2);
       return;
     }
-    const as = s;
     setBusy(true);
-    try {
-      await store.get(apiClientProvider).patchUser({ displayName: trimmed });
-      await reloadOrRaise(store);
-    } catch (error) {
-      if (!shown.aborted) snack(apiErrorMessage(error, as));
-    } finally {
-      if (!shown.aborted) setBusy(false);
-    }
+    await runAction(store, () => saveDisplayName(store, trimmed), {
+      shown,
+      s,
+      end: () => setBusy(false),
+    });
   };
 
   const submit = async (budget: number | null) => {
@@ -150,21 +139,21 @@ export function OnboardingScreen({ nameOnly }: { nameOnly: boolean }) {
       setStep(1);
       return;
     }
-    const as = s;
     setBusy(true);
-    try {
-      if (!onboardingSent.current) {
-        await store
-          .get(apiClientProvider)
-          .completeOnboarding(trimmed, language, currency, parsedBalances(rows), [...extras], budget);
-        onboardingSent.current = true;
-      }
-      await reloadOrRaise(store);
-    } catch (error) {
-      if (!shown.aborted) snack(apiErrorMessage(error, as));
-    } finally {
-      if (!shown.aborted) setBusy(false);
-    }
+    // Once the service took the answers, a retry only reloads.
+    const send = async () => {
+      if (onboardingSent.current) return;
+      await completeOnboarding(store, {
+        displayName: trimmed,
+        language,
+        currency,
+        balances: parsedBalances(rows),
+        extras: [...extras],
+        budget,
+      });
+      onboardingSent.current = true;
+    };
+    await runAction(store, send, { shown, s, end: () => setBusy(false) });
   };
 
   const nav = (back: number | null, ...buttons: ReactNode[]) => (

@@ -18,13 +18,11 @@ import { palette, withAlpha } from '../../core/theme';
 import type { DashboardData } from '../../models/dashboard_data';
 import type { MandatoryPayment } from '../../models/mandatory_payment';
 import { valueOf } from '../../providers/async_value';
-import { notifierOf, type Container } from '../../providers/container';
-import { DashboardNotifier, dashboardProvider } from '../../providers/dashboard';
-import { apiClientProvider } from '../../services/api_client_provider';
-import { apiErrorMessage } from '../../services/api_errors';
+import type { Container } from '../../providers/container';
+import { dashboardProvider } from '../../providers/dashboard';
 import { AccountPickerField } from '../../widgets/AccountPickerField';
 import { GlassCard } from '../../widgets/GlassCard';
-import { openDialog, openSheet, showSnack, type OverlayHandle } from '../../app/overlay';
+import { openDialog, openSheet, type OverlayHandle } from '../../app/overlay';
 import { SelectField, codeOptions } from '../../widgets/SelectField';
 import { useStillShown, type ShownSignal } from '../../widgets/use_still_shown';
 import {
@@ -35,33 +33,12 @@ import {
   readWholeNumber,
   type PaymentEditorValues,
 } from './mandatory_payments';
+import { deletePayment, savePayment, setPaymentEnabled } from './payment_actions';
+import { runAction } from '../../app/run_action';
 
 /** The monthly mandatory payments in a bottom sheet; settles when it closes. */
 export async function showMandatoryPaymentsSheet(): Promise<void> {
   await openSheet<void>((handle) => <MandatorySheet handle={handle} />).result;
-}
-
-/**
- * Runs a server change, then the reload; a reload that left an error reports that error instead of
- * `success` (none: no text on success).
- */
-async function runChange(
-  store: Container,
-  s: S,
-  shown: ShownSignal,
-  change: () => Promise<unknown>,
-  success: string | null,
-): Promise<void> {
-  try {
-    await change();
-    await notifierOf(store, DashboardNotifier).reload();
-    if (shown.aborted) return;
-    const state = store.get(dashboardProvider);
-    if (state.status === 'error') void showSnack(apiErrorMessage(state.error, s));
-    else if (success !== null) void showSnack(success);
-  } catch (e) {
-    if (!shown.aborted) void showSnack(apiErrorMessage(e, s));
-  }
 }
 
 /** The editor dialog and the save; `shown` is the sheet or card that opened it. */
@@ -79,31 +56,11 @@ async function editPayment(
   if (!values || shown.aborted) return;
   const request = paymentRequestOf(data, values);
   if (!request) return;
-  const api = store.get(apiClientProvider);
-  await runChange(
-    store,
-    s,
+  await runAction(store, () => savePayment(store, payment, request), {
     shown,
-    () =>
-      payment
-        ? api.updateMandatoryPayment(payment.id, {
-            title: request.title,
-            categoryKey: request.categoryKey,
-            amount: request.amount,
-            currency: request.currency,
-            dayOfMonth: request.dayOfMonth,
-            ...(request.accountId !== null ? { accountId: request.accountId } : {}),
-          })
-        : api.createMandatoryPayment(
-            request.title,
-            request.categoryKey,
-            request.amount,
-            request.currency,
-            request.dayOfMonth,
-            request.accountId,
-          ),
-    s.t('mandatory_saved'),
-  );
+    s,
+    doneText: () => s.t('mandatory_saved'),
+  });
 }
 
 function MandatorySheet({ handle }: { handle: OverlayHandle<void> }) {
@@ -163,10 +120,9 @@ function PaymentCard({ payment, data, s }: { payment: MandatoryPayment; data: Da
   const [busy, setBusy] = useState(false);
   const run = async (change: () => Promise<unknown>) => {
     setBusy(true);
-    await runChange(store, s, shown, change, null);
+    await runAction(store, change, { shown, s });
     if (!shown.aborted) setBusy(false);
   };
-  const api = () => store.get(apiClientProvider);
   return (
     <Box
       role="listitem"
@@ -192,7 +148,7 @@ function PaymentCard({ payment, data, s }: { payment: MandatoryPayment; data: Da
         <IconButton
           aria-label={s.t('delete')}
           disabled={busy}
-          onClick={() => void run(() => api().deleteMandatoryPayment(payment.id))}
+          onClick={() => void run(() => deletePayment(store, payment))}
           sx={{ color: palette.error }}
         >
           <DeleteOutlined />
@@ -206,7 +162,7 @@ function PaymentCard({ payment, data, s }: { payment: MandatoryPayment; data: Da
           <Switch
             checked={payment.enabled}
             disabled={busy}
-            onChange={(_, enabled) => void run(() => api().updateMandatoryPayment(payment.id, { enabled }))}
+            onChange={(_, enabled) => void run(() => setPaymentEnabled(store, payment, enabled))}
           />
         }
         label={s.t('mandatory_toggle_title')}

@@ -20,32 +20,11 @@ import { S } from '../../core/translations';
 import { palette } from '../../core/theme';
 import type { CategoryItem, CategoryType } from '../../models/category_item';
 import { valueOf } from '../../providers/async_value';
-import type { Container } from '../../providers/container';
 import { dashboardProvider } from '../../providers/dashboard';
-import { apiErrorMessage } from '../../services/api_errors';
-import { apiClientProvider } from '../../services/api_client_provider';
 import { GlassCard } from '../../widgets/GlassCard';
-import { openDialog, showSnack, type OverlayHandle } from '../../app/overlay';
-import { reloadOrRaise } from '../../providers/reload_or_raise';
-
-/** Runs one change: the request, the reload, then one snack bar while the screen is open. */
-export async function runCategoryChange(
-  store: Container,
-  op: () => Promise<string | null>,
-  s: S,
-  successText: string,
-  stillShown: AbortSignal,
-): Promise<void> {
-  try {
-    const warning = await op();
-    await reloadOrRaise(store);
-    if (stillShown.aborted) return;
-    const text = warning ? `${s.t('cat_saved_local')}\n${s.t('sheets_sync_fail')}: ${warning}` : successText;
-    void showSnack(text);
-  } catch (e) {
-    if (!stillShown.aborted) void showSnack(apiErrorMessage(e));
-  }
-}
+import { openDialog, type OverlayHandle } from '../../app/overlay';
+import { runAction } from '../../app/run_action';
+import { addCategory, deleteCategory, renameCategory, setCategoryVisible } from './settings_actions';
 
 /** The categories: show or hide recommended ones, add, rename and delete custom ones. */
 export function CategoriesScreen({ handle }: { handle: OverlayHandle<void> }) {
@@ -54,12 +33,16 @@ export function CategoriesScreen({ handle }: { handle: OverlayHandle<void> }) {
   const [busy, setBusy] = useState(false);
   const s = new S(dashboard?.user.language || 'ru');
 
+  /** One change: the request, the reload, then one snack bar while the screen is open. */
   const run = async (op: () => Promise<string | null>, successText: string) => {
     setBusy(true);
-    await runCategoryChange(store, op, s, successText, handle.signal);
-    if (!handle.signal.aborted) setBusy(false);
+    await runAction(store, op, {
+      shown: handle.signal,
+      doneText: (warning) =>
+        warning ? `${s.t('cat_saved_local')}\n${s.t('sheets_sync_fail')}: ${warning}` : successText,
+      end: () => setBusy(false),
+    });
   };
-  const api = () => store.get(apiClientProvider);
 
   const add = async () => {
     const result = await openDialog<{ name: string; type: CategoryType }>(
@@ -70,7 +53,7 @@ export function CategoriesScreen({ handle }: { handle: OverlayHandle<void> }) {
     ).result;
     const name = result?.name.trim() ?? '';
     if (!result || name === '' || handle.signal.aborted) return;
-    await run(async () => (await api().createCategory(name, result.type)).sheetsWarning, s.t('cat_added'));
+    await run(() => addCategory(store, name, result.type), s.t('cat_added'));
   };
   const rename = async (c: CategoryItem) => {
     const text = await openDialog<string>((h) => <RenameDialog handle={h} s={s} initial={c.label} />, {
@@ -78,15 +61,11 @@ export function CategoriesScreen({ handle }: { handle: OverlayHandle<void> }) {
     }).result;
     const name = text?.trim() ?? '';
     if (text === undefined || name === '' || name === c.label || handle.signal.aborted) return;
-    await run(async () => (await api().renameCategory(c.key, name)).sheetsWarning, s.t('cat_renamed'));
+    await run(() => renameCategory(store, c.key, name), s.t('cat_renamed'));
   };
   const toggle = (c: CategoryItem, visible: boolean) =>
-    run(
-      async () => (await api().setCategoryVisible(c.key, visible)).sheetsWarning,
-      s.t(visible ? 'cat_shown' : 'cat_hidden'),
-    );
-  const remove = (c: CategoryItem) =>
-    run(async () => (await api().deleteCategory(c.key)).sheetsWarning, s.t('cat_deleted'));
+    run(() => setCategoryVisible(store, c.key, visible), s.t(visible ? 'cat_shown' : 'cat_hidden'));
+  const remove = (c: CategoryItem) => run(() => deleteCategory(store, c.key), s.t('cat_deleted'));
 
   const recommended = dashboard?.categories.filter((c) => !c.isCustom) ?? [];
   const custom = dashboard?.categories.filter((c) => c.isCustom) ?? [];

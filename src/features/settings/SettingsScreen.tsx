@@ -37,9 +37,7 @@ import { DashboardNotifier, dashboardProvider } from '../../providers/dashboard'
 import { loginLangProvider } from '../../providers/login_lang';
 import { NotificationsNotifier, notificationsProvider } from '../../providers/notifications_switch';
 import { SessionNotifier } from '../../providers/session';
-import { apiClientProvider } from '../../services/api_client_provider';
 import { apiErrorMessage } from '../../services/api_errors';
-import { clearUserData } from '../../services/local_db';
 import { StoreUpdateNotifier, storeUpdateProvider } from '../../services/store_update';
 import { showAdditionalCurrencyPicker, showCurrencySearchPicker } from '../../widgets/currency_pickers';
 import { confirmDialog } from '../../widgets/confirm_dialog';
@@ -61,6 +59,7 @@ import {
   outlinedViolet,
   violetText,
 } from './settings_dialogs';
+import { clearLocalData, deleteAccountOnServer } from './settings_actions';
 
 const languageCodes = S.localizedLanguages.map((l) => l.code as string);
 
@@ -453,8 +452,8 @@ function confirmDeleteAccount(tab: ShownSignal, store: Container, s: S, userId: 
         ),
         { dismissible: false, label: s.t('delete_account') },
       ),
-    deleteOnServer: () => store.get(apiClientProvider).deleteAccount(),
-    clearLocal: () => clearUserData(userId),
+    deleteOnServer: () => deleteAccountOnServer(store),
+    clearLocal: () => clearLocalData(userId),
     logout: () => notifierOf(store, SessionNotifier).logout(),
     snack: (text, keepOnSignOut) => void showSnack(text, { keepOnSignOut }),
     log: (message, error) => console.warn(message, error instanceof Error ? error.message : error),

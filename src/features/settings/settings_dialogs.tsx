@@ -27,10 +27,17 @@ import type { AppUser } from '../../models/app_user';
 import type { DashboardData } from '../../models/dashboard_data';
 import { platform } from '../../platform/registry';
 import type { Container } from '../../providers/container';
-import { apiClientProvider } from '../../services/api_client_provider';
 import { apiErrorMessage } from '../../services/api_errors';
 import { botUsernameOrDefault } from '../../services/bot_username';
 import { runTelegramBotLinkFlow } from './telegram_link_flow';
+import {
+  exportUserData,
+  fetchBotUsername,
+  requestEmailChange,
+  saveDisplayName,
+  submitFeedback,
+  verifyEmailChange,
+} from './settings_actions';
 import { openDialog, showSnack, type OverlayHandle } from '../../app/overlay';
 import { useStillShown, type ShownSignal } from '../../widgets/use_still_shown';
 
@@ -102,7 +109,6 @@ function AccountEditDialog({
   const emailUnchanged = normalizedEmail === normalise(user.email ?? '');
   const emailChangedAfterSend = codeSent && normalizedEmail !== codeSentTo;
   const canConfirmCode = codeSent && !emailChangedAfterSend;
-  const api = () => store.get(apiClientProvider);
 
   /** Runs one request under the busy flag; a failure shows its text while the dialog is open. */
   const guarded = async (op: () => Promise<void>) => {
@@ -120,7 +126,7 @@ function AccountEditDialog({
     const trimmed = name.trim();
     if (trimmed === '' || busy) return;
     void guarded(async () => {
-      await api().patchUser({ displayName: trimmed });
+      await saveDisplayName(store, trimmed);
       handle.close(true);
     });
   };
@@ -128,7 +134,7 @@ function AccountEditDialog({
     if (busy || emailUnchanged || !normalizedEmail.includes('@')) return;
     const to = normalizedEmail;
     void guarded(async () => {
-      await api().requestEmailChange(to);
+      await requestEmailChange(store, to);
       if (handle.signal.aborted) return;
       setCodeSentTo(to);
       setCode('');
@@ -139,7 +145,7 @@ function AccountEditDialog({
     const trimmed = code.trim();
     if (busy || !codeSent || emailChangedAfterSend || trimmed === '') return;
     void guarded(async () => {
-      await api().verifyEmailChange(trimmed, normalizedEmail);
+      await verifyEmailChange(store, trimmed, normalizedEmail);
       handle.close(true);
     });
   };
@@ -220,7 +226,7 @@ export function TelegramIntegrationCard({ data, s, tab }: { data: DashboardData;
   const openBot = async () => {
     // Reserved within the tap: a window opened after the name request would be blocked.
     const reserved = platform().urlLauncher.reserve();
-    const name = await botToOpen(() => store.get(apiClientProvider).telegramBotUsername());
+    const name = await botToOpen(() => fetchBotUsername(store));
     const url = `${AppConfig.telegramLinkPrefix}${name}`;
     if (reserved) reserved.navigate(url);
     else await platform().urlLauncher.open(url);
@@ -297,16 +303,7 @@ function FeedbackDialog({
     }
     setSending(true);
     try {
-      await store
-        .get(apiClientProvider)
-        .submitFeedback(
-          user.id,
-          text === '' ? null : text,
-          user.email || null,
-          user.language,
-          rating,
-          feedbackUserName(user),
-        );
+      await submitFeedback(store, user, text === '' ? null : text, rating, feedbackUserName(user));
     } catch (e) {
       if (!handle.signal.aborted) {
         setSending(false);
@@ -408,7 +405,7 @@ export function LegalDocsSection({ data, s }: { data: DashboardData; s: S }) {
     if (exporting) return;
     setExporting(true);
     try {
-      await store.get(apiClientProvider).exportUserData();
+      await exportUserData(store);
     } catch {
       if (!shown.aborted) void showSnack(s.t('export_data_failed'));
     } finally {

@@ -12,9 +12,9 @@ import { installId } from '../../providers/install_id';
 import { SessionNotifier, sessionProvider } from '../../providers/session';
 import { openDialog, showSnack } from '../../app/overlay';
 import type { ShownSignal } from '../../widgets/use_still_shown';
-import { apiClientProvider } from '../../services/api_client_provider';
 import type { ApiClient } from '../../services/api_client';
 import { apiErrorMessage } from '../../services/api_errors';
+import { telegramLinkApi } from './settings_actions';
 
 export const TG_LINK_ATTEMPTS = 80;
 export const TG_LINK_PAUSE_MS = 1500;
@@ -62,7 +62,7 @@ export function runTelegramBotLinkFlow(
     language,
     s,
     installId,
-    api: () => store.get(apiClientProvider),
+    api: () => telegramLinkApi(store),
     reloadDashboard: () => notifierOf(store, DashboardNotifier).reload(),
     telegramId: () => valueOf(store.get(dashboardProvider))?.user.telegramId ?? null,
     sessionUserId: () => valueOf(store.get(sessionProvider))?.userId ?? null,

@@ -7,7 +7,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import LoginOutlined from '@mui/icons-material/LoginOutlined';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { palette, withAlpha } from '../../core/theme';
 import { S } from '../../core/translations';
 import type { ReservedWindow } from '../../platform/url_launcher';
@@ -16,18 +16,19 @@ import { notifierOf, type Container } from '../../providers/container';
 import { installId } from '../../providers/install_id';
 import { LoginLangNotifier, loginLangProvider } from '../../providers/login_lang';
 import { SessionNotifier } from '../../providers/session';
-import { apiClientProvider } from '../../services/api_client_provider';
 import { apiErrorMessage } from '../../services/api_errors';
 import { OAuthLoginService } from '../../services/oauth_login_service';
 import { signInAccess } from '../../services/sign_in_access';
 import { fieldSx, outlinedButtonSx, textButtonSx } from '../../widgets/accent_text';
 import { GlassCard } from '../../widgets/GlassCard';
+import { focusIsLost } from '../../widgets/focus';
 import { GlowBackground } from '../../widgets/GlowBackground';
 import { showSnack } from '../../app/overlay';
 import { TermsLinksText } from './TermsLinksText';
 import { useStillShown, type ShownSignal } from '../../widgets/use_still_shown';
 import { LanguageChips } from '../../widgets/language_chips';
 import { useLegalLinks } from './legal_links';
+import { requestEmailCode, startGoogleLogin, startTelegramLogin, verifyEmailCode } from './sign_in_actions';
 
 const CODE_MAX_LENGTH = 6;
 const CODE_MIN_LENGTH = 4;
@@ -74,6 +75,12 @@ export function LoginScreen() {
   // Read by work that is already under way, which must see the box as it is now.
   const termsRef = useRef(false);
   const busyRef = useRef(false);
+  const main = useRef<HTMLElement>(null);
+  const codeField = useRef<HTMLInputElement>(null);
+  // Set when a code has just been sent: the code field takes focus once it shows.
+  const focusCode = useRef(false);
+  // Where focus was when an e-mail step started: a button disabled meanwhile drops it.
+  const focusBefore = useRef<Element | null>(null);
 
   const setTermsAccepted = (value: boolean) => {
     termsRef.current = value;
@@ -85,6 +92,19 @@ export function LoginScreen() {
     setBusyMessage(message);
   };
   const { emailChangedAfterSend, canConfirmCode } = emailRoad(codeSentTo, email);
+
+  useEffect(() => {
+    if (!focusCode.current || !canConfirmCode || busy) return;
+    focusCode.current = false;
+    codeField.current?.focus();
+  }, [canConfirmCode, busy, codeSentTo]);
+
+  useEffect(() => {
+    const before = focusBefore.current;
+    if (busy || !before) return;
+    focusBefore.current = null;
+    if (before instanceof HTMLElement && before.isConnected && focusIsLost(before)) before.focus();
+  }, [busy]);
 
   const requireTerms = (as: S): boolean => {
     if (termsRef.current) return true;
@@ -138,10 +158,11 @@ export function LoginScreen() {
     if (!address.includes('@')) return;
     setBusy(true);
     try {
-      await store.get(apiClientProvider).requestEmailCode(address, as.language);
+      await requestEmailCode(store, address, as.language);
       if (shown.aborted) return;
       setCodeSentTo(address);
       setCode('');
+      focusCode.current = true;
       snack(as.t('login_code_sent'));
     } catch (error) {
       if (!shown.aborted) snack(apiErrorMessage(error, as));
@@ -159,9 +180,7 @@ export function LoginScreen() {
     if (codeSentTo !== null && codeSentTo !== address) return;
     setBusy(true);
     try {
-      const session = await store
-        .get(apiClientProvider)
-        .verifyEmailCode(address, typed, as.language, termsRef.current);
+      const session = await verifyEmailCode(store, address, typed, as.language, termsRef.current);
       await notifierOf(store, SessionNotifier).setSession(
         session.accessToken,
         session.refreshToken,
@@ -205,7 +224,7 @@ export function LoginScreen() {
     setBusy(true, as.t('login_google_wait'));
     let sent = false;
     try {
-      const start = await store.get(apiClientProvider).googleLoginStart();
+      const start = await startGoogleLogin(store);
       await OAuthLoginService.savePendingGoogle(start.waitToken);
       sent = openExternal(target, start.authUrl, as, shown);
       // Nothing can finish the sign-in without its page: end now instead of waiting for the poll.
@@ -227,7 +246,7 @@ export function LoginScreen() {
     let sent = false;
     try {
       const id = await installId();
-      const start = await store.get(apiClientProvider).telegramAuthStart(id, as.language);
+      const start = await startTelegramLogin(store, id, as.language);
       await OAuthLoginService.savePendingTelegram(start.waitToken);
       // The bot may still be reached another way (the link copied, a second device): wait either way.
       sent = openExternal(target, start.deepLink, as, shown);
@@ -243,15 +262,26 @@ export function LoginScreen() {
     }
   };
 
-  const onMain = () => {
-    const action = canConfirmCode ? verifyEmail : sendEmailCode;
-    action().catch(() => undefined);
+  /** Runs an e-mail step unless one is under way. */
+  const runStep = (step: () => Promise<void>) => {
+    if (busyRef.current) return;
+    focusBefore.current = main.current?.ownerDocument.activeElement ?? null;
+    step().catch(() => undefined);
+  };
+
+  const onMain = () => runStep(canConfirmCode ? verifyEmail : sendEmailCode);
+
+  const onEnter = (step: () => void) => (e: KeyboardEvent<HTMLDivElement>) => {
+    if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
+    e.preventDefault();
+    step();
   };
 
   return (
     <GlowBackground>
       <Box
         component="main"
+        ref={main}
         aria-busy={busy}
         sx={{ height: '100%', overflowY: 'auto', px: '20px', py: '32px', boxSizing: 'border-box' }}
       >
@@ -289,6 +319,9 @@ export function LoginScreen() {
               label={s.t('email')}
               value={email}
               onChange={(e) => onEmailEdited(e.target.value)}
+              onKeyDown={onEnter(() =>
+                canConfirmCode ? codeField.current?.focus() : runStep(sendEmailCode),
+              )}
               type="email"
               fullWidth
               slotProps={{
@@ -309,6 +342,8 @@ export function LoginScreen() {
                   label={s.t('login_code')}
                   value={code}
                   onChange={(e) => setCode(e.target.value.slice(0, CODE_MAX_LENGTH))}
+                  onKeyDown={onEnter(() => runStep(verifyEmail))}
+                  inputRef={codeField}
                   fullWidth
                   slotProps={{
                     htmlInput: {
@@ -331,11 +366,7 @@ export function LoginScreen() {
             {(canConfirmCode || codeSentTo !== null) && (
               <Box sx={{ display: 'flex', justifyContent: 'space-between', flexWrap: 'wrap' }}>
                 {canConfirmCode && (
-                  <Button
-                    disabled={busy}
-                    onClick={() => sendEmailCode().catch(() => undefined)}
-                    sx={textButtonSx}
-                  >
+                  <Button disabled={busy} onClick={() => runStep(sendEmailCode)} sx={textButtonSx}>
                     {s.t('login_code_resend')}
                   </Button>
                 )}

@@ -8,14 +8,13 @@ import { S } from '../../core/translations';
 import { valueOf } from '../../providers/async_value';
 import { dashboardProvider } from '../../providers/dashboard';
 import { loginLangProvider } from '../../providers/login_lang';
-import { apiClientProvider } from '../../services/api_client_provider';
 import { apiErrorMessage } from '../../services/api_errors';
 import { GlassCard } from '../../widgets/GlassCard';
 import { GlowBackground } from '../../widgets/GlowBackground';
-import { showSnack } from '../../app/overlay';
 import { TermsLinksText } from './TermsLinksText';
 import { useStillShown } from '../../widgets/use_still_shown';
-import { reloadOrRaise } from '../../providers/reload_or_raise';
+import { runAction } from '../../app/run_action';
+import { acceptTerms } from './sign_in_actions';
 import { useLegalLinks } from './legal_links';
 
 /** The one step before the app for a user who has not accepted the current terms. */
@@ -30,18 +29,13 @@ export function TermsGateScreen() {
 
   const accept = async () => {
     setBusy(true);
-    try {
-      await store.get(apiClientProvider).acceptTerms();
-      await reloadOrRaise(store);
-    } catch (error) {
-      if (!shown.aborted) {
-        // The failure speaks the user's language; the sign-in language is not asked.
-        const language = valueOf(store.get(dashboardProvider))?.user.language || 'ru';
-        showSnack(apiErrorMessage(error, new S(language))).catch(() => undefined);
-      }
-    } finally {
-      if (!shown.aborted) setBusy(false);
-    }
+    await runAction(store, () => acceptTerms(store), {
+      shown,
+      // The failure speaks the user's language; the sign-in language is not asked.
+      failureText: (error) =>
+        apiErrorMessage(error, new S(valueOf(store.get(dashboardProvider))?.user.language || 'ru')),
+      end: () => setBusy(false),
+    });
   };
 
   return (

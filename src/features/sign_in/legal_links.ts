@@ -1,7 +1,7 @@
 import { useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { ApiConfig } from '../../core/config';
-import { apiClientProvider } from '../../services/api_client_provider';
+import { fetchAuthMeta } from './sign_in_actions';
 
 export interface LegalLinks {
   privacyUrl: string;
@@ -20,9 +20,7 @@ export function useLegalLinks(): LegalLinks {
   }));
   useEffect(() => {
     let shown = true;
-    store
-      .get(apiClientProvider)
-      .authMeta()
+    fetchAuthMeta(store)
       .then((meta) => {
         if (!shown) return;
         setLinks((now) => ({

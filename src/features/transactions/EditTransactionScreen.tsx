@@ -10,9 +10,7 @@ import { S } from '../../core/translations';
 import { palette } from '../../core/theme';
 import type { Tx } from '../../models/tx';
 import { valueOf } from '../../providers/async_value';
-import { notifierOf } from '../../providers/container';
-import { DashboardNotifier, dashboardProvider } from '../../providers/dashboard';
-import { apiClientProvider } from '../../services/api_client_provider';
+import { dashboardProvider } from '../../providers/dashboard';
 import { apiErrorMessage } from '../../services/api_errors';
 import { AccountPickerField } from '../../widgets/AccountPickerField';
 import { GlassCard } from '../../widgets/GlassCard';
@@ -30,6 +28,7 @@ import {
   type EditLine,
 } from './edit_transaction';
 import { ReceiptLineCard } from './ReceiptLineCard';
+import { saveTransactionEdit } from './transaction_actions';
 import { editLineAmount } from './receipt_lines';
 import { saveButton } from './ReceiptConfirmScreen';
 
@@ -74,10 +73,13 @@ export function EditTransactionScreen({ tx, handle }: { tx: Tx; handle: OverlayH
       const amount = editAmount(total, items);
       // An account id of 0 is the picker's stand-in for no account; it is never sent.
       const account = accountId !== null && accountId !== 0 ? accountId : null;
-      const saved = await store
-        .get(apiClientProvider)
-        .patchTransaction(tx.id, account, amount, currency, category, [...start.kept, ...items]);
-      await notifierOf(store, DashboardNotifier).applyPatchedTransaction(saved);
+      await saveTransactionEdit(store, tx.id, {
+        accountId: account,
+        amount,
+        currency,
+        categoryKey: category,
+        items: [...start.kept, ...items],
+      });
       if (!handle.closed) handle.close(true);
     } catch (e) {
       if (!handle.closed) void showSnack(apiErrorMessage(e, s));

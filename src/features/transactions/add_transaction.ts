@@ -6,7 +6,7 @@ import { commentItems } from '../../core/tx_items';
 import type { CategoryItem } from '../../models/category_item';
 import type { DashboardData } from '../../models/dashboard_data';
 import type { FinanceAccount } from '../../models/finance_account';
-import { LocalTx } from '../../services/local_db';
+import { LocalTx } from '../../services/local_db/local_tx';
 
 /** Visible income categories for an income; every other visible category for an expense. */
 export function offeredCategories(data: DashboardData, isIncome: boolean): CategoryItem[] {

@@ -7,7 +7,7 @@ import type { DateTime } from '../../core/time';
 import { merchantEntry } from '../../core/tx_items';
 import type { JsonMap } from '../../core/json';
 import { ReceiptItem } from '../../models/receipt';
-import { LocalTx } from '../../services/local_db';
+import { LocalTx } from '../../services/local_db/local_tx';
 
 /** The three amount texts of an editable line and the last quantity that was not zero. */
 export interface LineAmounts {

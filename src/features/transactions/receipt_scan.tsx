@@ -11,17 +11,15 @@ import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
 import type SvgIcon from '@mui/material/SvgIcon';
 import type { S } from '../../core/translations';
 import { palette } from '../../core/theme';
-import { notifierOf, type Container } from '../../providers/container';
+import type { Container } from '../../providers/container';
 import { offlineModeProvider } from '../../providers/connectivity';
-import { DashboardNotifier } from '../../providers/dashboard';
-import { ApiClient } from '../../services/api_client';
-import { apiClientProvider } from '../../services/api_client_provider';
 import { apiErrorMessage, isNetworkError } from '../../services/api_errors';
 import { LocalStore } from '../../services/local_store';
 import { GlassCard } from '../../widgets/GlassCard';
 import { openDialog, openSheet, pushScreen, showSnack, type OverlayHandle } from '../../app/overlay';
 import type { ShownSignal } from '../../widgets/use_still_shown';
 import { loadReceiptConfirmScreen, showAddTransactionSheet } from '../../app/lazy_sheets';
+import { previewReceipt, serviceAnswers } from './transaction_actions';
 
 /** The largest photo the scan uploads (10 MiB; exactly this much is accepted). */
 export const MAX_RECEIPT_BYTES = 10_485_760;
@@ -125,7 +123,7 @@ function openBusyDialog(s: S): OverlayHandle<void> {
 /** The receipt scan from the home screen; every step after a wait first checks the screen is still shown. */
 export async function scanReceipt(store: Container, s: S, shown: ShownSignal): Promise<void> {
   const available =
-    !store.get(offlineModeProvider) && (await LocalStore.isOnline()) && (await ApiClient.pingServer());
+    !store.get(offlineModeProvider) && (await LocalStore.isOnline()) && (await serviceAnswers());
   if (shown.aborted) return;
   if (!available) {
     showScanUnavailable(s);
@@ -142,8 +140,7 @@ export async function scanReceipt(store: Container, s: S, shown: ShownSignal): P
     // Fetched alongside the upload; a failed fetch is met at the await below.
     const confirmScreen = loadReceiptConfirmScreen();
     confirmScreen.catch(() => undefined);
-    const preview = await store.get(apiClientProvider).previewReceipt(photo);
-    await notifierOf(store, DashboardNotifier).reload();
+    const preview = await previewReceipt(store, photo);
     const ReceiptConfirmScreen = await confirmScreen;
     busy.close();
     if (shown.aborted) return;

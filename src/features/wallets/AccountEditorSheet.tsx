@@ -16,9 +16,7 @@ import { openDialog, showSnack } from '../../app/overlay';
 import {
   ACCOUNT_KINDS,
   INTEREST_FREQUENCIES,
-  accountBody,
   accountFormStart,
-  balanceAdjustment,
   deleteTarget,
   earnsInterest,
   labelForAccountKind,
@@ -29,13 +27,15 @@ import {
 import {
   DecimalField,
   SheetFrame,
-  changeAndReload,
   openFinanceSheet,
+  sheetReport,
   useBusy,
   type FinanceContext,
   type SheetBase,
 } from './finance_sheet';
 import { showTransferSheet } from './TransferSheet';
+import { deleteAccount, saveAccount } from './wallet_actions';
+import { runAction } from '../../app/run_action';
 
 const ignore = () => undefined;
 
@@ -90,16 +90,11 @@ function AccountEditorSheet(props: SheetBase & { existing: FinanceAccount | null
 
   const save = async () => {
     if (form.name.trim() === '' || !begin()) return;
-    await changeAndReload({ ...props, end }, async () => {
-      const api = ctx.api();
-      if (!existing) {
-        await api.createAccount(accountBody(form, true));
-        return;
-      }
-      await api.updateAccount(existing.id, accountBody(form, false));
-      const balance = balanceAdjustment(form, existing);
-      if (balance !== null) await api.adjustAccount(existing.id, balance, s.t('acc_set_balance'));
-    });
+    await runAction(
+      ctx.reload,
+      () => saveAccount(ctx, existing, form, s.t('acc_set_balance')),
+      sheetReport({ ...props, end }),
+    );
   };
 
   const transfer = () => {
@@ -122,10 +117,10 @@ function AccountEditorSheet(props: SheetBase & { existing: FinanceAccount | null
     }
     const yes = await confirmDelete(s, existing.name, target.name);
     if (!yes || handle.closed || !begin()) return;
-    await changeAndReload(
-      { ...props, end },
-      () => ctx.api().deleteFinanceAccount(existing.id, target.id),
-      s.t('acc_deleted'),
+    await runAction(
+      ctx.reload,
+      () => deleteAccount(ctx, existing, target),
+      sheetReport({ ...props, end }, s.t('acc_deleted')),
     );
   };
 

@@ -29,7 +29,7 @@ import type { DashboardData } from '../../models/dashboard_data';
 import type { FinanceAccount } from '../../models/finance_account';
 import { showAccountEditor, showLiabilityEditor, showTransferSheet } from '../../app/lazy_sheets';
 import { labelForAccountKind } from './finance_forms';
-import { financeContext, textsFor } from './finance_context';
+import { financeContext, textsFor } from './wallet_actions';
 import { displayedAccountBalance, estimatedDailyInterest } from '../../services/savings_interest';
 import { outlinedButtonSx } from '../../widgets/accent_text';
 import { GlassCard } from '../../widgets/GlassCard';

@@ -7,8 +7,8 @@ import { accountChoiceLabel } from './finance_forms';
 import {
   DecimalField,
   SheetFrame,
-  changeAndReload,
   openFinanceSheet,
+  sheetReport,
   useBusy,
   type FinanceContext,
   type SheetBase,
@@ -23,6 +23,8 @@ import {
   type TransferFields,
   type TransferSides,
 } from './transfer_rules';
+import { transfer } from './wallet_actions';
+import { runAction } from '../../app/run_action';
 
 /** The transfer sheet, with `fromId` as the source when given. Completes when the sheet closes. */
 export function showTransferSheet(
@@ -69,10 +71,10 @@ function TransferSheet(props: SheetBase & { fromId: number | null }) {
     setFields(prepared.fields);
     const request = prepared.request;
     if (!request || !source || !dest || !begin()) return;
-    await changeAndReload(
-      { ...props, end },
-      () => ctx.api().transferAccounts(source.id, dest.id, request.amount, request.rate, request.toAmount),
-      s.t('transfer_ok'),
+    await runAction(
+      ctx.reload,
+      () => transfer(ctx, source, dest, request),
+      sheetReport({ ...props, end }, s.t('transfer_ok')),
     );
   };
 

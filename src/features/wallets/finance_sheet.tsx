@@ -1,15 +1,15 @@
-/** What the account, transfer and loan-and-debt sheets share: their server calls, the reload, the frame. */
+/** What the account, transfer and loan-and-debt sheets share: their report, the busy flag, the frame. */
 import Box from '@mui/material/Box';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import type { S, TranslationKey } from '../../core/translations';
 import type { DashboardData } from '../../models/dashboard_data';
-import { apiErrorMessage } from '../../services/api_errors';
 import { fieldSx } from '../../widgets/accent_text';
 import { GlassCard } from '../../widgets/GlassCard';
-import { openSheet, showSnack, type OverlayHandle } from '../../app/overlay';
-import { textsFor, type FinanceContext } from './finance_context';
+import { openSheet, type OverlayHandle } from '../../app/overlay';
+import type { ActionReport } from '../../app/run_action';
+import { textsFor, type FinanceContext } from './wallet_actions';
 
 export {
   financeContext,
@@ -17,9 +17,7 @@ export {
   type FinanceApi,
   type FinanceContext,
   type ReloadFailure,
-} from './finance_context';
-
-const ignore = () => undefined;
+} from './wallet_actions';
 
 /** What every finance sheet is built with. */
 export interface SheetBase {
@@ -43,28 +41,21 @@ export async function openFinanceSheet(
 }
 
 /**
- * Runs a sheet's server change (busy already set), then the dashboard reload. Once both are done the sheet
+ * How a sheet reports its change (busy already set): once the change and the reload are done the sheet
  * closes and shows `doneText`, or the failure the reload left on the dashboard instead. A failed change
  * shows its text and leaves the sheet open with its values. Nothing touches a sheet that has closed.
  */
-export async function changeAndReload(
+export function sheetReport(
   sheet: SheetBase & { end: () => void },
-  change: () => Promise<'skip' | void>,
   doneText?: string,
-): Promise<void> {
-  const { handle, s } = sheet;
-  try {
-    if ((await change()) === 'skip') return;
-    const failed = await sheet.ctx.reload();
-    if (handle.closed) return;
-    handle.close();
-    const text = failed ? apiErrorMessage(failed.error, s) : doneText;
-    if (text) showSnack(text).catch(ignore);
-  } catch (e) {
-    if (!handle.closed) showSnack(apiErrorMessage(e, s)).catch(ignore);
-  } finally {
-    if (!handle.closed) sheet.end();
-  }
+): ActionReport<unknown> {
+  return {
+    shown: sheet.handle.signal,
+    s: sheet.s,
+    changed: () => sheet.handle.close(),
+    doneText: () => doneText,
+    end: sheet.end,
+  };
 }
 
 /**

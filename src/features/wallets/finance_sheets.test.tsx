@@ -114,7 +114,8 @@ describe('the account editor', () => {
     open(() => showAccountEditor(ctx, financeDashboard({ accounts: [only] }), { existing: only }));
     await tap(screen.getByRole('button', { name: 'Delete' }));
     expect(await screen.findByText('You cannot delete the only remaining account')).toBeTruthy();
-    expect(screen.queryByRole('dialog')).toBeNull();
+    // Only the editor sheet itself: no question opened over it.
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
     expect(calls).toEqual([]);
     expect(sheetOpen()).toBe(true);
   });

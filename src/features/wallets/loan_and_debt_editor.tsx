@@ -23,12 +23,14 @@ import {
 import {
   DecimalField,
   SheetFrame,
-  changeAndReload,
   openFinanceSheet,
+  sheetReport,
   useBusy,
   type FinanceContext,
   type SheetBase,
 } from './finance_sheet';
+import { repayEarly, saveLiability } from './wallet_actions';
+import { runAction } from '../../app/run_action';
 
 /** The loan and debt editor: a new liability without `existing`. Completes when the sheet closes. */
 export function showLiabilityEditor(
@@ -82,24 +84,25 @@ function LiabilityEditorSheet(props: SheetBase & { existing: AppLiability | null
   const save = async () => {
     const body = liabilityBody(form);
     if (!body || !begin()) return;
-    await changeAndReload({ ...props, end }, async () => {
-      const api = ctx.api();
-      if (existing) await api.updateLiability(existing.id, body);
-      else await api.createLiability(body);
-    });
+    await runAction(ctx.reload, () => saveLiability(ctx, existing, body), sheetReport({ ...props, end }));
   };
 
   // Busy from the first tap, so a second tap neither opens a second dialog nor repays twice.
   const early = async () => {
     if (!existing || !begin()) return;
-    await changeAndReload({ ...props, end }, async () => {
-      const dialog = openDialog<number>((h) => <EarlyAmountDialog s={s} handle={h} />, {
-        label: s.t('lia_pay_early'),
-      });
-      const amount = await dialog.result;
-      if (props.handle.closed || amount === undefined || !(amount > 0)) return 'skip';
-      await ctx.api().payLiability(existing.id, form.sourceAccountId, amount);
-    });
+    const amount = await openDialog<number>((h) => <EarlyAmountDialog s={s} handle={h} />, {
+      label: s.t('lia_pay_early'),
+    }).result;
+    if (props.handle.closed) return;
+    if (amount === undefined || !(amount > 0)) {
+      end();
+      return;
+    }
+    await runAction(
+      ctx.reload,
+      () => repayEarly(ctx, existing, form.sourceAccountId, amount),
+      sheetReport({ ...props, end }),
+    );
   };
 
   const dayChosen = PAYMENT_DAYS.includes(form.paymentDay) ? form.paymentDay : '';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../../core/time';
 import { dashboard, txAt } from '../../../tests/support/analytics_fixtures';
-import { loadLocalAnalyticsTransactions, loadMonthlyBudget, saveMonthlyBudget } from './analytics_data';
+import { loadLocalAnalyticsTransactions, loadMonthlyBudget, saveMonthlyBudget } from './analytics_actions';
 import {
   initLocalDb,
   loadUserPrefs,
