@@ -5,11 +5,12 @@ import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
 import TabOutlined from '@mui/icons-material/TabOutlined';
 import { useAtomValue } from 'jotai';
-import { useMemo, useState } from 'react';
+import { use, useMemo, useState } from 'react';
 import { buildAppTheme, palette } from '../core/theme';
-import { useTexts } from '../core/languages';
+import { languageGate } from '../core/languages';
 import { loginLangProvider } from '../providers/login_lang';
 import { GlowBackground } from '../widgets/GlowBackground';
+import { useTexts } from '../providers/texts';
 
 /**
  * Shown instead of the app while this page cannot hold the instance lock. `tryAgain` asks for the lock
@@ -17,8 +18,10 @@ import { GlowBackground } from '../widgets/GlowBackground';
  */
 export function SecondTabNotice({ tryAgain }: { tryAgain: () => Promise<boolean> }) {
   const theme = useMemo(() => buildAppTheme(), []);
-  // Suspends until the sign-in language's texts have loaded (the start loads nothing before the lock).
-  const s = useTexts(useAtomValue(loginLangProvider));
+  // Waits for the sign-in language's texts (the start loads nothing before the lock).
+  const gate = languageGate(useAtomValue(loginLangProvider));
+  if (gate) use(gate);
+  const s = useTexts('signIn');
   const [busy, setBusy] = useState(false);
   const retry = () => {
     setBusy(true);

@@ -2,20 +2,17 @@ import DateRangeOutlined from '@mui/icons-material/DateRangeOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
-import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useAtomValue, useStore } from 'jotai';
+import { useStore } from 'jotai';
 import { lazy, memo, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { money, ruMonthNominative, shortDate } from '../../core/formatters';
 import { palette, withAlpha } from '../../core/theme';
 import { DateTime } from '../../core/time';
-import { S, type TranslationKey } from '../../core/translations';
+import type { TranslationKey } from '../../core/translations';
 import type { DashboardData } from '../../models/dashboard_data';
 import { platform } from '../../platform/registry';
-import { valueOf } from '../../providers/async_value';
 import type { Container } from '../../providers/container';
-import { appLanguageProvider, dashboardProvider } from '../../providers/dashboard';
 import { lastDayOf, PERIODS, type DayRange, type Period } from './periods';
 import { denseGlass } from '../../widgets/dense_glass';
 import { SelectField } from '../../widgets/SelectField';
@@ -23,10 +20,11 @@ import { GlassCard } from '../../widgets/GlassCard';
 import { openDialog } from '../../app/overlay';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { TransactionHistoryList } from '../../widgets/TransactionHistoryList';
-import { useWhileShown } from '../../widgets/tab_shown';
 import { bottomBarHeight } from '../../app/bottom_bar';
 import { openGoogleSheetsConnect } from '../google_sheets/GoogleSheetsConnectScreen';
 import { useAnalyticsController } from './use_analytics_controller';
+import { useTexts } from '../../providers/texts';
+import { TabGate } from '../../app/TabGate';
 
 export { analyticsTabProvider } from '../../providers/analytics_tab';
 
@@ -111,18 +109,12 @@ const Fallback = ({ height }: { height: number }) => <Box sx={{ height }} />;
 
 export function AnalyticsScreen() {
   const store = useStore();
-  // Hidden, the tab keeps the figures it showed and recomputes once it is shown again.
-  const data = useWhileShown(valueOf(useAtomValue(dashboardProvider)));
-  const language = useAtomValue(appLanguageProvider);
-  if (!data) {
-    return (
-      <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-        <CircularProgress aria-label={new S(language).t('analytics')} sx={{ color: palette.primary }} />
-      </Box>
-    );
-  }
-  // A new user starts a new view: nothing of the previous one stays.
-  return <AnalyticsView key={data.user.id} store={store} data={data} />;
+  return (
+    // A new user starts a new view: nothing of the previous one stays.
+    <TabGate label="analytics">
+      {(data) => <AnalyticsView key={data.user.id} store={store} data={data} />}
+    </TabGate>
+  );
 }
 
 const AnalyticsView = memo(function AnalyticsView({
@@ -132,7 +124,7 @@ const AnalyticsView = memo(function AnalyticsView({
   store: Container;
   data: DashboardData;
 }) {
-  const s = new S(data.user.language);
+  const s = useTexts();
   const {
     shown,
     offline,

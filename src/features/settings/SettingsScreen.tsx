@@ -23,7 +23,7 @@ import UploadOutlined from '@mui/icons-material/UploadOutlined';
 import VerifiedOutlined from '@mui/icons-material/VerifiedOutlined';
 import { format } from 'date-fns';
 import { useAtomValue, useStore } from 'jotai';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { ApiConfig } from '../../core/config';
 import { currencyLabel } from '../../core/app_options';
 import { palette } from '../../core/theme';
@@ -31,21 +31,18 @@ import { loadLanguage } from '../../core/languages';
 import { S } from '../../core/translations';
 import type { DashboardData } from '../../models/dashboard_data';
 import { platform } from '../../platform/registry';
-import { valueOf } from '../../providers/async_value';
 import { notifierOf, type Container } from '../../providers/container';
-import { DashboardNotifier, dashboardProvider } from '../../providers/dashboard';
-import { loginLangProvider } from '../../providers/login_lang';
+import { DashboardNotifier } from '../../providers/dashboard';
 import { NotificationsNotifier, notificationsProvider } from '../../providers/notifications_switch';
 import { SessionNotifier } from '../../providers/session';
 import { apiErrorMessage } from '../../services/api_errors';
 import { StoreUpdateNotifier, storeUpdateProvider } from '../../services/store_update';
-import { showAdditionalCurrencyPicker, showCurrencySearchPicker } from '../../widgets/currency_pickers';
-import { confirmDialog } from '../../widgets/confirm_dialog';
+import { openAdditionalCurrencyPicker, openCurrencySearchPicker } from '../../widgets/currency_pickers';
+import { openConfirmDialog } from '../../widgets/confirm_dialog';
 import { GlassCard } from '../../widgets/GlassCard';
 import { openDialog, pushScreen, showSnack } from '../../app/overlay';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
-import { useWhileShown } from '../../widgets/tab_shown';
-import { useStillShown, type ShownSignal } from '../../widgets/use_still_shown';
+import { useStillShown, type ShownSignal } from '../../app/overlay';
 import { bottomBarHeight } from '../../app/bottom_bar';
 import { CategoriesScreen } from './CategoriesScreen';
 import { openGoogleSheetsConnect } from '../google_sheets/GoogleSheetsConnectScreen';
@@ -60,6 +57,8 @@ import {
   violetText,
 } from './settings_dialogs';
 import { clearLocalData, deleteAccountOnServer } from './settings_actions';
+import { useTexts } from '../../providers/texts';
+import { TabGate } from '../../app/TabGate';
 
 const languageCodes = S.localizedLanguages.map((l) => l.code as string);
 
@@ -81,19 +80,13 @@ const INSTALLED_VERSION = `${ApiConfig.appVersion}+${ApiConfig.appBuild}`;
 
 /** The third tab: account, currencies, language, categories, integrations, system. */
 export function SettingsScreen() {
+  return <TabGate label="settings">{(data) => <SettingsBody data={data} />}</TabGate>;
+}
+
+const SettingsBody = memo(function SettingsBody({ data }: { data: DashboardData }) {
   const store = useStore();
   const tab = useStillShown();
-  // Hidden, the tab keeps what it showed and renders the change once it is shown again.
-  const data = useWhileShown(valueOf(useAtomValue(dashboardProvider)));
-  const loginLang = useAtomValue(loginLangProvider);
-  if (!data) {
-    return (
-      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label={new S(loginLang).t('settings')} />
-      </Box>
-    );
-  }
-  const s = new S(data.user.language);
+  const s = useTexts();
   return (
     <PullToRefresh
       onRefresh={() => notifierOf(store, DashboardNotifier).reload()}
@@ -116,7 +109,7 @@ export function SettingsScreen() {
       </Box>
     </PullToRefresh>
   );
-}
+});
 
 interface SectionProps {
   data: DashboardData;
@@ -153,18 +146,18 @@ function AccountSection({ data, s, store, tab }: SectionProps) {
     if (!tab.aborted) void showSnack(s.t('account_saved'));
   };
   const pickPrimary = async () => {
-    const code = await showCurrencySearchPicker(s, user.settingsCurrency, s.t('primary_ccy'));
-    if (code === null) return;
+    const code = await openCurrencySearchPicker(s, user.settingsCurrency, s.t('primary_ccy')).result;
+    if (code === undefined) return;
     await dashboard().updateLocalPreferences({ selectedCurrency: code }).catch(reportFailure);
   };
   const pickAdditional = async () => {
-    const list = await showAdditionalCurrencyPicker(
+    const list = await openAdditionalCurrencyPicker(
       user.settingsCurrency,
       s,
       user.additionalCurrencies,
       s.t('extra_ccy'),
-    );
-    if (list === null) return;
+    ).result;
+    if (list === undefined) return;
     await dashboard().updateLocalPreferences({ additionalCurrencies: list }).catch(reportFailure);
   };
   const chooseLanguage = (language: string) => {
@@ -341,9 +334,7 @@ function SystemSection({ data, s, store, tab }: SectionProps) {
 function AppVersionTile() {
   const store = useStore();
   const update = useAtomValue(storeUpdateProvider);
-  const data = valueOf(useAtomValue(dashboardProvider));
-  const loginLang = useAtomValue(loginLangProvider);
-  const s = new S(data?.user.language ?? loginLang);
+  const s = useTexts();
   if (update.updateAvailable && update.remote) {
     return (
       <ListItem
@@ -380,13 +371,13 @@ function AppVersionTile() {
 }
 
 async function confirmLogout(tab: ShownSignal, store: Container, s: S): Promise<void> {
-  const yes = await confirmDialog({
+  const yes = await openConfirmDialog({
     title: s.t('logout_only'),
     lines: [s.t('logout_confirm')],
     no: s.t('cancel'),
     yes: s.t('logout_only'),
-  });
-  if (!yes || tab.aborted) return;
+  }).result;
+  if (yes !== true || tab.aborted) return;
   await notifierOf(store, SessionNotifier).logout();
 }
 
@@ -435,14 +426,14 @@ function confirmDeleteAccount(tab: ShownSignal, store: Container, s: S, userId: 
   return deleteAccountFlow({
     tab,
     s,
-    confirm: () =>
-      confirmDialog({
+    confirm: async () =>
+      (await openConfirmDialog({
         title: s.t('delete_account'),
         lines: [s.t('delete_account_confirm')],
         no: s.t('cancel'),
         yes: s.t('delete'),
         destructive: true,
-      }),
+      }).result) === true,
     openProgress: () =>
       openDialog<void>(
         () => (
