@@ -96,6 +96,7 @@ export default defineConfig(({ mode }) => ({
   test: {
     environment: 'node',
     include: ['src/**/*.test.{ts,tsx}', 'fake-service/**/*.test.ts', 'tests/chaos/**/*.test.ts'],
+    setupFiles: ['tests/support/unit_setup.ts'],
     testTimeout: 20000,
     pool: 'forks',
     // The service-worker tests run workbox's development build, which narrates every route match.

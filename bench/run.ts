@@ -5,11 +5,16 @@ import Fastify from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { chromium } from '@playwright/test';
 import { chromiumMissing, ensureChromium } from '../scripts/chromium_path';
+import { APP_RATIOS, appBench, seedUser, startStandIn, type Spread } from './app';
 import { firstLoadGzipBytes } from './first_load';
+import { lighthouseBench } from './lighthouse';
 import { runNodeBench } from './node';
 
-// BENCH_ONLY=analytics runs only the analytics views, in the browser.
+// BENCH_ONLY=analytics runs only the analytics views of the breakdown page; BENCH_ONLY=app only the
+// app stage and Lighthouse; BENCH_ONLY=lighthouse only Lighthouse.
 const only = process.env.BENCH_ONLY ?? '';
+// The stand-in of the app stage listens here, Chromium's debugging port for Lighthouse one above.
+const appPort = Number(process.env.BENCH_PORT ?? 4480);
 
 const figures = new Map<string, number>();
 const line = (where: string, name: string, ms: number) => {
@@ -105,9 +110,46 @@ async function browserBench(executablePath: string): Promise<void> {
   }
 }
 
+const appFigures = new Map<string, Spread>();
+const appLine = (name: string, s: Spread) => {
+  appFigures.set(name, s);
+  const range = `min ${s.min.toFixed(1)} max ${s.max.toFixed(1)} (${s.n} repeats)`;
+  console.log(`${name.padEnd(96)} ${s.median.toFixed(1).padStart(9)} ms  ${range}`);
+};
+
+function appRatioLines(): string[] {
+  const out: string[] = [];
+  for (const [label, top, bottom] of APP_RATIOS) {
+    const a = appFigures.get(top);
+    const b = appFigures.get(bottom);
+    if (a && b && b.median > 0) out.push(`${label.padEnd(96)} ${(a.median / b.median).toFixed(2).padStart(9)}`);
+  }
+  return out;
+}
+
+async function appStage(executablePath: string, withApp: boolean): Promise<void> {
+  const { base, stop } = await startStandIn(appPort);
+  try {
+    if (withApp) {
+      await appBench(executablePath, base, appLine, (text) => console.log(text));
+      console.log(appRatioLines().join('\n'));
+    }
+    const email = `bench-lighthouse-${Date.now()}@example.test`;
+    await seedUser(base, email, 10_000);
+    await lighthouseBench(executablePath, base, appPort + 1, email, (l) =>
+      console.log(
+        `lighthouse: ${l.page} performance ${l.performance} accessibility ${l.accessibility} best-practices ${l.bestPractices} seo ${l.seo} tbt ${Math.round(l.tbtMs)} ms`,
+      ),
+    );
+  } finally {
+    await stop();
+  }
+}
+
+const appOnly = only === 'app' || only === 'lighthouse';
+if (!only || appOnly) execSync('npx vite build', { stdio: 'pipe' });
 if (!only) {
   await runNodeBench((name, ms) => line('node', name, ms));
-  execSync('npx vite build', { stdio: 'pipe' });
   const firstLoad = firstLoadGzipBytes();
   console.log(
     `${'bundle'.padEnd(9)} ${`first-load JavaScript, gzip (${firstLoad.files.length} files)`.padEnd(64)} ${String(firstLoad.bytes).padStart(10)} bytes`,
@@ -119,5 +161,8 @@ if (!executablePath) {
   console.error(`No Chromium figures: ${chromiumMissing()}`);
   process.exit(1);
 }
-await browserBench(executablePath);
-console.log(ratioLines().join('\n'));
+if (!appOnly) {
+  await browserBench(executablePath);
+  console.log(ratioLines().join('\n'));
+}
+if (!only || appOnly) await appStage(executablePath, only !== 'lighthouse');

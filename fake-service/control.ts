@@ -11,7 +11,9 @@
  *          tokens: [{user_id, access_token?, refresh_token?, expired?}]
  *          transactions | accounts | liabilities | mandatory_payments | categories | notifications |
  *          google: [{user_id, ...record fields}]  (a seeded transaction's effect is taken to be in the seeded
- *                 account balances already; a category with a known key replaces it; google replaces the status)
+ *                 account balances already, and its time of change, "updatedAt", which a pull since a time
+ *                 filters on, is now unless given; a category with a known key replaces it; google replaces
+ *                 the status)
  *          rates: {CODE: units per 1 USD}     merged into the rate table
  *          app_version: {version?, build?, play_url?, rustore_url?}
  *        -> {users: [{id, email, access_token, refresh_token}], transactions, accounts, liabilities,

@@ -1,5 +1,6 @@
 import { Provider } from 'jotai';
-import { StrictMode } from 'react';
+import { loadLanguage } from './core/languages';
+import { StrictMode, Suspense } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { SecondTabNotice } from './app/SecondTabNotice';
 import { handOffAuthReturn } from './platform/app_links/browser';
@@ -13,7 +14,7 @@ import {
 import { installPlatform } from './platform/registry';
 import { appStore, notifierOf } from './providers/container';
 import { DashboardNotifier } from './providers/dashboard';
-import { LoginLangNotifier } from './providers/login_lang';
+import { detectLang, LOGIN_LANG, LoginLangNotifier } from './providers/login_lang';
 import { NotificationsNotifier } from './providers/notifications_switch';
 import { SessionNotifier } from './providers/session';
 import { QuillmoorApp } from './app/QuillmoorApp';
@@ -39,7 +40,9 @@ async function holdInstance(root: Root): Promise<void> {
     };
     root.render(
       <Provider store={appStore}>
-        <SecondTabNotice tryAgain={tryAgain} />
+        <Suspense fallback={null}>
+          <SecondTabNotice tryAgain={tryAgain} />
+        </Suspense>
       </Provider>,
     );
   });
@@ -58,6 +61,11 @@ async function start(): Promise<void> {
   requestPersistentStorage().catch(() => undefined);
   registerServiceWorker();
 
+  // The language the first screen shows: the stored sign-in language (the last user's), else the device's.
+  const firstLanguage = platform.prefs
+    .getString(LOGIN_LANG)
+    .then((stored) => loadLanguage(stored || detectLang()))
+    .catch(() => undefined);
   try {
     configureLocalDb({ open: platform.openSql, prefs: platform.prefs });
     await initLocalDb();
@@ -80,6 +88,7 @@ async function start(): Promise<void> {
 
   bindOverlayHistory(createBrowserHistory());
   const schemaVersion = await (await database()).getUserVersion();
+  await firstLanguage;
   root.render(
     <StrictMode>
       <Provider store={appStore}>

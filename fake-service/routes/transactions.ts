@@ -36,8 +36,26 @@ import { nowIso, type Store, type TxRec, type UserData } from '../store';
 
 const DUPLICATE_UUID = 'A transaction with this client_uuid already exists';
 
+// Each page of a listing sorts the whole history again: its times are parsed once per row (again only
+// when a row's text changes), so paging through a large history stays linear in practice.
+const parsedTimes = new WeakMap<TxRec, { created: string; createdMs: number; updated: string; updatedMs: number }>();
+
+function timesOf(tx: TxRec) {
+  let times = parsedTimes.get(tx);
+  if (!times || times.created !== tx.created_at || times.updated !== tx.updatedAt) {
+    times = {
+      created: tx.created_at,
+      createdMs: Date.parse(tx.created_at),
+      updated: tx.updatedAt,
+      updatedMs: Date.parse(tx.updatedAt),
+    };
+    parsedTimes.set(tx, times);
+  }
+  return times;
+}
+
 function byNewest(a: TxRec, b: TxRec): number {
-  return Date.parse(b.created_at) - Date.parse(a.created_at) || b.id - a.id;
+  return timesOf(b).createdMs - timesOf(a).createdMs || b.id - a.id;
 }
 
 function searchText(tx: TxRec): string {
@@ -139,7 +157,7 @@ export function transactionRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (q.since) {
       const since = Date.parse(q.since);
       if (Number.isNaN(since)) throw new HttpError(422, 'since must be a time');
-      list = list.filter((t) => Date.parse(t.updatedAt) >= since);
+      list = list.filter((t) => timesOf(t).updatedMs >= since);
     }
     const search = q.search?.trim().toLowerCase();
     if (search) list = list.filter((t) => searchText(t).includes(search));

@@ -16,16 +16,15 @@ import { bottomBarHeight } from './bottom_bar';
 import { OfflineBanner } from './OfflineBanner';
 import { showSnack } from './overlay';
 import { HomeScreen } from '../features/home/HomeScreen';
+import { TabShownContext, whenIdleAfterPaint } from '../widgets/tab_shown';
 import { useTexts } from '../providers/texts';
 
-// The first tab comes with the shell; the others are fetched right after it, so the first frame waits
-// only for the home tab. All three are mounted from the start and kept.
-const AnalyticsScreen = lazy(() =>
-  import('../features/analytics/AnalyticsScreen').then((m) => ({ default: m.AnalyticsScreen })),
-);
-const SettingsScreen = lazy(() =>
-  import('../features/settings/SettingsScreen').then((m) => ({ default: m.SettingsScreen })),
-);
+// The first tab comes with the shell. The others mount when first shown and are kept; their chunks are
+// fetched at an idle moment after the home tab's first paint, so a tap on them opens at once.
+const loadAnalytics = () => import('../features/analytics/AnalyticsScreen');
+const loadSettings = () => import('../features/settings/SettingsScreen');
+const AnalyticsScreen = lazy(() => loadAnalytics().then((m) => ({ default: m.AnalyticsScreen })));
+const SettingsScreen = lazy(() => loadSettings().then((m) => ({ default: m.SettingsScreen })));
 
 const tabs = [
   { key: 'home', Icon: HomeOutlined, Screen: HomeScreen },
@@ -36,6 +35,7 @@ const tabs = [
 export function AppShell() {
   const store = useStore();
   const [index, setIndex] = useState(0);
+  const [visited, setVisited] = useState<readonly number[]>([0]);
   const s = useTexts();
 
   useEffect(() => {
@@ -49,6 +49,15 @@ export function AppShell() {
     showWarning();
     return store.sub(sheetsWarningProvider, showWarning);
   }, [store]);
+
+  useEffect(
+    () =>
+      whenIdleAfterPaint(() => {
+        loadAnalytics().catch(() => undefined);
+        loadSettings().catch(() => undefined);
+      }),
+    [],
+  );
 
   useEffect(
     () =>
@@ -81,9 +90,9 @@ export function AppShell() {
                 opacity: i === index ? 1 : 0,
               }}
             >
-              <Suspense fallback={null}>
-                <Screen />
-              </Suspense>
+              <TabShownContext value={i === index}>
+                <Suspense fallback={null}>{visited.includes(i) && <Screen />}</Suspense>
+              </TabShownContext>
             </Box>
           ))}
           <Box sx={{ position: 'absolute', left: 12, top: 4, pointerEvents: 'none' }}>
@@ -107,7 +116,10 @@ export function AppShell() {
           <BottomNavigation
             showLabels
             value={index}
-            onChange={(_, next: number) => setIndex(next)}
+            onChange={(_, next: number) => {
+              setIndex(next);
+              setVisited((was) => (was.includes(next) ? was : [...was, next]));
+            }}
             sx={{ height: 64, maxWidth: 480, mx: 'auto' }}
           >
             {tabs.map(({ key, Icon }, i) => (

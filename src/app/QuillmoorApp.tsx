@@ -2,11 +2,13 @@ import CssBaseline from '@mui/material/CssBaseline';
 import Box from '@mui/material/Box';
 import { ThemeProvider } from '@mui/material/styles';
 import { useAtomValue, useStore } from 'jotai';
-import { lazy, Suspense, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { lazy, Suspense, use, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { languageGate } from '../core/languages';
 import { BootSplash } from '../core/splash';
 import { buildAppTheme } from '../core/theme';
 import { notifierOf } from '../providers/container';
-import { DashboardNotifier, dashboardProvider } from '../providers/dashboard';
+import { appLanguageProvider, DashboardNotifier, dashboardProvider } from '../providers/dashboard';
+import { loginLangProvider } from '../providers/login_lang';
 import { SessionNotifier, sessionProvider } from '../providers/session';
 import { ErrorRetryView } from '../widgets/ErrorRetryView';
 import { GlowBackground } from '../widgets/GlowBackground';
@@ -68,8 +70,37 @@ export function QuillmoorApp({ schemaVersion }: { schemaVersion?: number }) {
   );
 }
 
+/** The languages the screen shows: the sign-in language before the shell, the user's in it. */
+function screenLanguages(screen: RootScreen, loginLang: string, appLanguage: string): string[] {
+  switch (screen.kind) {
+    case 'splash':
+      return [];
+    case 'session-error':
+    case 'dashboard-error':
+      return ['ru'];
+    case 'login':
+      return [loginLang];
+    case 'terms':
+    case 'onboarding':
+      return [loginLang, appLanguage];
+    case 'shell':
+      return [appLanguage];
+  }
+}
+
+/** Suspends the root view until the languages of its screen have loaded. */
+function useScreenLanguages(screen: RootScreen): void {
+  const loginLang = useAtomValue(loginLangProvider);
+  const appLanguage = useAtomValue(appLanguageProvider);
+  for (const language of screenLanguages(screen, loginLang, appLanguage)) {
+    const gate = languageGate(language);
+    if (gate) use(gate);
+  }
+}
+
 function RootView({ screen }: { screen: RootScreen }) {
   const store = useStore();
+  useScreenLanguages(screen);
   switch (screen.kind) {
     case 'splash':
       return <BootSplash />;

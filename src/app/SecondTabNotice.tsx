@@ -4,8 +4,11 @@ import CssBaseline from '@mui/material/CssBaseline';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
 import TabOutlined from '@mui/icons-material/TabOutlined';
-import { useMemo, useState } from 'react';
+import { useAtomValue } from 'jotai';
+import { use, useMemo, useState } from 'react';
 import { buildAppTheme, palette } from '../core/theme';
+import { languageGate } from '../core/languages';
+import { loginLangProvider } from '../providers/login_lang';
 import { GlowBackground } from '../widgets/GlowBackground';
 import { useTexts } from '../providers/texts';
 
@@ -15,6 +18,9 @@ import { useTexts } from '../providers/texts';
  */
 export function SecondTabNotice({ tryAgain }: { tryAgain: () => Promise<boolean> }) {
   const theme = useMemo(() => buildAppTheme(), []);
+  // Waits for the sign-in language's texts (the start loads nothing before the lock).
+  const gate = languageGate(useAtomValue(loginLangProvider));
+  if (gate) use(gate);
   const s = useTexts('signIn');
   const [busy, setBusy] = useState(false);
   const retry = () => {

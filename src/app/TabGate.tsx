@@ -11,6 +11,7 @@ import { DashboardNotifier, dashboardProvider } from '../providers/dashboard';
 import { useTexts } from '../providers/texts';
 import { ErrorRetryView } from '../widgets/ErrorRetryView';
 
+import { useWhileShown } from '../widgets/tab_shown';
 /**
  * The one gate of the tabs: a spinner named `label` until the dashboard has a value, the failure with a
  * retry when the load failed without one, else the tab's body for the value.
@@ -23,7 +24,8 @@ export function TabGate({
   children: (data: DashboardData) => ReactNode;
 }) {
   const store = useStore();
-  const state = useAtomValue(dashboardProvider);
+  // Hidden, a tab keeps the data it showed and renders the change once it is shown again.
+  const state = useWhileShown(useAtomValue(dashboardProvider));
   const s = useTexts();
   const data = valueOf(state);
   if (data) return children(data);

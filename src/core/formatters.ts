@@ -1,6 +1,5 @@
 /** Amounts and times as text, and the day and month groups of the transaction history. */
 import { format, type Locale } from 'date-fns';
-import { de, enUS, es, fr, ru, srLatn, zhCN } from 'date-fns/locale';
 import { parseDecimal, withinAmountLimit } from './json';
 import type { Tx } from '../models/tx';
 import { DateTime } from './time';
@@ -35,11 +34,36 @@ export function parseAmountField(text: string): number | null {
 
 type DateLocaleCode = 'en' | 'de' | 'sr' | 'es' | 'fr' | 'zh' | 'ru';
 
-// Serbian texts are in Latin script, so its dates are too.
-const dateLocales: Record<DateLocaleCode, Locale> = { en: enUS, de, sr: srLatn, es, fr, zh: zhCN, ru };
+// Serbian texts are in Latin script, so its dates are too. Each locale loads when its language is first
+// needed (`loadDateLocale`), so a start carries only the one it shows.
+const dateLocaleLoaders: Readonly<Record<DateLocaleCode, () => Promise<Locale>>> = {
+  en: () => import('date-fns/locale/en-US').then((m) => m.enUS),
+  de: () => import('date-fns/locale/de').then((m) => m.de),
+  sr: () => import('date-fns/locale/sr-Latn').then((m) => m.srLatn),
+  es: () => import('date-fns/locale/es').then((m) => m.es),
+  fr: () => import('date-fns/locale/fr').then((m) => m.fr),
+  zh: () => import('date-fns/locale/zh-CN').then((m) => m.zhCN),
+  ru: () => import('date-fns/locale/ru').then((m) => m.ru),
+};
+const dateLocales: Partial<Record<DateLocaleCode, Locale>> = {};
 
 function dateLocaleCode(language: string): DateLocaleCode {
-  return Object.hasOwn(dateLocales, language) ? (language as DateLocaleCode) : 'ru';
+  return Object.hasOwn(dateLocaleLoaders, language) ? (language as DateLocaleCode) : 'ru';
+}
+
+/** Loads the date locale that `language` formats with. */
+export async function loadDateLocale(language: string): Promise<void> {
+  const code = dateLocaleCode(language);
+  dateLocales[code] ??= await dateLocaleLoaders[code]();
+}
+
+export function dateLocaleLoaded(language: string): boolean {
+  return dateLocales[dateLocaleCode(language)] !== undefined;
+}
+
+/** The date-fns locale of `language`, once loaded (views of a language run after it has loaded). */
+export function dateLocaleOf(language: string): Locale | undefined {
+  return dateLocales[dateLocaleCode(language)];
 }
 
 // Chinese puts the month first and marks day and year ("1月5日", "2025年1月").

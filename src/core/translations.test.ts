@@ -135,32 +135,55 @@ describe('S', () => {
     ]);
   });
 
-  describe('with gaps in the table', () => {
+  describe('loading on demand', () => {
+    const LANGUAGES = ['de', 'en', 'ru', 'sr'] as const;
     afterEach(() => {
-      vi.doUnmock('./strings/de');
-      vi.doUnmock('./strings/en');
+      for (const language of LANGUAGES) vi.doUnmock(`./strings/${language}`);
       vi.resetModules();
     });
 
+    /** A fresh lookup module whose tables carry `gaps`; `loaded` lists the tables it fetched. */
     async function lookupWith(gaps: { de?: Partial<TranslationTable>; en?: Partial<TranslationTable> }) {
       vi.resetModules();
-      vi.doMock('./strings/de', () => ({ de: { ...de, ...gaps.de } }));
-      vi.doMock('./strings/en', async (original) => ({
-        ...(await original<typeof import('./strings/en')>()),
-        en: { ...en, ...gaps.en },
-      }));
-      return (await import('./translations')).S;
+      const loaded: string[] = [];
+      const tables = { de: { ...de, ...gaps.de }, en: { ...en, ...gaps.en }, ru, sr };
+      for (const language of LANGUAGES) {
+        vi.doMock(`./strings/${language}`, async (original) => {
+          loaded.push(language);
+          return { ...(await original<object>()), [language]: tables[language] };
+        });
+      }
+      return { module: await import('./translations'), loaded };
     }
 
+    it('fetches only the language in use when it has every text', async () => {
+      const { module, loaded } = await lookupWith({});
+      await module.loadTexts('de');
+      expect(loaded).toEqual(['de']);
+      expect(module.textsLoaded('de')).toBe(true);
+      expect(module.textsLoaded('ru')).toBe(false);
+      expect(new module.S('de').t('today')).toBe(de.today);
+    });
+
     it('falls back to English when the language has no text', async () => {
-      const Fresh = await lookupWith({ de: { today: '' } });
-      expect(new Fresh('de').t('today')).toBe('Today');
+      const { module, loaded } = await lookupWith({ de: { today: '' } });
+      await module.loadTexts('de');
+      expect(loaded).toEqual(['de', 'en']);
+      expect(new module.S('de').t('today')).toBe('Today');
     });
 
     it('falls back to Russian when English has no text either', async () => {
-      const Fresh = await lookupWith({ de: { today: '' }, en: { today: '' } });
-      expect(new Fresh('de').t('today')).toBe('Сегодня');
-      expect(new Fresh('it').t('today')).toBe('Сегодня');
+      const { module, loaded } = await lookupWith({ de: { today: '' }, en: { today: '' } });
+      await module.loadTexts('de');
+      await module.loadTexts('it');
+      expect(loaded).toEqual(['de', 'en', 'ru']);
+      expect(new module.S('de').t('today')).toBe('Сегодня');
+      expect(new module.S('it').t('today')).toBe('Сегодня');
+    });
+
+    it('gives the key while no table has loaded', async () => {
+      const { module } = await lookupWith({});
+      expect(new module.S('de').t('today')).toBe('today');
     });
   });
 });

@@ -171,9 +171,16 @@ export class DashboardData extends recordOf(FIELDS) {
     return this.accounts.find((a) => a.isPrimary) ?? this.accounts[0] ?? null;
   }
 
+  #categoryIndex: Map<string, CategoryItem> | null = null;
+
   categoryByKey(key: string | null): CategoryItem | null {
     if (key === null) return null;
-    return this.categories.find((c) => c.key === key) ?? null;
+    // Built once per value, the first category of a key winning, as a search from the start would.
+    if (!this.#categoryIndex) {
+      this.#categoryIndex = new Map();
+      for (const c of this.categories) if (!this.#categoryIndex.has(c.key)) this.#categoryIndex.set(c.key, c);
+    }
+    return this.#categoryIndex.get(key) ?? null;
   }
 
   isIncome(tx: Tx): boolean {
@@ -190,9 +197,22 @@ export class DashboardData extends recordOf(FIELDS) {
     let start: DateTime | null = null;
     if (period === 'week') start = DateTime.local(now.year, now.month, now.day - 6);
     else if (period === 'month') start = DateTime.local(now.year, now.month, 1);
+    // The list is newest first: the period's rows are the ones before the first row older than its start,
+    // found by halving, so the sum costs the period's rows, not the whole history.
+    const list = this.transactions;
+    let end = list.length;
+    if (start) {
+      const from = start;
+      let low = 0;
+      while (low < end) {
+        const mid = (low + end) >>> 1;
+        if (list[mid].createdAt.isBefore(from)) end = mid;
+        else low = mid + 1;
+      }
+    }
     let sum = 0;
-    for (const tx of this.transactions) {
-      if (start && tx.createdAt.isBefore(start)) continue;
+    for (let i = 0; i < end; i++) {
+      const tx = list[i];
       if (tx.isSystem) continue;
       const amount = Math.abs(tx.baseAmount);
       sum += this.isIncome(tx) ? amount : -amount;

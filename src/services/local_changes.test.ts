@@ -3,6 +3,8 @@ import { DateTime } from '../core/time';
 import { CategoryItem } from '../models/category_item';
 import { DashboardData } from '../models/dashboard_data';
 import { FinanceAccount } from '../models/finance_account';
+import type { Tx } from '../models/tx';
+import { listWithServerRows } from './local_changes';
 import { LocalTx, reckon } from './local_db';
 import { blankDashboard } from '../../tests/support/dashboards';
 
@@ -123,5 +125,63 @@ describe('reckoning the accounts', () => {
     });
     expect(none.accounts).toEqual([]);
     expect(none.currentBalance).toBe(-5);
+  });
+});
+
+describe('listWithServerRows', () => {
+  const at = (minute: number) => DateTime.parse(`2026-03-01T10:${String(minute).padStart(2, '0')}:00Z`);
+  const stored = (clientUuid: string, minute: number, serverId: number | null = null) =>
+    new LocalTx({
+      clientUuid,
+      serverId,
+      amount: minute,
+      originalCurrency: 'EUR',
+      baseAmount: minute,
+      category: 'food',
+      itemsJson: null,
+      createdAt: at(minute),
+      synced: true,
+      sheetsPending: false,
+      accountId: null,
+      txKind: 'normal',
+    });
+
+  /** The rows put in one at a time, each before the first transaction that is not later than it. */
+  function oneByOne(list: readonly Tx[], serverIds: ReadonlySet<number>, rows: readonly LocalTx[]): Tx[] {
+    const keyOf = (t: Tx) => t.clientUuid || `srv-${t.id}`;
+    const keys = new Set(rows.map((r) => r.clientUuid));
+    let next = list.filter((t) => !serverIds.has(t.id) && !keys.has(keyOf(t)));
+    for (const r of rows) {
+      next = next.filter((t) => keyOf(t) !== r.clientUuid);
+      const tx = r.toTx();
+      const place = next.findIndex((t) => !t.createdAt.isAfter(tx.createdAt));
+      next.splice(place < 0 ? next.length : place, 0, tx);
+    }
+    return next;
+  }
+
+  it('places the rows as inserting them one by one would: same times, repeated keys, leaving ids', () => {
+    const list = [
+      stored('a', 50),
+      stored('b', 40),
+      stored('c', 40, 7),
+      stored('srv-9', 30, 9),
+      stored('d', 20),
+      stored('e', 10),
+    ].map((r) => r.toTx());
+    const rows = [
+      stored('x', 40),
+      stored('y', 40),
+      stored('v', 40),
+      stored('b', 45),
+      stored('z', 5),
+      stored('x', 15),
+      stored('w', 55),
+      stored('srv-9', 25),
+    ];
+    const serverIds = new Set([7]);
+    const keys = (txs: readonly Tx[]) => txs.map((t) => `${t.clientUuid}@${t.createdAt.minute}`);
+    expect(keys(listWithServerRows(list, serverIds, rows))).toEqual(keys(oneByOne(list, serverIds, rows)));
+    expect(keys(listWithServerRows(list, new Set(), []))).toEqual(keys(list));
   });
 });

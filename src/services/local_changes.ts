@@ -14,15 +14,35 @@ export function listWithServerRows(
 ): Tx[] {
   const keys = new Set(rows.map((row) => row.clientUuid));
   const leaves = (key: string) => keys.has(key) || gone.has(key);
-  let next = list.filter((t) => !serverIds.has(t.id) && !leaves(t.clientUuid || `srv-${t.id}`));
-  for (const row of rows) next = listWith(next, row.clientUuid, row);
+  const kept = list.filter((t) => !serverIds.has(t.id) && !leaves(t.clientUuid || `srv-${t.id}`));
+  // One merge of two lists by time instead of one insertion per row, so a pull of many rows stays linear.
+  // It places the rows as inserting them one by one would: a row goes before the kept ones of the same
+  // time, a later row before an earlier one of the same time, and a key written twice keeps its last row.
+  const last = new Map<string, number>();
+  rows.forEach((row, i) => last.set(row.clientUuid, i));
+  const fresh = rows
+    .map((row, i) => ({ row, i }))
+    .filter(({ row, i }) => last.get(row.clientUuid) === i)
+    .map(({ row, i }) => ({ tx: row.toTx(), i }))
+    .sort((a, b) => b.tx.createdAt.compareTo(a.tx.createdAt) || b.i - a.i);
+  const next: Tx[] = [];
+  let k = 0;
+  for (const { tx } of fresh) {
+    while (k < kept.length && kept[k].createdAt.isAfter(tx.createdAt)) next.push(kept[k++]);
+    next.push(tx);
+  }
+  while (k < kept.length) next.push(kept[k++]);
   return next;
 }
 
 /** The list with the row's transaction in its place by time (newest first), or without the key. */
 function listWith(list: readonly Tx[], key: string, row: LocalTx | null): Tx[] {
   const next = list.slice();
-  const at = next.findIndex((t) => (t.clientUuid || `srv-${t.id}`) === key);
+  // Compared without building a key per row: a save looks through the whole list.
+  const serverKey = key.startsWith('srv-');
+  const at = next.findIndex((t) =>
+    t.clientUuid ? t.clientUuid === key : serverKey && `srv-${t.id}` === key,
+  );
   if (at >= 0) next.splice(at, 1);
   if (!row) return next;
   const tx = row.toTx();

@@ -1,7 +1,7 @@
 import { ApiConfig } from '../core/config';
 import { TokenStore } from '../core/session_store';
 import { DateTime } from '../core/time';
-import { S } from '../core/translations';
+import { loadTexts, S } from '../core/translations';
 import type { MandatoryPayment } from '../models/mandatory_payment';
 import type { NotificationResponse } from '../platform/notifications';
 import { platform } from '../platform/registry';
@@ -183,6 +183,8 @@ export class NotificationService {
     for (const key of reminderFlagKeys(now, payments)) {
       if ((await prefs.getBool(key)) === true) flags.add(key);
     }
+    if (!current()) return;
+    await loadTexts(language);
     if (!current()) return;
     const plan = planReminders({ now, payments, flags, enabled, texts: new S(language) });
     for (const id of plan.cancel) await notifications.cancel(id);

@@ -4,7 +4,7 @@ import Typography from '@mui/material/Typography';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import SystemUpdateOutlined from '@mui/icons-material/SystemUpdateOutlined';
 import WifiOffOutlined from '@mui/icons-material/WifiOffOutlined';
-import { S } from '../core/translations';
+import { useTexts } from '../core/languages';
 import { palette } from '../core/theme';
 import { apiErrorMessage, isAppUpdateRequired, isNetworkError } from '../services/api_errors';
 import { useStore } from 'jotai';
@@ -22,7 +22,7 @@ export function ErrorRetryView({
   language: string;
 }) {
   const store = useStore();
-  const s = new S(language);
+  const s = useTexts(language);
   const update = isAppUpdateRequired(error);
   const network = !update && isNetworkError(error);
   const Icon = update ? SystemUpdateOutlined : network ? WifiOffOutlined : ErrorOutline;

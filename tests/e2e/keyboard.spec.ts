@@ -193,6 +193,8 @@ test.describe('by keyboard', () => {
     await expect(page.getByRole('tabpanel', { name: en.settings })).toBeVisible();
     await page.keyboard.press('Shift+Tab');
     await expect(page.getByRole('button', { name: en.analytics })).toBeFocused();
+    // A tab mounts when first shown: its controls are there a moment after its panel.
+    await expect(firstControl(page, en.settings)).toBeVisible();
     // From the first control of the tab on, through the settings tab.
     await notePlainLooks(page);
     await firstControl(page, en.settings).focus();

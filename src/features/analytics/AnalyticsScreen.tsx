@@ -5,7 +5,7 @@ import Chip from '@mui/material/Chip';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useStore } from 'jotai';
-import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, memo, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { money, ruMonthNominative, shortDate } from '../../core/formatters';
 import { palette, withAlpha } from '../../core/theme';
 import { DateTime } from '../../core/time';
@@ -117,7 +117,13 @@ export function AnalyticsScreen() {
   );
 }
 
-function AnalyticsView({ store, data }: { store: Container; data: DashboardData }) {
+const AnalyticsView = memo(function AnalyticsView({
+  store,
+  data,
+}: {
+  store: Container;
+  data: DashboardData;
+}) {
   const s = useTexts();
   const {
     shown,
@@ -350,7 +356,7 @@ function AnalyticsView({ store, data }: { store: Container; data: DashboardData 
       </Box>
     </PullToRefresh>
   );
-}
+});
 
 function Note({ text }: { text: string }) {
   return (

@@ -3,7 +3,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
 import { format } from 'date-fns';
@@ -21,14 +20,15 @@ import { inboxNotificationsProvider } from '../../providers/inbox';
 import { FinanceAccordions } from '../wallets/FinanceAccordions';
 import { focusIsLost } from '../../widgets/focus';
 import { GlassCard } from '../../widgets/GlassCard';
+import { LazyTooltip, warmTooltips } from '../../widgets/LazyTooltip';
 import { NeonButton } from './NeonButton';
 import { pushScreen } from '../../app/overlay';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { TransactionHistoryList } from '../../widgets/TransactionHistoryList';
+import { whenIdleAfterPaint } from '../../widgets/tab_shown';
 import { useStillShown } from '../../app/overlay';
 import { bottomBarHeight } from '../../app/bottom_bar';
 import { openAddTransactionSheet, openMandatoryPaymentsSheet, warmHomeSheets } from '../../app/lazy_sheets';
-import { NotificationsScreen } from '../inbox/NotificationsScreen';
 import { scanReceipt } from '../transactions/receipt_scan';
 import { useTexts } from '../../providers/texts';
 import { TabGate } from '../../app/TabGate';
@@ -82,15 +82,16 @@ function HomeBody({ data }: { data: DashboardData }) {
   useEffect(() => {
     if (prompted.current) return;
     prompted.current = true;
-    // After the first frame, once per home body.
-    const frame = requestAnimationFrame(() => {
+    // Once per home body, at an idle moment after its first paint.
+    return whenIdleAfterPaint(() => {
       if (shown.aborted) return;
       void import('../history_import/import_flow')
         .then((m) => m.maybeShowImportPrompt(store, s))
         .catch(() => undefined);
       warmHomeSheets();
+      import('../inbox/NotificationsScreen').catch(() => undefined);
+      warmTooltips().catch(() => undefined);
     });
-    return () => cancelAnimationFrame(frame);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
@@ -249,13 +250,16 @@ function NotificationsButton() {
   // The badge is only drawn: the count must be in the button's name to be heard.
   const name = unread > 0 ? s.t('notifications_unread').replace('{n}', String(unread)) : label;
   return (
-    <Tooltip title={label}>
+    <LazyTooltip title={label}>
       <IconButton
         aria-label={name}
         onClick={() =>
-          void pushScreen<void>((h) => <NotificationsScreen handle={h} />, { label }).result.catch(
-            () => undefined,
-          )
+          void import('../inbox/NotificationsScreen')
+            .then(
+              ({ NotificationsScreen }) =>
+                pushScreen<void>((h) => <NotificationsScreen handle={h} />, { label }).result,
+            )
+            .catch(() => undefined)
         }
       >
         <Badge
@@ -267,6 +271,6 @@ function NotificationsButton() {
           <NotificationsOutlined sx={{ color: palette.white }} />
         </Badge>
       </IconButton>
-    </Tooltip>
+    </LazyTooltip>
   );
 }

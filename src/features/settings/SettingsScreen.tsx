@@ -23,10 +23,11 @@ import UploadOutlined from '@mui/icons-material/UploadOutlined';
 import VerifiedOutlined from '@mui/icons-material/VerifiedOutlined';
 import { format } from 'date-fns';
 import { useAtomValue, useStore } from 'jotai';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { ApiConfig } from '../../core/config';
 import { currencyLabel } from '../../core/app_options';
 import { palette } from '../../core/theme';
+import { loadLanguage } from '../../core/languages';
 import { S } from '../../core/translations';
 import type { DashboardData } from '../../models/dashboard_data';
 import { platform } from '../../platform/registry';
@@ -82,7 +83,7 @@ export function SettingsScreen() {
   return <TabGate label="settings">{(data) => <SettingsBody data={data} />}</TabGate>;
 }
 
-function SettingsBody({ data }: { data: DashboardData }) {
+const SettingsBody = memo(function SettingsBody({ data }: { data: DashboardData }) {
   const store = useStore();
   const tab = useStillShown();
   const s = useTexts();
@@ -108,7 +109,7 @@ function SettingsBody({ data }: { data: DashboardData }) {
       </Box>
     </PullToRefresh>
   );
-}
+});
 
 interface SectionProps {
   data: DashboardData;
@@ -160,8 +161,10 @@ function AccountSection({ data, s, store, tab }: SectionProps) {
     await dashboard().updateLocalPreferences({ additionalCurrencies: list }).catch(reportFailure);
   };
   const chooseLanguage = (language: string) => {
-    void dashboard()
-      .updateLocalPreferences({ language })
+    // Loaded first, so the screens switch language without waiting.
+    void loadLanguage(language)
+      .catch(() => undefined)
+      .then(() => dashboard().updateLocalPreferences({ language }))
       .catch(() => undefined);
   };
   const openCategories = () =>

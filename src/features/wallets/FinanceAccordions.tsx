@@ -17,7 +17,6 @@ import List from '@mui/material/List';
 import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { format } from 'date-fns';
 import { useStore } from 'jotai';
@@ -35,6 +34,7 @@ import { useTexts } from '../../providers/texts';
 import { displayedAccountBalance, estimatedDailyInterest } from '../../services/savings_interest';
 import { outlinedButtonSx } from '../../widgets/accent_text';
 import { GlassCard } from '../../widgets/GlassCard';
+import { LazyTooltip } from '../../widgets/LazyTooltip';
 import { showSnack } from '../../app/overlay';
 
 export { labelForAccountKind };
@@ -147,11 +147,11 @@ function Accordion({
             {title}
           </Typography>
         </ButtonBase>
-        <Tooltip title={title}>
+        <LazyTooltip title={title}>
           <IconButton aria-label={addLabel} onClick={onAdd}>
             <AddCircle sx={{ color: palette.secondary }} />
           </IconButton>
-        </Tooltip>
+        </LazyTooltip>
       </Box>
       {open && <Box sx={{ pt: 0.5 }}>{children}</Box>}
     </GlassCard>

@@ -91,6 +91,10 @@ class WorkerDatabase implements SqlDatabase {
     return this.#serial(() => this.send<void>({ op: 'batch', statements }));
   }
 
+  batchUnless(guard: SqlStatement, statements: readonly SqlStatement[]): Promise<SqlRow[]> {
+    return this.#serial(() => this.send<SqlRow[]>({ op: 'batchUnless', guard, statements }));
+  }
+
   transaction<T>(body: (tx: SqlExecutor) => Promise<T>): Promise<T> {
     return this.#serial(async () => {
       if (this.#closed) throw this.#closed;

@@ -55,6 +55,15 @@ export class WaSqliteDatabase implements SqlDatabase {
     });
   }
 
+  batchUnless(guard: SqlStatement, statements: readonly SqlStatement[]): Promise<SqlRow[]> {
+    return this.transaction(async (tx) => {
+      const found = await tx.all(guard.sql, guard.params);
+      if (found.length > 0) return found;
+      for (const s of statements) await tx.run(s.sql, s.params);
+      return [];
+    });
+  }
+
   transaction<T>(body: (tx: SqlExecutor) => Promise<T>): Promise<T> {
     return this.#serial(() =>
       runTransaction(

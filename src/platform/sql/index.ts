@@ -21,6 +21,12 @@ export interface SqlExecutor {
 export interface SqlDatabase extends SqlExecutor {
   /** Runs the statements in one transaction: all of them or none. */
   batch(statements: readonly SqlStatement[]): Promise<void>;
+  /**
+   * In one transaction: reads `guard`, and only when it finds no row runs `statements` (all of them or
+   * none). Gives the rows the guard found, so empty when the statements ran. One call: a worker answers
+   * it in one round trip.
+   */
+  batchUnless(guard: SqlStatement, statements: readonly SqlStatement[]): Promise<SqlRow[]>;
   /** Runs `body` in one transaction; a throw rolls it back and is passed on. */
   transaction<T>(body: (tx: SqlExecutor) => Promise<T>): Promise<T>;
   getUserVersion(): Promise<number>;

@@ -23,6 +23,8 @@ async function handle(req: SqlRequest): Promise<unknown> {
       return conn.all(req.sql, req.params);
     case 'batch':
       return conn.batch(req.statements);
+    case 'batchUnless':
+      return conn.batchUnless(req.guard, req.statements);
     case 'close':
       db = null;
       return conn.close();

@@ -1,13 +1,13 @@
 import { DashboardData } from '../../models/dashboard_data';
 import { FinanceAccount } from '../../models/finance_account';
 import type { Tx } from '../../models/tx';
-import type { SqlExecutor } from '../../platform/sql';
+import { SqlError, type SqlExecutor } from '../../platform/sql';
 import { signedBaseForLocal } from '../balance_utils';
 import { database } from './database';
 import { DeletionLedger, type PullTicket } from './deletion_ledger';
 import { ServerRows, upsertStatement, type BatchAnswerWrite } from './local_db';
 import { rowToLocal, TX_COLUMNS, type LocalTx } from './local_tx';
-import { type DashboardSnapshot, writeDashboard } from './snapshot';
+import { dashboardStatements, type DashboardSnapshot, writeDashboard } from './snapshot';
 
 const SELECT_ONE = `SELECT ${TX_COLUMNS} FROM transactions`;
 
@@ -54,11 +54,41 @@ async function rowOfEdit(sql: SqlExecutor, userId: number, tx: Tx): Promise<Loca
   return byKey ?? (tx.id >= 1 ? rowWhere(sql, 'user_id = ? AND server_id = ?', [userId, tx.id]) : null);
 }
 
+// A save's dashboard is computed before its transaction: it never reads the database.
+const NO_SQL: SqlExecutor = {
+  run: () => Promise.reject(new SqlError('A save computes its dashboard without the database')),
+  all: () => Promise.reject(new SqlError('A save computes its dashboard without the database')),
+};
+
+/**
+ * A save in one call to the database. The dashboard is computed as if no row were stored under the key
+ * (a new row: the usual case); the row, the balance and the snapshot are then written in one transaction
+ * that first checks, inside it, that no row is stored under the key. When one is, nothing was written and
+ * null sends the save through the full booking, which reads that row.
+ */
+async function bookNewRow(userId: number, save: LocalTx, next: NextDashboard): Promise<BookingResult | null> {
+  const db = await database();
+  const data = await next({ previous: null, written: save, answer: null }, NO_SQL);
+  const { sql: insert, params } = upsertStatement(userId, [save]);
+  const found = await db.batchUnless(
+    {
+      sql: `SELECT 1 FROM transactions WHERE user_id = ? AND client_uuid = ? LIMIT 1`,
+      params: [userId, save.clientUuid],
+    },
+    [{ sql: insert, params }, ...(data ? dashboardStatements(userId, data) : [])],
+  );
+  return found.length > 0 ? null : { data, previous: null, written: save, answer: null };
+}
+
 async function bookInTransaction(
   userId: number,
   change: BookingChange | null,
   next: NextDashboard,
 ): Promise<BookingResult> {
+  if (change && 'save' in change) {
+    const booked = await bookNewRow(userId, change.save, next);
+    if (booked) return booked;
+  }
   const db = await database();
   return db.transaction(async (sql) => {
     let previous: LocalTx | null = null;

@@ -1,6 +1,6 @@
 import { DateTime } from '../../core/time';
 import { DashboardData } from '../../models/dashboard_data';
-import type { SqlExecutor } from '../../platform/sql';
+import type { SqlExecutor, SqlStatement } from '../../platform/sql';
 import { database, loadFirstTransactions, loadRecentTransactions } from './local_db';
 
 /** A dashboard with the moment it was taken, as the local database keeps it. */
@@ -34,16 +34,22 @@ export class DashboardSnapshot extends DashboardData {
 
 /** Writes the stored balance and the snapshot of a dashboard, inside the booking's transaction. */
 export async function writeDashboard(sql: SqlExecutor, userId: number, data: DashboardData): Promise<void> {
+  for (const s of dashboardStatements(userId, data)) await sql.run(s.sql, s.params);
+}
+
+/** The statements that store a dashboard: its balance and its snapshot. */
+export function dashboardStatements(userId: number, data: DashboardData | DashboardSnapshot): SqlStatement[] {
   const snapshot = data instanceof DashboardSnapshot ? data : DashboardSnapshot.of(data);
-  await sql.run('INSERT OR REPLACE INTO account_state (user_id, current_balance) VALUES (?, ?)', [
-    userId,
-    snapshot.currentBalance,
-  ]);
-  await sql.run('INSERT OR REPLACE INTO dashboard (user_id, payload, updated_at) VALUES (?, ?, ?)', [
-    userId,
-    snapshot.encode(),
-    snapshot.updatedAt.toIso(),
-  ]);
+  return [
+    {
+      sql: 'INSERT OR REPLACE INTO account_state (user_id, current_balance) VALUES (?, ?)',
+      params: [userId, snapshot.currentBalance],
+    },
+    {
+      sql: 'INSERT OR REPLACE INTO dashboard (user_id, payload, updated_at) VALUES (?, ?, ?)',
+      params: [userId, snapshot.encode(), snapshot.updatedAt.toIso()],
+    },
+  ];
 }
 
 function decodeOrNull(payload: unknown): DashboardSnapshot | null {
