@@ -625,9 +625,15 @@ async function run(opts: ChaosOptions): Promise<ChaosResult> {
     };
   };
 
-  async function saveOne(fields: Fields, clientId: string): Promise<'saved' | 'failed' | 'skipped'> {
+  async function saveOne(
+    fields: Fields,
+    clientId: string,
+  ): Promise<'saved' | 'failed' | 'skipped' | 'not offered'> {
     const data = valueOf(app.store.get(dashboardProvider));
     if (!data) return 'skipped';
+    // The sheet offers the visible categories of its kind only (none while the list failed to load).
+    const category = data.categoryByKey(fields.category);
+    if (!category?.isVisible || category.isIncome !== INCOMES.includes(fields.category)) return 'not offered';
     const row = new LocalTx({
       clientUuid: clientId,
       serverId: null,
@@ -662,6 +668,8 @@ async function run(opts: ChaosOptions): Promise<ChaosResult> {
       const before = dice() < 0.5 ? await calmAccounts() : null;
       const outcome = await saveOne(fields, clientId);
       if (outcome === 'skipped') return `save skipped (no dashboard) ${clientId}`;
+      if (outcome === 'not offered')
+        return `save skipped (the sheet offers no category ${fields.category}) ${clientId}`;
       // The model believes the sheet: what it reported as saved is saved, whatever the table holds.
       saved.set(clientId, {
         clientId,
