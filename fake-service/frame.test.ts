@@ -2,15 +2,11 @@ import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startService, type RunningService } from './testing';
-
-interface Seeded {
-  users: { id: number; access_token: string; refresh_token: string }[];
-}
+import { startService, type RunningService, type SeededUser } from './testing';
 
 let svc: RunningService;
-let user: Seeded['users'][number];
-let other: Seeded['users'][number];
+let user: SeededUser;
+let other: SeededUser;
 
 function distFixture(): string {
   const dir = mkdtempSync(path.join(tmpdir(), 'qm-dist-'));
@@ -28,7 +24,7 @@ beforeEach(async () => {
   await svc.control('POST', '/reset');
   const seeded = (await svc.control('POST', '/seed', {
     users: [{ email: 'a@test.dev' }, { email: 'b@test.dev' }],
-  })) as Seeded;
+  })) as { users: SeededUser[] };
   [user, other] = seeded.users;
 });
 

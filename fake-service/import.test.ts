@@ -1,16 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { csvRows } from './routes/uploads';
-import { startService, type RunningService } from './testing';
+import { standInForTests } from '../tests/support/stand_in';
 
-let svc: RunningService;
+const svc = standInForTests();
 let user: { id: number; access_token: string };
 
-beforeAll(async () => {
-  svc = await startService();
-});
-afterAll(() => svc.close());
 beforeEach(async () => {
-  await svc.control('POST', '/reset');
   const seeded = (await svc.control('POST', '/seed', {
     users: [{ email: 'imp@test.dev', selected_currency: 'EUR' }],
   })) as { users: { id: number; access_token: string }[] };

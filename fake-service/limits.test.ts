@@ -1,11 +1,11 @@
 // Amounts stay exact to the cent: the stand-in refuses an amount beyond the limit, and any write that
 // would take a user's balance or an account beyond it, so no user is ever locked out of their data.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startService, type RunningService } from './testing';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { standInForTests } from '../tests/support/stand_in';
 
 const LIMIT = 90_000_000_000_000;
 
-let svc: RunningService;
+const svc = standInForTests();
 let user: { id: number; access_token: string };
 let card: number;
 let cash: number;
@@ -52,12 +52,7 @@ async function stillUsable(before: Awaited<ReturnType<typeof figures>>) {
   expect(after.count).toBe(before.count + 1);
 }
 
-beforeAll(async () => {
-  svc = await startService();
-});
-afterAll(() => svc.close());
 beforeEach(async () => {
-  await svc.control('POST', '/reset');
   const seeded = (await svc.control('POST', '/seed', {
     users: [{ email: 'limit@test.dev', selected_currency: 'EUR' }],
   })) as { users: { id: number; access_token: string }[] };

@@ -1,13 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startService, type RunningService } from './testing';
+import { describe, expect, it } from 'vitest';
+import { standInForTests } from '../tests/support/stand_in';
 
-let svc: RunningService;
-
-beforeAll(async () => {
-  svc = await startService();
-});
-afterAll(() => svc.close());
-beforeEach(() => svc.control('POST', '/reset'));
+const svc = standInForTests();
 
 describe('e-mail code', () => {
   it('signs in with the last code sent, once, and records accepted terms', async () => {

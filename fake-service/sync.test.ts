@@ -1,11 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startService, type RunningService } from './testing';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { SeededUser } from './testing';
+import { standInForTests } from '../tests/support/stand_in';
 
-interface SeededUser {
-  id: number;
-  access_token: string;
-  refresh_token: string;
-}
 interface Tx {
   id: number;
   client_uuid: string | null;
@@ -18,7 +14,7 @@ interface SyncReply {
   current_balance: number;
 }
 
-let svc: RunningService;
+const svc = standInForTests();
 let user: SeededUser;
 let accountId: number;
 
@@ -45,12 +41,7 @@ async function balance(): Promise<number> {
   return json.find((a) => a.id === accountId)!.balance;
 }
 
-beforeAll(async () => {
-  svc = await startService();
-});
-afterAll(() => svc.close());
 beforeEach(async () => {
-  await svc.control('POST', '/reset');
   const seeded = (await svc.control('POST', '/seed', {
     users: [{ email: 'a@test.dev', selected_currency: 'EUR' }],
   })) as { users: SeededUser[] };

@@ -22,6 +22,14 @@ export interface LoggedRequest {
   fault: number | null;
 }
 
+/** A user as the seed route gives it back. */
+export interface SeededUser {
+  id: number;
+  email: string;
+  access_token: string;
+  refresh_token: string;
+}
+
 /** A seeded user's id and token pair, in the app's terms. */
 export interface SeededSession {
   userId: number;
@@ -100,9 +108,7 @@ export async function startService(
       return ((await control('GET', `/requests?${filters}`)) as { requests: LoggedRequest[] }).requests;
     },
     async seedUsers(body) {
-      const seeded = (await control('POST', '/seed', body)) as {
-        users: { id: number; access_token: string; refresh_token: string }[];
-      };
+      const seeded = (await control('POST', '/seed', body)) as { users: SeededUser[] };
       return seeded.users.map((u) => ({
         userId: u.id,
         accessToken: u.access_token,

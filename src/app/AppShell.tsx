@@ -4,13 +4,11 @@ import Box from '@mui/material/Box';
 import BarChartOutlined from '@mui/icons-material/BarChartOutlined';
 import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
-import { useAtomValue, useStore } from 'jotai';
+import { useStore } from 'jotai';
 import { lazy, Suspense, useEffect, useState } from 'react';
-import { S } from '../core/translations';
 import { palette, withAlpha } from '../core/theme';
 import { platform } from '../platform/registry';
 import { valueOf } from '../providers/async_value';
-import { appLanguageProvider } from '../providers/dashboard';
 import { sessionProvider } from '../providers/session';
 import { sheetsWarningProvider, syncWhenIdle } from './shell_actions';
 import { GlowBackground } from '../widgets/GlowBackground';
@@ -18,6 +16,7 @@ import { bottomBarHeight } from './bottom_bar';
 import { OfflineBanner } from './OfflineBanner';
 import { showSnack } from './overlay';
 import { HomeScreen } from '../features/home/HomeScreen';
+import { useTexts } from '../providers/texts';
 
 // The first tab comes with the shell; the others are fetched right after it, so the first frame waits
 // only for the home tab. All three are mounted from the start and kept.
@@ -37,8 +36,7 @@ const tabs = [
 export function AppShell() {
   const store = useStore();
   const [index, setIndex] = useState(0);
-  const language = useAtomValue(appLanguageProvider);
-  const s = new S(language);
+  const s = useTexts();
 
   useEffect(() => {
     // Taken at once, so each warning shows once, and the same text reported again later shows again.

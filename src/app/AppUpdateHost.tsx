@@ -5,11 +5,10 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useStore } from 'jotai';
 import { useEffect, type ReactNode } from 'react';
-import { S } from '../core/translations';
 import { notifierOf, type Container } from '../providers/container';
-import { loginLangProvider } from '../providers/login_lang';
 import { StoreUpdateNotifier, storeUpdateProvider } from '../services/store_update';
 import { openDialog } from './overlay';
+import { textsOf } from '../providers/texts';
 
 /**
  * Shows its content and, when the stores have a newer build, offers it in one dialog that only its own
@@ -32,7 +31,7 @@ export function watchForUpdates(store: Container): () => void {
     scheduled = false;
     if (!mounted || dialogShown) return;
     dialogShown = true;
-    const s = new S(store.get(loginLangProvider));
+    const s = textsOf(store, 'signIn');
     const label = store.get(storeUpdateProvider).remote?.label ?? '';
     const handle = openDialog(
       (h) => (

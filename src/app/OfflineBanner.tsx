@@ -1,14 +1,14 @@
 import Box from '@mui/material/Box';
 import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import { useAtomValue } from 'jotai';
-import { S } from '../core/translations';
 import { palette, withAlpha } from '../core/theme';
-import { appLanguageProvider, showOfflineIndicatorProvider } from '../providers/dashboard';
+import { showOfflineIndicatorProvider } from '../providers/dashboard';
+import { useTexts } from '../providers/texts';
 
 /** A small "Offline" pill while a linked spreadsheet cannot be reached; touches pass through it. */
 export function OfflineBanner() {
   const show = useAtomValue(showOfflineIndicatorProvider);
-  const language = useAtomValue(appLanguageProvider);
+  const s = useTexts();
   if (!show) return null;
   return (
     <Box
@@ -27,7 +27,7 @@ export function OfflineBanner() {
     >
       <CloudOffOutlined sx={{ fontSize: 14, color: withAlpha(palette.muted, 0.9) }} />
       <Box component="span" sx={{ fontSize: 11, fontWeight: 500, color: withAlpha(palette.muted, 0.95) }}>
-        {new S(language).t('offline_short')}
+        {s.t('offline_short')}
       </Box>
     </Box>
   );

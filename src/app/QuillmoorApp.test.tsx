@@ -5,9 +5,6 @@ import { Provider } from 'jotai';
 import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TokenStore } from '../core/session_store';
-import { AppUser } from '../models/app_user';
-import { DashboardData } from '../models/dashboard_data';
-import { GoogleStatus } from '../models/google_status';
 import type { MemoryPlatform } from '../platform/memory_platform';
 import { freshDevice } from '../../tests/support/app_harness';
 import { createContainer, notifierOf, type Container } from '../providers/container';
@@ -16,6 +13,7 @@ import { SessionNotifier, sessionProvider } from '../providers/session';
 import { DashboardSnapshot, saveDashboard } from '../services/local_db';
 import { overlays } from './overlay';
 import { QuillmoorApp } from './QuillmoorApp';
+import { blankDashboard } from '../../tests/support/dashboards';
 
 const mounts = vi.hoisted(() => ({ home: 0 }));
 
@@ -54,17 +52,7 @@ const ready = {
 };
 
 async function saveSnapshot(userId: number) {
-  const data = new DashboardData({
-    user: AppUser.fromJson({ id: userId, ...ready }),
-    transactions: [],
-    categories: [],
-    google: GoogleStatus.notConnected,
-    fx: new Map(),
-    payments: [],
-    currentBalance: 0,
-    accounts: [],
-    liabilities: [],
-  });
+  const data = blankDashboard({ id: userId, ...ready });
   await saveDashboard(userId, DashboardSnapshot.of(data));
 }
 

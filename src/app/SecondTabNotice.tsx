@@ -4,12 +4,10 @@ import CssBaseline from '@mui/material/CssBaseline';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
 import TabOutlined from '@mui/icons-material/TabOutlined';
-import { useAtomValue } from 'jotai';
 import { useMemo, useState } from 'react';
 import { buildAppTheme, palette } from '../core/theme';
-import { S } from '../core/translations';
-import { loginLangProvider } from '../providers/login_lang';
 import { GlowBackground } from '../widgets/GlowBackground';
+import { useTexts } from '../providers/texts';
 
 /**
  * Shown instead of the app while this page cannot hold the instance lock. `tryAgain` asks for the lock
@@ -17,7 +15,7 @@ import { GlowBackground } from '../widgets/GlowBackground';
  */
 export function SecondTabNotice({ tryAgain }: { tryAgain: () => Promise<boolean> }) {
   const theme = useMemo(() => buildAppTheme(), []);
-  const s = new S(useAtomValue(loginLangProvider));
+  const s = useTexts('signIn');
   const [busy, setBusy] = useState(false);
   const retry = () => {
     setBusy(true);

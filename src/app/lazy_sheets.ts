@@ -1,12 +1,15 @@
 /**
  * The home tab's sheets and pushed screens, loaded on first use so they stay out of the first load.
- * The service worker precaches their chunks, so they open offline too; `warmHomeSheets` fetches them
- * once the home tab is up, so a tap opens at once.
+ * Each opens at once and shows its view when the chunk is in. The service worker precaches the chunks,
+ * so they open offline too; `warmHomeSheets` fetches them once the home tab is up, so a tap opens at once.
  */
+import type { S } from '../core/translations';
 import type { FinanceContext } from '../features/wallets/wallet_actions';
 import type { DashboardData } from '../models/dashboard_data';
 import type { FinanceAccount } from '../models/finance_account';
 import type { AppLiability } from '../models/app_liability';
+import type { Tx } from '../models/tx';
+import { openLazy, type OverlayHandle } from './overlay';
 
 const addSheet = () => import('../features/transactions/AddTransactionSheet');
 const mandatorySheet = () => import('../features/payments/MandatoryPaymentsSheet');
@@ -16,43 +19,46 @@ const liabilityEditor = () => import('../features/wallets/loan_and_debt_editor')
 const editScreen = () => import('../features/transactions/EditTransactionScreen');
 const receiptConfirm = () => import('../features/transactions/ReceiptConfirmScreen');
 
-export function showAddTransactionSheet(isIncome: boolean): Promise<void> {
-  return addSheet().then((m) => m.showAddTransactionSheet(isIncome));
+export function openAddTransactionSheet(isIncome: boolean): OverlayHandle<void> {
+  return openLazy('sheet', async () => (await addSheet()).addTransactionSheetView(isIncome));
 }
 
-export function showMandatoryPaymentsSheet(): Promise<void> {
-  return mandatorySheet().then((m) => m.showMandatoryPaymentsSheet());
+export function openMandatoryPaymentsSheet(): OverlayHandle<void> {
+  return openLazy('sheet', async () => (await mandatorySheet()).mandatoryPaymentsSheetView());
 }
 
-export function showAccountEditor(
+export function openAccountEditor(
   ctx: FinanceContext,
   data: DashboardData,
   options?: { existing?: FinanceAccount | null },
-): Promise<void> {
-  return accountEditor().then((m) => m.showAccountEditor(ctx, data, options));
+): OverlayHandle<void> {
+  return openLazy('sheet', async () => (await accountEditor()).accountEditorView(ctx, data, options));
 }
 
-export function showTransferSheet(
+export function openTransferSheet(
   ctx: FinanceContext,
   data: DashboardData,
   options?: { fromId?: number | null },
-): Promise<void> {
-  return transferSheet().then((m) => m.showTransferSheet(ctx, data, options));
+): OverlayHandle<void> {
+  return openLazy('sheet', async () => (await transferSheet()).transferSheetView(ctx, data, options));
 }
 
-export function showLiabilityEditor(
+export function openLiabilityEditor(
   ctx: FinanceContext,
   data: DashboardData,
   options?: { existing?: AppLiability | null },
-): Promise<void> {
-  return liabilityEditor().then((m) => m.showLiabilityEditor(ctx, data, options));
+): OverlayHandle<void> {
+  return openLazy('sheet', async () => (await liabilityEditor()).liabilityEditorView(ctx, data, options));
 }
 
-/** The views of the edit and receipt confirmation screens, for a pushed screen. */
-export async function loadEditTransactionScreen() {
-  return (await editScreen()).EditTransactionScreen;
+/** Pushes the edit screen for a transaction; its result is true once saved. */
+export function openEditTransaction(tx: Tx, s: S): OverlayHandle<boolean> {
+  return openLazy('screen', async () => (await editScreen()).editTransactionScreenView(tx), {
+    label: s.t('tx_edit'),
+  });
 }
 
+/** The view of the receipt confirmation screen, for a pushed screen. */
 export async function loadReceiptConfirmScreen() {
   return (await receiptConfirm()).ReceiptConfirmScreen;
 }

@@ -1,7 +1,7 @@
 process.env.TZ = 'UTC';
 
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startService, type RunningService } from '../../fake-service/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { standInForAppTests } from '../../tests/support/stand_in';
 import {
   freshDevice,
   newRow,
@@ -19,33 +19,12 @@ import { NotificationService } from '../services/notification_service';
 import { pendingActions, queuePendingAction } from '../services/reminder_actions';
 import { NotificationHostController } from './notification_host';
 
-const api = vi.hoisted(() => ({ base: '' }));
-vi.mock('../core/config', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../core/config')>();
-  return {
-    ...real,
-    ApiConfig: {
-      ...real.ApiConfig,
-      get baseUrl() {
-        return api.base;
-      },
-    },
-  };
-});
-
-let svc: RunningService;
+const svc = standInForAppTests();
 let app: AppHarness | null = null;
 let host: NotificationHostController | null = null;
 let paymentId = 0;
 
-beforeAll(async () => {
-  svc = await startService();
-  api.base = svc.base;
-});
-afterAll(() => svc.close());
-
 beforeEach(async () => {
-  await svc.control('POST', '/reset');
   const [me] = await svc.seedUsers({ users: [{ id: 7, email: 'u7@test.dev', language: 'en' }] });
   const seeded = (await svc.control('POST', '/seed', {
     mandatory_payments: [

@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { AppUser } from '../models/app_user';
 import { DashboardData } from '../models/dashboard_data';
-import { GoogleStatus } from '../models/google_status';
 import { asyncData, asyncError, asyncLoading, type AsyncValue } from '../providers/async_value';
 import { Session } from '../providers/session';
 import { chooseRootScreen } from './root_choice';
+import { blankDashboard } from '../../tests/support/dashboards';
 
 const ready = {
   is_terms_accepted: true,
@@ -14,17 +13,7 @@ const ready = {
 };
 
 function dashboard(user: Record<string, unknown> = {}): DashboardData {
-  return new DashboardData({
-    user: AppUser.fromJson({ id: 7, ...ready, ...user }),
-    transactions: [],
-    categories: [],
-    google: GoogleStatus.notConnected,
-    fx: new Map(),
-    payments: [],
-    currentBalance: 0,
-    accounts: [],
-    liabilities: [],
-  });
+  return blankDashboard({ id: 7, ...ready, ...user });
 }
 
 const failure = new Error('read failed');

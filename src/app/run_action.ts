@@ -3,7 +3,7 @@ import type { S } from '../core/translations';
 import { notifierOf, type Container } from '../providers/container';
 import { DashboardNotifier, dashboardProvider } from '../providers/dashboard';
 import { apiErrorMessage } from '../services/api_errors';
-import { showSnack } from './overlay';
+import { showSnack, type ShownSignal } from './overlay';
 
 /** A failure that a reload left behind. */
 export interface ReloadFailure {
@@ -29,7 +29,7 @@ export type ActionOutcome<T> =
 /** How an action reports to the screen that started it. */
 export interface ActionReport<T> {
   /** The screen that started the action: once it is gone, nothing touches it and nothing is shown. */
-  readonly shown: { readonly aborted: boolean };
+  readonly shown: ShownSignal;
   /** The language of the default failure text (`apiErrorMessage`). */
   readonly s?: S;
   /** The text of a failure, instead of `apiErrorMessage`. */

@@ -2,24 +2,13 @@ process.env.TZ = 'Europe/Berlin';
 
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../core/time';
-import { AppUser } from './app_user';
 import { DashboardData } from './dashboard_data';
-import { GoogleStatus } from './google_status';
 import { MandatoryPayment } from './mandatory_payment';
 import { Tx } from './tx';
+import { blankDashboard } from '../../tests/support/dashboards';
 
 function dashboard(transactions: Tx[], payments: MandatoryPayment[] = []): DashboardData {
-  return new DashboardData({
-    user: AppUser.fromJson({ id: 1 }),
-    transactions,
-    categories: [],
-    google: GoogleStatus.notConnected,
-    fx: new Map(),
-    payments,
-    currentBalance: 0,
-    accounts: [],
-    liabilities: [],
-  });
+  return blankDashboard({ id: 1 }, { transactions, payments });
 }
 
 const expense = (createdAt: string, base: number) =>

@@ -1,26 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { JsonReadError } from '../core/json';
-import { AppUser } from './app_user';
 import { CategoryItem } from './category_item';
 import { DashboardData, type DashboardDataFields } from './dashboard_data';
 import { FinanceAccount } from './finance_account';
-import { GoogleStatus } from './google_status';
 import { MandatoryPayment } from './mandatory_payment';
 import { Tx } from './tx';
+import { blankDashboard } from '../../tests/support/dashboards';
 
 function dashboard(f: Partial<DashboardDataFields> = {}, user: Record<string, unknown> = {}): DashboardData {
-  return new DashboardData({
-    user: AppUser.fromJson({ id: 1, selected_currency: 'USD', ...user }),
-    transactions: [],
-    categories: [],
-    google: GoogleStatus.notConnected,
-    fx: new Map(),
-    payments: [],
-    currentBalance: 0,
-    accounts: [],
-    liabilities: [],
-    ...f,
-  });
+  return blankDashboard({ id: 1, selected_currency: 'USD', ...user }, f);
 }
 
 const account = (json: Record<string, unknown>) => FinanceAccount.fromJson({ id: 1, ...json });

@@ -46,6 +46,17 @@ type NotifierClass<N> = new (store: Container) => N;
 
 const notifiers = new WeakMap<Container, Map<NotifierClass<unknown>, unknown>>();
 
+/**
+ * Puts `notifier` in as the container's one notifier of `Class`, before anything made it: the port a view
+ * test hands a view a fake through.
+ */
+export function provideNotifier<N>(store: Container, Class: NotifierClass<N>, notifier: N): void {
+  let made = notifiers.get(store);
+  if (!made) notifiers.set(store, (made = new Map()));
+  if (made.has(Class)) throw new Error(`${Class.name} is already made in this container`);
+  made.set(Class, notifier);
+}
+
 /** The container's one notifier of this class, made on first use. */
 export function notifierOf<N>(store: Container, Class: NotifierClass<N>): N {
   let made = notifiers.get(store);

@@ -1,11 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { TokenStore } from '../core/session_store';
 import { DateTime } from '../core/time';
-import { AppUser } from '../models/app_user';
 import { CategoryItem } from '../models/category_item';
 import { DashboardData } from '../models/dashboard_data';
 import { FinanceAccount } from '../models/finance_account';
-import { GoogleStatus } from '../models/google_status';
 import { Tx } from '../models/tx';
 import { balanceFromTransactions } from '../services/balance_utils';
 import {
@@ -25,6 +23,7 @@ import { createContainer, notifierOf } from './container';
 import { DashboardNotifier, dashboardProvider } from './dashboard';
 import { SessionNotifier } from './session';
 import { until } from '../../tests/support/app_harness';
+import { blankDashboard } from '../../tests/support/dashboards';
 
 const categories = [
   CategoryItem.fromJson({ key: 'groceries', category_type: 'expense' }),
@@ -33,27 +32,24 @@ const categories = [
 const CURRENCIES = ['EUR', 'RSD', 'USD'];
 
 function start(accounts: boolean): DashboardData {
-  return new DashboardData({
-    user: AppUser.fromJson({ id: 7, selected_currency: 'EUR', onboarding_completed: true }),
-    transactions: [],
-    categories,
-    google: GoogleStatus.notConnected,
-    fx: new Map([
-      ['EUR', 1],
-      ['RSD', 117],
-      ['USD', 1.1],
-    ]),
-    payments: [],
-    currentBalance: 0,
-    accounts: accounts
-      ? [
-          FinanceAccount.fromJson({ id: 1, currency: 'EUR', balance: 500, is_primary: true }),
-          FinanceAccount.fromJson({ id: 2, currency: 'RSD', balance: 20_000 }),
-          FinanceAccount.fromJson({ id: 3, currency: 'USD', balance: 50, include_in_total: false }),
-        ]
-      : [],
-    liabilities: [],
-  });
+  return blankDashboard(
+    { id: 7, selected_currency: 'EUR', onboarding_completed: true },
+    {
+      categories,
+      fx: new Map([
+        ['EUR', 1],
+        ['RSD', 117],
+        ['USD', 1.1],
+      ]),
+      accounts: accounts
+        ? [
+            FinanceAccount.fromJson({ id: 1, currency: 'EUR', balance: 500, is_primary: true }),
+            FinanceAccount.fromJson({ id: 2, currency: 'RSD', balance: 20_000 }),
+            FinanceAccount.fromJson({ id: 3, currency: 'USD', balance: 50, include_in_total: false }),
+          ]
+        : [],
+    },
+  );
 }
 
 /** A small deterministic generator, so a failing sequence can be run again. */

@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startService, type RunningService } from '../../fake-service/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { standInForAppTests } from '../../tests/support/stand_in';
 import { uniqueAppCurrencies } from '../core/app_options';
 import { AppUser } from '../models/app_user';
 import { DashboardData } from '../models/dashboard_data';
@@ -35,32 +35,11 @@ import { appLanguageProvider, dashboardProvider, showOfflineIndicatorProvider } 
 import { loginLangProvider } from './login_lang';
 import { sessionProvider } from './session';
 
-const api = vi.hoisted(() => ({ base: '' }));
-vi.mock('../core/config', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../core/config')>();
-  return {
-    ...real,
-    ApiConfig: {
-      ...real.ApiConfig,
-      get baseUrl() {
-        return api.base;
-      },
-    },
-  };
-});
-
-let svc: RunningService;
+const svc = standInForAppTests();
 let me: SignedIn;
 let app: AppHarness | null = null;
 
-beforeAll(async () => {
-  svc = await startService();
-  api.base = svc.base;
-});
-afterAll(() => svc.close());
-
 beforeEach(async () => {
-  await svc.control('POST', '/reset');
   [me] = await svc.seedUsers({
     users: [
       {

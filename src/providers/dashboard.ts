@@ -60,6 +60,14 @@ export type DashboardState = AsyncValue<DashboardData>;
 
 const dashboardState = atom<DashboardState>(asyncLoading<DashboardData>());
 
+/**
+ * Sets the dashboard without its notifier: for a view shown over a given dashboard, with a fake notifier
+ * put in by `provideNotifier`.
+ */
+export function showDashboardState(store: Container, state: DashboardState): void {
+  store.set(dashboardState, state);
+}
+
 /** The signed-in user's dashboard; lives as long as the app. */
 export const dashboardProvider: Atom<DashboardState> = atom((get) => get(dashboardState));
 

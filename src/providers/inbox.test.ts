@@ -1,35 +1,21 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startService, type RunningService } from '../../fake-service/testing';
-import { freshDevice, startApp, syncSettled, until, type AppHarness, type SignedIn } from '../../tests/support/app_harness';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { standInForAppTests } from '../../tests/support/stand_in';
+import {
+  freshDevice,
+  startApp,
+  syncSettled,
+  until,
+  type AppHarness,
+  type SignedIn,
+} from '../../tests/support/app_harness';
 import { valueOf } from './async_value';
 import { notifierOf } from './container';
 import { InboxNotificationsNotifier, inboxNotificationsProvider } from './inbox';
 
-const api = vi.hoisted(() => ({ base: '' }));
-vi.mock('../core/config', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../core/config')>();
-  return {
-    ...real,
-    ApiConfig: {
-      ...real.ApiConfig,
-      get baseUrl() {
-        return api.base;
-      },
-    },
-  };
-});
-
-let svc: RunningService;
+const svc = standInForAppTests();
 let users: SignedIn[];
 
-beforeAll(async () => {
-  svc = await startService();
-  api.base = svc.base;
-});
-afterAll(() => svc.close());
-
 beforeEach(async () => {
-  await svc.control('POST', '/reset');
   users = await svc.seedUsers({
     users: [
       { id: 7, email: 'u7@test.dev' },

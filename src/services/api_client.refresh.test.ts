@@ -1,31 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startService, type RunningService } from '../../fake-service/testing';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { startService, type SeededUser, type LoggedRequest } from '../../fake-service/testing';
+import { standInForTests } from '../../tests/support/stand_in';
 import { ApiClient, type OnTokensRefreshed } from './api_client';
 import { HttpFailure } from './http_failure';
 
-interface SeededUser {
-  id: number;
-  access_token: string;
-  refresh_token: string;
-}
-
-interface LoggedRequest {
-  method: string;
-  path: string;
-  headers: Record<string, string>;
-  body: string;
-  status: number | null;
-}
-
-let svc: RunningService;
+const svc = standInForTests();
 let user: SeededUser;
 
-beforeAll(async () => {
-  svc = await startService();
-});
-afterAll(() => svc.close());
 beforeEach(async () => {
-  await svc.control('POST', '/reset');
   const seeded = (await svc.control('POST', '/seed', { users: [{ email: 'a@test.dev' }] })) as {
     users: SeededUser[];
   };

@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startService, type RunningService } from '../../fake-service/testing';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { LoggedRequest } from '../../fake-service/testing';
+import { standInForTests } from '../../tests/support/stand_in';
 import { JsonReadError } from '../core/json';
 import { createMemoryPlatform } from '../platform/memory_platform';
 import { ApiClient } from './api_client';
@@ -7,19 +8,8 @@ import { HttpFailure } from './http_failure';
 import { OAuthLoginService, type SignInAccess } from './oauth_login_service';
 import { InvalidSignInResult } from './sign_in_result';
 
-interface LoggedRequest {
-  method: string;
-  path: string;
-  headers: Record<string, string>;
-  body: string;
-}
+const svc = standInForTests();
 
-let svc: RunningService;
-
-beforeAll(async () => {
-  svc = await startService();
-});
-afterAll(() => svc.close());
 beforeEach(async () => {
   createMemoryPlatform();
   await svc.control('POST', '/reset');

@@ -1,6 +1,7 @@
 import { inspect } from 'node:util';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startService, type RunningService } from '../../fake-service/testing';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { startService, type SeededUser, type LoggedRequest } from '../../fake-service/testing';
+import { standInForTests } from '../../tests/support/stand_in';
 import { DateTime } from '../core/time';
 import { ReceiptItem } from '../models/receipt';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
@@ -8,31 +9,12 @@ import { ApiClient } from './api_client';
 import { HttpFailure } from './http_failure';
 import { LocalTx, type LocalTxFields } from './local_db';
 
-interface SeededUser {
-  id: number;
-  access_token: string;
-  refresh_token: string;
-}
-
-interface LoggedRequest {
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  headers: Record<string, string>;
-  body: string;
-}
-
-let svc: RunningService;
+const svc = standInForTests();
 let user: SeededUser;
 let client: ApiClient;
 let U: string;
 
-beforeAll(async () => {
-  svc = await startService();
-});
-afterAll(() => svc.close());
 beforeEach(async () => {
-  await svc.control('POST', '/reset');
   const seeded = (await svc.control('POST', '/seed', { users: [{ email: 'a@test.dev' }] })) as {
     users: SeededUser[];
   };

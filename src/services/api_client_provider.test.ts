@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startService, type RunningService } from '../../fake-service/testing';
+import { startService, type RunningService, type SeededUser } from '../../fake-service/testing';
 
 // The client takes its address from the build settings, so they are pointed at the stand-in before any
 // app module is loaded.
@@ -27,12 +27,6 @@ async function loadApp() {
     ...session_store,
     ...http,
   };
-}
-
-interface SeededUser {
-  id: number;
-  access_token: string;
-  refresh_token: string;
 }
 
 let user: SeededUser;

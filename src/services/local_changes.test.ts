@@ -1,38 +1,34 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../core/time';
-import { AppUser } from '../models/app_user';
 import { CategoryItem } from '../models/category_item';
 import { DashboardData } from '../models/dashboard_data';
 import { FinanceAccount } from '../models/finance_account';
-import { GoogleStatus } from '../models/google_status';
 import { LocalTx, reckon } from './local_db';
+import { blankDashboard } from '../../tests/support/dashboards';
 
 // EUR is selected: 1 EUR = 117 RSD = 1.1 USD.
 function dashboard(accounts: { id: number; currency: string; primary?: boolean }[]): DashboardData {
-  return new DashboardData({
-    user: AppUser.fromJson({ id: 1, selected_currency: 'EUR' }),
-    transactions: [],
-    categories: [
-      CategoryItem.fromJson({ key: 'food', category_type: 'expense' }),
-      CategoryItem.fromJson({ key: 'salary', category_type: 'income' }),
-    ],
-    google: GoogleStatus.notConnected,
-    fx: new Map([
-      ['RSD', 117],
-      ['USD', 1.1],
-    ]),
-    payments: [],
-    currentBalance: 0,
-    accounts: accounts.map((a) =>
-      FinanceAccount.fromJson({
-        id: a.id,
-        currency: a.currency,
-        balance: 1000,
-        is_primary: a.primary ?? false,
-      }),
-    ),
-    liabilities: [],
-  });
+  return blankDashboard(
+    { id: 1, selected_currency: 'EUR' },
+    {
+      categories: [
+        CategoryItem.fromJson({ key: 'food', category_type: 'expense' }),
+        CategoryItem.fromJson({ key: 'salary', category_type: 'income' }),
+      ],
+      fx: new Map([
+        ['RSD', 117],
+        ['USD', 1.1],
+      ]),
+      accounts: accounts.map((a) =>
+        FinanceAccount.fromJson({
+          id: a.id,
+          currency: a.currency,
+          balance: 1000,
+          is_primary: a.primary ?? false,
+        }),
+      ),
+    },
+  );
 }
 
 function row(f: {

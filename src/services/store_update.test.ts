@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startService, type RunningService } from '../../fake-service/testing';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { standInForTests } from '../../tests/support/stand_in';
 import { AppConfig } from '../core/config';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
 import { createContainer } from '../providers/container';
@@ -10,13 +10,9 @@ import {
   storeUpdateProvider,
 } from './store_update';
 
-let svc: RunningService;
+const svc = standInForTests();
 let p: MemoryPlatform;
 
-beforeAll(async () => {
-  svc = await startService();
-});
-afterAll(() => svc.close());
 beforeEach(async () => {
   p = createMemoryPlatform();
   await svc.control('POST', '/reset');

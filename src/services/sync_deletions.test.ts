@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startService, type RunningService } from '../../fake-service/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { standInForAppTests } from '../../tests/support/stand_in';
 import {
   freshDevice,
   newRow,
@@ -13,32 +13,11 @@ import { valueOf } from '../providers/async_value';
 import { dashboardProvider } from '../providers/dashboard';
 import { DeletionLedger, loadRecentTransactions, LocalTx, upsertTransaction } from './local_db';
 
-const api = vi.hoisted(() => ({ base: '' }));
-vi.mock('../core/config', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../core/config')>();
-  return {
-    ...real,
-    ApiConfig: {
-      ...real.ApiConfig,
-      get baseUrl() {
-        return api.base;
-      },
-    },
-  };
-});
-
-let svc: RunningService;
+const svc = standInForAppTests();
 let me: SignedIn;
 let app: AppHarness;
 
-beforeAll(async () => {
-  svc = await startService();
-  api.base = svc.base;
-});
-afterAll(() => svc.close());
-
 beforeEach(async () => {
-  await svc.control('POST', '/reset');
   [me] = await svc.seedUsers({ users: [{ id: 7, email: 'u7@test.dev', selected_currency: 'EUR' }] });
 });
 

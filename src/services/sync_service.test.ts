@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startService, type RunningService } from '../../fake-service/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { standInForAppTests } from '../../tests/support/stand_in';
 import { DateTime } from '../core/time';
 import {
   freshDevice,
@@ -23,32 +23,11 @@ import {
 } from './local_db';
 import { sheetsWarningProvider } from './sync_service';
 
-const api = vi.hoisted(() => ({ base: '' }));
-vi.mock('../core/config', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../core/config')>();
-  return {
-    ...real,
-    ApiConfig: {
-      ...real.ApiConfig,
-      get baseUrl() {
-        return api.base;
-      },
-    },
-  };
-});
-
-let svc: RunningService;
+const svc = standInForAppTests();
 let me: SignedIn;
 let app: AppHarness;
 
-beforeAll(async () => {
-  svc = await startService();
-  api.base = svc.base;
-});
-afterAll(() => svc.close());
-
 beforeEach(async () => {
-  await svc.control('POST', '/reset');
   [me] = await svc.seedUsers({
     users: [{ id: 7, email: 'u7@test.dev', selected_currency: 'EUR' }],
   });

@@ -2,21 +2,18 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FinanceAccount } from '../models/finance_account';
+import { S } from '../core/translations';
 import { GoogleStatus } from '../models/google_status';
-import * as dashboardModule from '../providers/dashboard';
 import { dragSwipeOffset, snapSwipeOffset, SwipeActionTile } from './SwipeActionTile';
-import {
-  renderWithDashboard,
-  testDashboard,
-  testTx,
-  memoryPlatformForTests,
-} from '../../tests/support/test_screen';
+import { memoryPlatformForTests } from '../../tests/support/test_screen';
+import { testDashboard, testTx } from '../../tests/support/dashboards';
 import { showTransactionDetail, TransactionHistoryList } from './TransactionHistoryList';
+import { renderOverDashboard } from '../../tests/support/dashboard_port';
+import type { DashboardData } from '../models/dashboard_data';
+import type { ReactNode } from 'react';
 
-const calls = vi.hoisted(() => ({ deleteTransaction: vi.fn(async () => undefined) }));
-vi.mock('../providers/dashboard', async () =>
-  (await import('../../tests/support/test_screen')).mockDashboardModule(calls),
-);
+const calls = { deleteTransaction: vi.fn(async () => undefined) };
+const show = (data: DashboardData | null, ui?: ReactNode) => renderOverDashboard(data, ui, calls);
 
 memoryPlatformForTests();
 afterEach(() => calls.deleteTransaction.mockClear());
@@ -47,8 +44,7 @@ describe('swipe panel', () => {
 
   it('opens by a drag to the left past the middle, and a button closes it before its action', () => {
     const onDelete = vi.fn();
-    const { container } = renderWithDashboard(
-      dashboardModule.dashboardProvider,
+    const { container } = show(
       null,
       <SwipeActionTile editLabel="Edit" deleteLabel="Delete" onEdit={() => undefined} onDelete={onDelete}>
         <button>row</button>
@@ -73,8 +69,7 @@ describe('swipe panel', () => {
   });
 
   it('leaves a mostly vertical move to the page', () => {
-    const { container } = renderWithDashboard(
-      dashboardModule.dashboardProvider,
+    const { container } = show(
       null,
       <SwipeActionTile
         editLabel="Edit"
@@ -120,11 +115,7 @@ describe('history list', () => {
         created_at: '2026-02-20T09:00:00',
       }),
     ];
-    renderWithDashboard(
-      dashboardModule.dashboardProvider,
-      data,
-      <TransactionHistoryList transactions={txs} data={data} />,
-    );
+    show(data, <TransactionHistoryList transactions={txs} data={data} />);
     const items = screen.getAllByRole('listitem').map((li) => li.textContent);
     expect(items).toEqual([
       'March 2026',
@@ -150,21 +141,17 @@ describe('history list', () => {
         created_at: new Date(Date.UTC(2025, 0, 1) + i * 3_600_000).toISOString(),
       }),
     );
-    renderWithDashboard(
-      dashboardModule.dashboardProvider,
-      data,
-      <TransactionHistoryList transactions={txs} data={data} />,
-    );
+    show(data, <TransactionHistoryList transactions={txs} data={data} />);
     expect(screen.queryAllByTestId('tx-amount').length).toBeLessThan(100);
   });
 });
 
 describe('detail dialog', () => {
   const open = async (data: ReturnType<typeof testDashboard>, tx: ReturnType<typeof testTx>) => {
-    const { store } = renderWithDashboard(dashboardModule.dashboardProvider, data);
+    const { store } = show(data);
     let done!: Promise<void>;
     act(() => {
-      done = showTransactionDetail(store, 'Groceries', 'en', tx);
+      done = showTransactionDetail(store, 'Groceries', new S('en'), tx);
     });
     return { dialog: await screen.findByRole('dialog'), done };
   };

@@ -4,12 +4,13 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useStore } from 'jotai';
 import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { groupTransactionsByMonth, historyDayHeader, historyMonthHeader } from '../core/formatters';
-import { S } from '../core/translations';
+import { useTexts } from '../providers/texts';
 import { palette } from '../core/theme';
 import type { DashboardData } from '../models/dashboard_data';
 import type { Tx } from '../models/tx';
 import { SwipeActionTile } from './SwipeActionTile';
-import { deleteTransactionWithConfirm, openEditTransaction } from './transaction_dialogs';
+import { deleteTransactionWithConfirm } from './transaction_dialogs';
+import { openEditTransaction } from '../app/lazy_sheets';
 import { ROW_RING_ROOM, TransactionTile } from './TransactionTile';
 export { iconForCategory } from './category_icon';
 export { SwipeActionTile } from './SwipeActionTile';
@@ -81,7 +82,7 @@ export function TransactionHistoryList({
 
 function HistoryRow({ row, data }: { row: Row; data: DashboardData }) {
   const store = useStore();
-  const language = data.user.language;
+  const s = useTexts();
   if (row.kind === 'month')
     return (
       <Typography sx={{ fontSize: 15, fontWeight: 800, color: palette.white, pt: '12px', pb: '4px' }}>
@@ -95,22 +96,20 @@ function HistoryRow({ row, data }: { row: Row; data: DashboardData }) {
       </Typography>
     );
   const { tx } = row;
-  const s = new S(language);
   return (
     // The row reaches past the list's edges by the room its content keeps for the focus ring.
     <Box sx={{ mx: `-${ROW_RING_ROOM}px` }}>
       <SwipeActionTile
         editLabel={s.t('tx_edit')}
         deleteLabel={s.t('delete')}
-        onEdit={() => void openEditTransaction(tx, language).catch(() => undefined)}
-        onDelete={() => void deleteTransactionWithConfirm(store, language, tx).catch(() => undefined)}
+        onEdit={() => openEditTransaction(tx, s)}
+        onDelete={() => void deleteTransactionWithConfirm(store, s, tx).catch(() => undefined)}
       >
         <TransactionTile
           tx={tx}
           title={txTitle(data, tx)}
           isIncome={data.isIncome(tx)}
           currency={data.displayCurrency}
-          language={language}
           amount={data.toDisplay(tx.baseAmount)}
         />
       </SwipeActionTile>

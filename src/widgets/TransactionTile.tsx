@@ -8,6 +8,7 @@ import { palette, withAlpha } from '../core/theme';
 import type { Tx } from '../models/tx';
 import { iconForCategory } from './category_icon';
 import { showTransactionDetail } from './transaction_dialogs';
+import { useTexts } from '../providers/texts';
 
 /** Space between a row's edge and its content, where the focus ring is drawn. */
 export const ROW_RING_ROOM = 6;
@@ -29,23 +30,22 @@ export function TransactionTile({
   title,
   isIncome,
   currency,
-  language,
   amount,
 }: {
   tx: Tx;
   title: string;
   isIncome: boolean;
   currency: string;
-  language: string;
   /** Already in the display currency. */
   amount: number;
 }) {
   const store = useStore();
+  const s = useTexts();
   const preview = tx.commentPreview;
   const amountText = tileAmountText(currency, amount, isIncome, tx.baseAmount);
   return (
     <ButtonBase
-      onClick={() => void showTransactionDetail(store, title, language, tx).catch(() => undefined)}
+      onClick={() => void showTransactionDetail(store, title, s, tx).catch(() => undefined)}
       sx={{
         width: '100%',
         py: '8px',

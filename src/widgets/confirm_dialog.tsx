@@ -3,7 +3,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import { openDialog } from '../app/overlay';
+import { openDialog, type OverlayHandle } from '../app/overlay';
 
 export interface ConfirmTexts {
   title: string;
@@ -15,15 +15,15 @@ export interface ConfirmTexts {
   destructive?: boolean;
 }
 
-/** A yes/no dialog: true only for the filled yes button; no, Back and a tap outside give false. */
-export async function confirmDialog({
+/** A yes/no dialog: true only for the filled yes button; no gives false, Back and a tap outside nothing. */
+export function openConfirmDialog({
   title,
   lines,
   no,
   yes,
   destructive = false,
-}: ConfirmTexts): Promise<boolean> {
-  const answer = await openDialog<boolean>(
+}: ConfirmTexts): OverlayHandle<boolean> {
+  return openDialog<boolean>(
     (h) => (
       <>
         <DialogTitle>{title}</DialogTitle>
@@ -41,6 +41,5 @@ export async function confirmDialog({
       </>
     ),
     { label: title },
-  ).result;
-  return answer === true;
+  );
 }

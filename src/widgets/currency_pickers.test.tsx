@@ -4,8 +4,8 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { S } from '../core/translations';
 import { createContainer } from '../providers/container';
 import { layOutElements, renderScreen, settle } from '../../tests/support/screen_test_support';
-import { showAdditionalCurrencyPicker, showCurrencySearchPicker } from './currency_pickers';
-import { overlays } from '../app/overlay';
+import { openAdditionalCurrencyPicker, openCurrencySearchPicker } from './currency_pickers';
+import { overlays, type OverlayHandle } from '../app/overlay';
 
 const s = new S('en');
 
@@ -16,9 +16,11 @@ afterEach(() => {
   cleanup();
 });
 
-async function open<T>(show: () => Promise<T>): Promise<{ result: Promise<T>; dialog: HTMLElement }> {
+async function open<T>(
+  show: () => OverlayHandle<T>,
+): Promise<{ result: Promise<T | undefined>; dialog: HTMLElement }> {
   renderScreen(null, createContainer());
-  const result = show();
+  const { result } = show();
   await settle();
   return { result, dialog: screen.getByRole('dialog') };
 }
@@ -34,7 +36,7 @@ const checked = (dialog: HTMLElement, role: 'checkbox' | 'radio') =>
 describe('the additional-currency picker', () => {
   it('starts from the current codes upper-cased, once each, without the primary, and the primary is never offered', async () => {
     const { dialog } = await open(() =>
-      showAdditionalCurrencyPicker('usd', s, ['eur', 'EUR', 'Usd', 'rsd'], 'Extras'),
+      openAdditionalCurrencyPicker('usd', s, ['eur', 'EUR', 'Usd', 'rsd'], 'Extras'),
     );
     expect(within(dialog).getByTestId('ccy-counter').textContent).toBe('2 of 4 selected');
     search(dialog, 'us');
@@ -45,7 +47,7 @@ describe('the additional-currency picker', () => {
 
   it('takes at most four: the others are disabled until one is removed, and the result keeps the order of picking', async () => {
     const { result, dialog } = await open(() =>
-      showAdditionalCurrencyPicker('USD', s, ['GBP', 'EUR'], 'Extras'),
+      openAdditionalCurrencyPicker('USD', s, ['GBP', 'EUR'], 'Extras'),
     );
     const row = (name: RegExp) => within(dialog).getByRole('checkbox', { name });
     fireEvent.click(row(/^RUB/));
@@ -66,16 +68,16 @@ describe('the additional-currency picker', () => {
 
   it('lets a profile with more than four codes remove some, and gives null when cancelled', async () => {
     const { result, dialog } = await open(() =>
-      showAdditionalCurrencyPicker('USD', s, ['EUR', 'GBP', 'RUB', 'RSD', 'UAH'], 'Extras'),
+      openAdditionalCurrencyPicker('USD', s, ['EUR', 'GBP', 'RUB', 'RSD', 'UAH'], 'Extras'),
     );
     fireEvent.click(within(dialog).getByRole('checkbox', { name: /^UAH/ }));
     expect(within(dialog).getByTestId('ccy-counter').textContent).toBe('4 of 4 selected');
     fireEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
-    expect(await result).toBeNull();
+    expect(await result).toBeUndefined();
   });
 
   it('saves an empty list when nothing is picked', async () => {
-    const { result, dialog } = await open(() => showAdditionalCurrencyPicker('USD', s, [], 'Extras'));
+    const { result, dialog } = await open(() => openAdditionalCurrencyPicker('USD', s, [], 'Extras'));
     fireEvent.click(within(dialog).getByRole('button', { name: 'Save' }));
     expect(await result).toEqual([]);
   });
@@ -83,7 +85,7 @@ describe('the additional-currency picker', () => {
 
 describe('the one-currency picker', () => {
   it('marks the current code, searches by code or name in capitals, and closes with the tapped code', async () => {
-    const { result, dialog } = await open(() => showCurrencySearchPicker(s, 'eur', 'Primary'));
+    const { result, dialog } = await open(() => openCurrencySearchPicker(s, 'eur', 'Primary'));
     expect(checked(dialog, 'radio')).toEqual(['EUR — Euro']);
     const field = within(dialog).getByRole('textbox');
     expect(document.activeElement).toBe(field);
@@ -102,9 +104,9 @@ describe('the one-currency picker', () => {
   });
 
   it('marks nothing for an empty current code, and gives null when dismissed', async () => {
-    const { result, dialog } = await open(() => showCurrencySearchPicker(s, '', 'Primary'));
+    const { result, dialog } = await open(() => openCurrencySearchPicker(s, '', 'Primary'));
     expect(checked(dialog, 'radio')).toEqual([]);
     fireEvent.keyDown(dialog, { key: 'Escape' });
-    expect(await result).toBeNull();
+    expect(await result).toBeUndefined();
   });
 });

@@ -32,31 +32,25 @@ interface PickerSetup {
   initial: readonly string[];
 }
 
-/** One code, or null when the dialog is cancelled or dismissed. */
-export async function showCurrencySearchPicker(s: S, current: string, title: string): Promise<string | null> {
+/** One code; no result when the dialog is cancelled or dismissed. */
+export function openCurrencySearchPicker(s: S, current: string, title: string): OverlayHandle<string> {
   const code = current.trim().toUpperCase();
   const setup: PickerSetup = { s, title, multi: false, excluded: new Set(), initial: code ? [code] : [] };
-  const handle = openDialog<string>((h) => <CurrencySearchDialog handle={h} setup={setup} />, {
-    label: title,
-  });
-  return (await handle.result) ?? null;
+  return openDialog<string>((h) => <CurrencySearchDialog handle={h} setup={setup} />, { label: title });
 }
 
 /**
- * The additional codes in the order they were picked (an empty list is a choice), or null when the
+ * The additional codes in the order they were picked (an empty list is a choice); no result when the
  * dialog is cancelled or dismissed. The primary currency is never offered.
  */
-export async function showAdditionalCurrencyPicker(
+export function openAdditionalCurrencyPicker(
   primary: string,
   s: S,
   current: readonly string[],
   title: string,
-): Promise<string[] | null> {
+): OverlayHandle<string[]> {
   const setup = additionalPickerSetup(primary, s, current, title);
-  const handle = openDialog<string[]>((h) => <CurrencySearchDialog handle={h} setup={setup} />, {
-    label: title,
-  });
-  return (await handle.result) ?? null;
+  return openDialog<string[]>((h) => <CurrencySearchDialog handle={h} setup={setup} />, { label: title });
 }
 
 function additionalPickerSetup(

@@ -7,25 +7,17 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import EditOutlined from '@mui/icons-material/EditOutlined';
-import { S } from '../core/translations';
+import type { S } from '../core/translations';
 import { palette } from '../core/theme';
 import type { DashboardData } from '../models/dashboard_data';
 import type { Tx } from '../models/tx';
 import { valueOf } from '../providers/async_value';
 import { notifierOf, type Container } from '../providers/container';
 import { DashboardNotifier, dashboardProvider } from '../providers/dashboard';
-import { loadEditTransactionScreen } from '../app/lazy_sheets';
+import { openEditTransaction } from '../app/lazy_sheets';
 import { apiErrorMessage } from '../services/api_errors';
-import { openDialog, pushScreen, showSnack } from '../app/overlay';
-import type { ShownSignal } from './use_still_shown';
-
-/** Pushes the edit screen for a transaction; settles when it closes. */
-export async function openEditTransaction(tx: Tx, language: string): Promise<boolean | undefined> {
-  const EditTransactionScreen = await loadEditTransactionScreen();
-  return pushScreen<boolean>((handle) => <EditTransactionScreen tx={tx} handle={handle} />, {
-    label: new S(language).t('tx_edit'),
-  }).result;
-}
+import { openDialog, showSnack } from '../app/overlay';
+import type { ShownSignal } from '../app/overlay';
 
 /** The name of the account a transaction is booked on: its own, else the primary one, else a dash. */
 export function accountLabelOf(data: DashboardData, tx: Tx): string {
@@ -34,13 +26,7 @@ export function accountLabelOf(data: DashboardData, tx: Tx): string {
 }
 
 /** The detail dialog of a transaction: its title, account, comment lines, and edit and delete. */
-export async function showTransactionDetail(
-  store: Container,
-  title: string,
-  language: string,
-  tx: Tx,
-): Promise<void> {
-  const s = new S(language);
+export async function showTransactionDetail(store: Container, title: string, s: S, tx: Tx): Promise<void> {
   const data = valueOf(store.get(dashboardProvider));
   const sheetsNote = data?.google.connected === true && tx.sheetsPending;
   const lines = tx.commentLines;
@@ -90,18 +76,17 @@ export async function showTransactionDetail(
     { label: s.t('tx_detail') },
   );
   const next = await handle.result;
-  if (next === 'edit') await openEditTransaction(tx, language);
-  else if (next === 'delete') await deleteTransactionWithConfirm(store, language, tx);
+  if (next === 'edit') await openEditTransaction(tx, s).result;
+  else if (next === 'delete') await deleteTransactionWithConfirm(store, s, tx);
 }
 
 /** Asks, deletes, reports; true when the transaction was deleted. */
 export async function deleteTransactionWithConfirm(
   store: Container,
-  language: string,
+  s: S,
   tx: Tx,
   shown: ShownSignal = { aborted: false },
 ): Promise<boolean> {
-  const s = new S(language);
   const answer = await openDialog<boolean>(
     (h) => (
       <>

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from './fixtures';
 import { requestLog, resetService, seed, signedInDevice } from './helpers';
-import { reached, screenshot } from './support';
+import { reached, screenshot, settle } from './support';
 
 const DAY = 86_400_000;
 
@@ -227,7 +227,7 @@ test.describe('analytics tab', () => {
     await page.touchscreen.tap(box.x + 12 + (box.width - 24) / 14, box.y + box.height - 24);
     await expect(chart.getByRole('tooltip')).toHaveCount(2);
     await expect(chart.getByRole('tooltip').nth(1)).toContainText(/0\sUSD/);
-    await page.waitForTimeout(300);
+    await settle(page);
     await expect(chart.getByRole('tooltip')).toHaveCount(2);
     await screenshot(page, testInfo, 'analytics-bar-tooltip');
   });

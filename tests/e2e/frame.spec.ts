@@ -4,11 +4,9 @@ import { expect, test, type Page } from './fixtures';
 import { en } from '../../src/core/strings/en';
 import { ru } from '../../src/core/strings/ru';
 import { harness, requestLog, resetService, seed, signedInDevice } from './helpers';
-import { reached } from './support';
+import { reached, settle } from './support';
 
 const root = (page: Page) => page.getByTestId('app-root');
-/** Lets an opening dialog or snack bar finish its animation before a screenshot. */
-const settled = (page: Page) => page.waitForTimeout(400);
 // Signed up long ago, so the history import is not offered over the shell.
 const READY = {
   display_name: 'Frame',
@@ -99,7 +97,6 @@ test.describe('the app frame', () => {
     await page.getByRole('button', { name: new RegExp(`^${en.onb_primary}:`) }).tap();
     const dialog = page.getByRole('dialog');
     await expect(dialog).toBeVisible();
-    await settled(page);
     await reached(page, testInfo, 'overlay-open');
     const url = page.url();
     await page.goBack();
@@ -121,7 +118,6 @@ test.describe('the app frame', () => {
     const sheet = page.getByRole('form', { name: 'Expense' });
     await expect(sheet).toBeVisible();
     await sheet.getByLabel('Amount').fill('3');
-    await settled(page);
     await reached(page, testInfo, 'shell-sheet');
     await page.goBack();
     await expect(sheet).toHaveCount(0);
@@ -179,7 +175,6 @@ test.describe('the app frame', () => {
     await page.goto('/');
     await expect(root(page)).toHaveAttribute('data-screen', 'shell');
     await expect(page.getByText(en.notif_mp_logged)).toBeVisible();
-    await settled(page);
     await reached(page, testInfo, 'shell-payment-logged');
     const posts = await requestLog(baseURL!, `/api/v1/users/${user.id}/transactions`);
     expect(
@@ -199,7 +194,6 @@ test.describe('the app frame', () => {
     const dialog = page.getByRole('dialog', { name: en.store_update_title });
     await expect(dialog).toBeVisible();
     await expect(dialog).toContainText('1.0.9+99');
-    await settled(page);
     await reached(page, testInfo, 'update-offer');
 
     await page.goBack();
@@ -209,7 +203,7 @@ test.describe('the app frame', () => {
 
     await dialog.getByRole('button', { name: en.web_update_later }).tap();
     await expect(page.getByRole('dialog')).toHaveCount(0);
-    await page.waitForTimeout(500);
+    await settle(page);
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(root(page)).toHaveAttribute('data-screen', 'login');
     await expect(page.getByRole('textbox', { name: en.email, exact: true })).toBeVisible();

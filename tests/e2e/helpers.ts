@@ -1,4 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
+import type { LoggedRequest, SeededUser } from '../../fake-service/testing';
+
+export type { LoggedRequest, SeededUser };
 
 /** Waits until the service worker controls the page (after the first load it claims it). */
 export async function waitForServiceWorker(page: Page): Promise<void> {
@@ -32,13 +35,6 @@ export async function resetService(baseURL: string): Promise<void> {
   if (!res.ok) throw new Error(`reset failed: ${res.status}`);
 }
 
-export interface SeededUser {
-  id: number;
-  email: string;
-  access_token: string;
-  refresh_token: string;
-}
-
 /** Seeds the stand-in through its control routes and returns what it made. */
 export async function seed(
   baseURL: string,
@@ -51,14 +47,6 @@ export async function seed(
   });
   if (!res.ok) throw new Error(`seed failed: ${res.status} ${await res.text()}`);
   return res.json() as Promise<{ users: SeededUser[]; mandatory_payments?: Record<string, unknown>[] }>;
-}
-
-export interface LoggedRequest {
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  headers: Record<string, string>;
-  body: string;
 }
 
 export async function requestLog(baseURL: string, path: string): Promise<LoggedRequest[]> {

@@ -1,14 +1,6 @@
-import { expect, test, type Locator, type Page, type TestInfo } from './fixtures';
+import { expect, test, type Locator, type Page } from './fixtures';
 import { requestLog, resetService, seed, signedInDevice } from './helpers';
-import { reached as reachedNow } from './support';
-
-/** The screen once its transitions have ended (dialogs fade in, sheets slide up), then as `reached` does. */
-async function reached(page: Page, testInfo: TestInfo, name: string) {
-  await page.evaluate(() =>
-    Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
-  );
-  await reachedNow(page, testInfo, name);
-}
+import { reached, settle } from './support';
 
 async function openHome(page: Page) {
   await page.goto('/');
@@ -118,7 +110,7 @@ test.describe('home tab', () => {
     await expect.poll(uploads, { timeout: 15_000 }).toBe(1);
     // A later pass has nothing left to send.
     await page.getByTestId('home-scroll').evaluate((el) => el.scrollTo(0, 0));
-    await page.waitForTimeout(1500);
+    await settle(page, { requests: true });
     expect(await uploads()).toBe(1);
   });
 

@@ -1,27 +1,6 @@
-import { expect, test, type Page, type TestInfo } from './fixtures';
+import { expect, test, type Page } from './fixtures';
 import { harness, openHarness, requestLog, resetService, seed, signedInDevice } from './helpers';
-import { reached as reachedNow, screenshot as screenshotNow } from './support';
-
-/** Lets sheets, dialogs and snack bars finish their entrance before a screenshot. */
-async function settled(page: Page) {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        // Spinners run for ever; only entrances end.
-        .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
-}
-const reached = async (page: Page, testInfo: TestInfo, name: string) => {
-  await settled(page);
-  await reachedNow(page, testInfo, name);
-};
-const screenshot = async (page: Page, testInfo: TestInfo, name: string) => {
-  await settled(page);
-  await screenshotNow(page, testInfo, name);
-};
+import { reached, screenshot, settle } from './support';
 
 const OLD_ACCOUNT = '2024-01-10T09:00:00.000Z';
 
@@ -110,7 +89,7 @@ test.describe('settings tab', () => {
     // The section opens with an animation; tap the export once it is fully in view.
     const exportButton = russian.getByRole('button', { name: /JSON/ });
     await expect(exportButton).toBeInViewport({ ratio: 1 });
-    await page.waitForTimeout(400);
+    await settle(page);
     await exportButton.tap();
     await expect(page.getByText('Не удалось выгрузить данные')).toBeVisible({ timeout: 20_000 });
     await reached(page, testInfo, 'settings-offline-ru');

@@ -1,21 +1,13 @@
 import { expect, test, type Page, type TestInfo } from './fixtures';
 import { requestLog, resetService, seed, signedInDevice, type SeededUser } from './helpers';
 import AxeBuilder from '@axe-core/playwright';
-import { screenshot } from './support';
-import { reached as reachedNow } from './support';
-
-/** Screenshot and axe pass once the sheets and dialogs have finished sliding and fading in. */
-async function reached(page: Page, info: TestInfo, name: string) {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await reachedNow(page, info, name);
-}
+import { reached, screenshot } from './support';
 
 /**
  * On the home tab: the screenshot of the whole tab, the axe pass over the panels (the rest of the tab is
  * checked by its own tests).
  */
 async function reachedPanels(page: Page, info: TestInfo, name: string) {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   await screenshot(page, info, name);
   const result = await new AxeBuilder({ page }).include('[data-testid="finance-panels"]').analyze();
   const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');

@@ -4,7 +4,7 @@ import { AppUser } from '../../src/models/app_user';
 import { CategoryItem } from '../../src/models/category_item';
 import type { DashboardData, DashboardDataFields } from '../../src/models/dashboard_data';
 import { Tx, type TxFields } from '../../src/models/tx';
-import { testDashboard } from './test_screen';
+import { testDashboard } from './dashboards';
 
 export const categories = [
   new CategoryItem({ key: 'food', categoryType: 'expense', label: 'Food', isVisible: true, isCustom: false }),

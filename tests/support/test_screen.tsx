@@ -6,55 +6,10 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeAll } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory_platform';
 import { installPlatform } from '../../src/platform/registry';
-import { AppUser } from '../../src/models/app_user';
-import { CategoryItem } from '../../src/models/category_item';
-import { DashboardData, type DashboardDataFields } from '../../src/models/dashboard_data';
-import { GoogleStatus } from '../../src/models/google_status';
-import { Tx } from '../../src/models/tx';
+import { DashboardData } from '../../src/models/dashboard_data';
 import { asyncData, type AsyncValue } from '../../src/providers/async_value';
 import { renderScreen } from './screen_test_support';
 import { overlays, pushScreen, type OverlayHandle } from '../../src/app/overlay';
-
-export const testCategories = [
-  { key: 'groceries', category_type: 'expense', label: 'Groceries' },
-  { key: 'health', category_type: 'expense', label: 'Health' },
-  { key: 'hidden_one', category_type: 'expense', label: 'Hidden', is_visible: false },
-  { key: 'salary', category_type: 'income', label: 'Salary' },
-  { key: 'gift_in', category_type: 'income', label: 'Gifts' },
-].map((c) => CategoryItem.fromJson(c));
-
-export function testDashboard(fields: Partial<DashboardDataFields> = {}): DashboardData {
-  return new DashboardData({
-    user: AppUser.fromJson({
-      id: 7,
-      selected_currency: 'EUR',
-      additional_currencies: ['USD'],
-      language: 'en',
-    }),
-    transactions: [],
-    categories: testCategories,
-    google: GoogleStatus.notConnected,
-    fx: new Map([['USD', 1.1]]),
-    payments: [],
-    currentBalance: 100,
-    accounts: [],
-    liabilities: [],
-    ...fields,
-  });
-}
-
-export function testTx(fields: Record<string, unknown> = {}): Tx {
-  return Tx.fromJson({
-    id: 5,
-    client_uuid: 'c-5',
-    amount: 12.5,
-    original_currency: 'EUR',
-    base_amount: 12.5,
-    category: 'groceries',
-    created_at: '2026-03-01T10:00:00.000',
-    ...fields,
-  });
-}
 
 /** The replacement module of the dashboard provider: a settable state and a notifier of mocks. */
 export function mockDashboardModule(calls: Record<string, (...args: never[]) => unknown>) {

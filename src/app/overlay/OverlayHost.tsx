@@ -14,13 +14,63 @@ import {
 } from 'react';
 import { palette } from '../../core/theme';
 import { watchKeyboardInset } from '../../platform/viewport';
-import type { OverlayEntry, OverlayHandle, OverlayStack, SnackEntry } from './stack';
+import type { OverlayEntry, OverlayHandle, OverlayStack, ShownSignal, SnackEntry } from './stack';
 
 const HandleContext = createContext<OverlayHandle<unknown> | null>(null);
 
 /** The handle of the overlay this view is rendered in (null outside any overlay). */
 export function useOverlayHandle<T = unknown>(): OverlayHandle<T> | null {
   return useContext(HandleContext) as OverlayHandle<T> | null;
+}
+
+class MountFlag implements ShownSignal {
+  #mounted = false;
+  get aborted(): boolean {
+    return !this.#mounted;
+  }
+  set(mounted: boolean): void {
+    this.#mounted = mounted;
+  }
+}
+
+/**
+ * The still-shown signal of the calling view: inside an overlay, its handle's signal; elsewhere (a tab,
+ * a root screen) a signal that turns aborted when the view unmounts.
+ */
+export function useStillShown(): ShownSignal {
+  const handle = useContext(HandleContext);
+  const [flag] = useState(() => new MountFlag());
+  useEffect(() => {
+    flag.set(true);
+    return () => flag.set(false);
+  }, [flag]);
+  return handle?.signal ?? flag;
+}
+
+/** What an overlay shows and is called, as a view loaded on first use gives it. */
+export interface OverlayView<T> {
+  readonly render: (handle: OverlayHandle<T>) => ReactNode;
+  readonly label?: string;
+}
+
+/** The content of an overlay whose view is still loading: nothing until it is in. */
+export function LazyContent<T>({
+  handle,
+  loading,
+}: {
+  handle: OverlayHandle<T>;
+  loading: Promise<OverlayView<T>>;
+}) {
+  const [view, setView] = useState<OverlayView<T> | null>(null);
+  useEffect(() => {
+    loading.then(
+      (loaded) => {
+        if (!handle.signal.aborted) setView(loaded);
+      },
+      () => undefined,
+    );
+  }, [loading, handle]);
+  return view ? view.render(handle) : null;
 }
 
 /**

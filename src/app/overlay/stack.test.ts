@@ -36,9 +36,9 @@ describe('overlay stack', () => {
     const b = stack.open<number>('sheet', () => null);
     history.userBack();
     await flush();
-    expect(b.closed).toBe(true);
+    expect(b.signal.aborted).toBe(true);
     expect(await b.result).toBeUndefined();
-    expect(a.closed).toBe(false);
+    expect(a.signal.aborted).toBe(false);
     expect(history.depth).toBe(1);
   });
 
@@ -48,7 +48,7 @@ describe('overlay stack', () => {
     history.userBack();
     await flush();
     stack.dismiss(busy);
-    expect(busy.closed).toBe(false);
+    expect(busy.signal.aborted).toBe(false);
     expect(history.depth).toBe(1);
     busy.close();
     await flush();
@@ -65,7 +65,7 @@ describe('overlay stack', () => {
     expect(stack.current.map((e) => e.handle)).toEqual([upper]);
     expect(history.depth).toBe(1);
     // The pops of our own closes never close anything else.
-    expect(upper.closed).toBe(false);
+    expect(upper.signal.aborted).toBe(false);
   });
 
   it("a sign-out closes the user's overlays and snacks but leaves the app's own open", async () => {
@@ -76,12 +76,12 @@ describe('overlay stack', () => {
     void stack.showSnack('saved');
     stack.closeForSignOut();
     await flush();
-    expect([sheet.closed, offer.closed, screen.closed]).toEqual([true, false, true]);
+    expect([sheet.signal.aborted, offer.signal.aborted, screen.signal.aborted]).toEqual([true, false, true]);
     expect(stack.currentSnacks).toEqual([]);
     expect(history.depth).toBe(1);
     history.userBack();
     await flush();
-    expect(offer.closed).toBe(false);
+    expect(offer.signal.aborted).toBe(false);
   });
 
   it('shows snack bars one after another', async () => {
@@ -140,7 +140,7 @@ describe('overlay stack', () => {
     void stack.showSnack('saved');
     void stack.showSnack('account deleted', { keepOnSignOut: true });
     stack.closeForSignOut();
-    expect([mine.closed, app.closed]).toEqual([true, false]);
+    expect([mine.signal.aborted, app.signal.aborted]).toEqual([true, false]);
     expect(stack.currentSnacks.map((s) => s.message)).toEqual(['account deleted']);
   });
 

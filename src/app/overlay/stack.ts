@@ -7,12 +7,19 @@ export type OverlayKind = 'screen' | 'sheet' | 'dialog';
 export interface OverlayHandle<T = unknown> {
   readonly id: number;
   readonly kind: OverlayKind;
-  /** Aborted when the overlay closes: continuations after an await check it before touching the view. */
+  /**
+   * Aborted when the overlay closes: the one still-shown signal. Continuations after an await check it
+   * before touching the view.
+   */
   readonly signal: AbortSignal;
-  readonly closed: boolean;
   /** Settles when the overlay closes: the value given to close, undefined for Back or a backdrop tap. */
   readonly result: Promise<T | undefined>;
   close(result?: T): void;
+}
+
+/** Whether a view is still shown: an overlay's signal, or a tab's that turns aborted when it unmounts. */
+export interface ShownSignal {
+  readonly aborted: boolean;
 }
 
 export interface OverlayOptions {
@@ -109,9 +116,6 @@ export class OverlayStack {
       id: this.nextId++,
       kind,
       signal: controller.signal,
-      get closed() {
-        return closed;
-      },
       result,
       close: (value?: T) => {
         if (closed) return;
@@ -142,6 +146,13 @@ export class OverlayStack {
     this.pushHistory();
     this.emit();
     return handle;
+  }
+
+  /** Names an open overlay once its name is known (a view loaded on first use). */
+  relabel(handle: OverlayHandle<unknown>, label: string | undefined): void {
+    if (label === undefined || !this.entries.some((e) => e.handle === handle)) return;
+    this.entries = this.entries.map((e) => (e.handle === handle ? { ...e, label } : e));
+    this.emit();
   }
 
   /**

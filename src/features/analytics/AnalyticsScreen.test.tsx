@@ -20,7 +20,7 @@ import {
 } from '../../services/local_db';
 import { AnalyticsCarousel } from './AnalyticsCarousel';
 import { OverlayHost, overlays } from '../../app/overlay';
-import { testDashboard } from '../../../tests/support/test_screen';
+import { testDashboard } from '../../../tests/support/dashboards';
 import { AnalyticsScreen, docMonthLabel } from './AnalyticsScreen';
 
 let app: AppHarness | null = null;

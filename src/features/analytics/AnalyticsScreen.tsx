@@ -2,20 +2,17 @@ import DateRangeOutlined from '@mui/icons-material/DateRangeOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
-import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useAtomValue, useStore } from 'jotai';
+import { useStore } from 'jotai';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { money, ruMonthNominative, shortDate } from '../../core/formatters';
 import { palette, withAlpha } from '../../core/theme';
 import { DateTime } from '../../core/time';
-import { S, type TranslationKey } from '../../core/translations';
+import type { TranslationKey } from '../../core/translations';
 import type { DashboardData } from '../../models/dashboard_data';
 import { platform } from '../../platform/registry';
-import { valueOf } from '../../providers/async_value';
 import type { Container } from '../../providers/container';
-import { appLanguageProvider, dashboardProvider } from '../../providers/dashboard';
 import { lastDayOf, PERIODS, type DayRange, type Period } from './periods';
 import { denseGlass } from '../../widgets/dense_glass';
 import { SelectField } from '../../widgets/SelectField';
@@ -26,6 +23,8 @@ import { TransactionHistoryList } from '../../widgets/TransactionHistoryList';
 import { bottomBarHeight } from '../../app/bottom_bar';
 import { openGoogleSheetsConnect } from '../google_sheets/GoogleSheetsConnectScreen';
 import { useAnalyticsController } from './use_analytics_controller';
+import { useTexts } from '../../providers/texts';
+import { TabGate } from '../../app/TabGate';
 
 export { analyticsTabProvider } from '../../providers/analytics_tab';
 
@@ -110,21 +109,16 @@ const Fallback = ({ height }: { height: number }) => <Box sx={{ height }} />;
 
 export function AnalyticsScreen() {
   const store = useStore();
-  const data = valueOf(useAtomValue(dashboardProvider));
-  const language = useAtomValue(appLanguageProvider);
-  if (!data) {
-    return (
-      <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-        <CircularProgress aria-label={new S(language).t('analytics')} sx={{ color: palette.primary }} />
-      </Box>
-    );
-  }
-  // A new user starts a new view: nothing of the previous one stays.
-  return <AnalyticsView key={data.user.id} store={store} data={data} />;
+  return (
+    // A new user starts a new view: nothing of the previous one stays.
+    <TabGate label="analytics">
+      {(data) => <AnalyticsView key={data.user.id} store={store} data={data} />}
+    </TabGate>
+  );
 }
 
 function AnalyticsView({ store, data }: { store: Container; data: DashboardData }) {
-  const s = new S(data.user.language);
+  const s = useTexts();
   const {
     shown,
     offline,

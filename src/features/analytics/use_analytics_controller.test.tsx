@@ -1,13 +1,17 @@
 // @vitest-environment jsdom
 import { act, cleanup, renderHook } from '@testing-library/react';
-import { createStore, Provider } from 'jotai';
+import { Provider } from 'jotai';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../../core/time';
 import { S } from '../../core/translations';
 import type { Tx } from '../../models/tx';
 import { analyticsTabProvider } from '../../providers/analytics_tab';
-import { memoryPlatformForTests, testDashboard, testTx } from '../../../tests/support/test_screen';
+import { asyncData } from '../../providers/async_value';
+import { createContainer, provideNotifier } from '../../providers/container';
+import { DashboardNotifier, showDashboardState } from '../../providers/dashboard';
+import { memoryPlatformForTests } from '../../../tests/support/test_screen';
+import { testDashboard, testTx } from '../../../tests/support/dashboards';
 import { useAnalyticsController } from './use_analytics_controller';
 
 const calls = vi.hoisted(() => ({
@@ -15,9 +19,6 @@ const calls = vi.hoisted(() => ({
   searchRemote: vi.fn<(query: string) => Promise<Tx[]>>(async () => []),
   reload: vi.fn(async () => undefined),
 }));
-vi.mock('../../providers/dashboard', async () =>
-  (await import('../../../tests/support/test_screen')).mockDashboardModule(calls),
-);
 vi.mock('./analytics_actions', () => ({
   loadLocalAnalyticsTransactions: async (txs: readonly Tx[]) => [...txs],
   loadMonthlyBudget: async () => ({ budget: 0, explicit: false, fromStats: false }),
@@ -42,9 +43,11 @@ const thisMonth = (day: number, id: number, title: string) =>
   });
 
 function mount(tab = 0) {
-  const store = createStore();
+  const store = createContainer();
+  provideNotifier(store, DashboardNotifier, calls as unknown as DashboardNotifier);
   store.set(analyticsTabProvider, tab);
   const data = testDashboard();
+  showDashboardState(store, asyncData(data));
   const wrapper = ({ children }: { children: ReactNode }) => <Provider store={store}>{children}</Provider>;
   return renderHook(() => useAnalyticsController(store, data, new S('en')), { wrapper });
 }

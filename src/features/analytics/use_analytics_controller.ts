@@ -11,7 +11,7 @@ import { offlineModeProvider } from '../../providers/connectivity';
 import { notifierOf, type Container } from '../../providers/container';
 import { DashboardNotifier, dashboardProvider } from '../../providers/dashboard';
 import { LocalStore } from '../../services/local_store';
-import { useStillShown, type ShownSignal } from '../../widgets/use_still_shown';
+import { useStillShown, type ShownSignal } from '../../app/overlay';
 import {
   loadCachedReportLink,
   loadLocalAnalyticsTransactions,

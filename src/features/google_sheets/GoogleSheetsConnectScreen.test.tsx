@@ -5,21 +5,22 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { AppConfig } from '../../core/config';
 import { GoogleStatus } from '../../models/google_status';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory_platform';
-import * as dashboardModule from '../../providers/dashboard';
 import { HttpFailure } from '../../services/http_failure';
 import { overlays } from '../../app/overlay';
-import { closeAllOverlays, renderWithDashboard, testDashboard } from '../../../tests/support/test_screen';
+import { closeAllOverlays } from '../../../tests/support/test_screen';
+import { testDashboard } from '../../../tests/support/dashboards';
 import { openGoogleSheetsConnect } from './GoogleSheetsConnectScreen';
+import { renderOverDashboard } from '../../../tests/support/dashboard_port';
+import type { DashboardData } from '../../models/dashboard_data';
+import type { ReactNode } from 'react';
 
 const api = vi.hoisted(() => ({
   googleStatus: vi.fn(),
   setGoogleSheet: vi.fn(),
   disconnectGoogleSheet: vi.fn(),
 }));
-const calls = vi.hoisted(() => ({ reload: vi.fn(async () => undefined) }));
-vi.mock('../../providers/dashboard', async () =>
-  (await import('../../../tests/support/test_screen')).mockDashboardModule(calls),
-);
+const calls = { reload: vi.fn(async () => undefined) };
+const show = (data: DashboardData | null, ui?: ReactNode) => renderOverDashboard(data, ui, calls);
 vi.mock('../../services/api_client_provider', async () => ({
   apiClientProvider: (await import('jotai')).atom(api),
 }));
@@ -43,7 +44,7 @@ afterEach(() => {
 const connected = GoogleStatus.fromJson({ connected: true, spreadsheet_url: 'https://sheet/dashboard' });
 
 function open(google = connected) {
-  const view = renderWithDashboard(dashboardModule.dashboardProvider, testDashboard({ google }));
+  const view = show(testDashboard({ google }));
   let handle!: ReturnType<typeof openGoogleSheetsConnect>;
   act(() => {
     handle = openGoogleSheetsConnect();
@@ -72,7 +73,7 @@ describe('the spreadsheet connection screen', () => {
 
     await user.type(screen.getByRole('textbox', { name: 'Sheet link' }), ' https://docs/x ');
     await user.click(screen.getByRole('button', { name: 'Connect' }));
-    await waitFor(() => expect(handle.closed).toBe(true));
+    await waitFor(() => expect(handle.signal.aborted).toBe(true));
     expect(api.setGoogleSheet).toHaveBeenCalledWith('https://docs/x');
     expect(calls.reload).toHaveBeenCalledOnce();
   });
@@ -90,7 +91,7 @@ describe('the spreadsheet connection screen', () => {
     );
     await user.click(screen.getByRole('button', { name: 'Save link' }));
     expect(await screen.findByText('This is not a Google Sheets link')).toBeTruthy();
-    expect(handle.closed).toBe(false);
+    expect(handle.signal.aborted).toBe(false);
     expect(screen.getByRole('button', { name: 'Save link' })).toHaveProperty('disabled', false);
 
     await user.click(screen.getByRole('button', { name: 'Disconnect sheet' }));
@@ -99,6 +100,6 @@ describe('the spreadsheet connection screen', () => {
       expect(overlays.currentSnacks.map((snack) => snack.message)).toContain('Google Sheet disconnected'),
     );
     expect(api.disconnectGoogleSheet).toHaveBeenCalledOnce();
-    expect(handle.closed).toBe(false);
+    expect(handle.signal.aborted).toBe(false);
   });
 });

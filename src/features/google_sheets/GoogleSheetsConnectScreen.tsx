@@ -13,7 +13,6 @@ import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { AppConfig } from '../../core/config';
 import { palette } from '../../core/theme';
-import { S } from '../../core/translations';
 import { platform } from '../../platform/registry';
 import { valueOf } from '../../providers/async_value';
 import { dashboardProvider } from '../../providers/dashboard';
@@ -23,6 +22,7 @@ import { denseGlass } from '../../widgets/dense_glass';
 import { GlassCard } from '../../widgets/GlassCard';
 import { GlowBackground } from '../../widgets/GlowBackground';
 import { pushScreen, showSnack, type OverlayHandle } from '../../app/overlay';
+import { useTexts } from '../../providers/texts';
 
 const ignore = () => undefined;
 
@@ -46,7 +46,7 @@ function Step({ n, text }: { n: number; text: string }) {
 export function GoogleSheetsConnectScreen({ handle }: { handle: OverlayHandle }) {
   const store = useStore();
   const data = valueOf(useAtomValue(dashboardProvider));
-  const s = new S(data?.user.language ?? 'ru');
+  const s = useTexts();
   const [url, setUrl] = useState('');
   const [busy, setBusy] = useState(false);
   const [groupEmail, setGroupEmail] = useState<string>(AppConfig.sheetsShareEmail);

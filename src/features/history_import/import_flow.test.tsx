@@ -6,12 +6,8 @@ import { AppUser } from '../../models/app_user';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory_platform';
 import { installPlatform } from '../../platform/registry';
 import * as dashboardModule from '../../providers/dashboard';
-import {
-  closeAllOverlays,
-  renderWithDashboard,
-  testDashboard,
-  testTx,
-} from '../../../tests/support/test_screen';
+import { closeAllOverlays, renderWithDashboard } from '../../../tests/support/test_screen';
+import { testDashboard, testTx } from '../../../tests/support/dashboards';
 import { acceptOf, IMPORT_SOURCES, importPromptKey, maybeShowImportPrompt } from './import_flow';
 
 const calls = vi.hoisted(() => ({ reload: vi.fn(async () => undefined) }));

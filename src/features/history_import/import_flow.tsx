@@ -19,10 +19,10 @@ import { platform } from '../../platform/registry';
 import { valueOf } from '../../providers/async_value';
 import type { Container } from '../../providers/container';
 import { dashboardProvider } from '../../providers/dashboard';
-import { confirmDialog } from '../../widgets/confirm_dialog';
+import { openConfirmDialog } from '../../widgets/confirm_dialog';
 import { GlassCard } from '../../widgets/GlassCard';
 import { openDialog, openSheet, showSnack, type OverlayHandle } from '../../app/overlay';
-import type { ShownSignal } from '../../widgets/use_still_shown';
+import type { ShownSignal } from '../../app/overlay';
 import { BrandMark, type ImportSourceName } from './brand_marks';
 import { runAction } from '../../app/run_action';
 import { uploadImport, type FileBytes, type ImportOp } from './import_actions';
@@ -146,14 +146,14 @@ export async function maybeShowImportPrompt(
     return;
   }
   if (view.aborted) return;
-  const yes = await confirmDialog({
+  const yes = await openConfirmDialog({
     title: s.t('import_prompt_title'),
     lines: [s.t('import_prompt_body')],
     no: s.t('import_skip'),
     yes: s.t('import_transfer'),
-  });
+  }).result;
   await prefs.setBool(key, true);
-  if (yes && !view.aborted) await showImportSourcePicker(view, store, s);
+  if (yes === true && !view.aborted) await showImportSourcePicker(view, store, s);
 }
 
 const sheetSx = {
@@ -298,7 +298,7 @@ function ImportGuide({
 }
 
 /** The non-dismissible busy dialog; closed by its own handle. */
-export function showBusy(message: string): OverlayHandle<void> {
+export function openBusy(message: string): OverlayHandle<void> {
   return openDialog<void>(
     () => (
       <DialogContent sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
@@ -325,7 +325,7 @@ async function pickAndPreview(
   }
   if (bytes.length === 0 || view.aborted) return;
   const picked = { bytes, convert, name: file.name };
-  let busy = showBusy(s.t('import_analyzing'));
+  let busy = openBusy(s.t('import_analyzing'));
   let preview: ZenMoneyImportResult;
   try {
     preview = await uploadImport(store, source.preview, picked);
@@ -338,7 +338,7 @@ async function pickAndPreview(
   busy.close();
   const yes = await confirmPreview(store, s, preview);
   if (!yes || view.aborted) return;
-  busy = showBusy(s.t('import_busy'));
+  busy = openBusy(s.t('import_busy'));
   await runAction(store, () => uploadImport(store, source.run, picked), {
     shown: view,
     failureText: () => s.t('import_failed'),
@@ -385,10 +385,10 @@ async function confirmPreview(store: Container, s: S, preview: ZenMoneyImportRes
         .replace('{to}', shortDate(preview.dateTo, language)),
     );
   }
-  return confirmDialog({
+  return openConfirmDialog({
     title: s.t('import_preview_title'),
     lines,
     no: s.t('cancel'),
     yes: s.t('import_confirm'),
-  });
+  }).result.then((answer) => answer === true);
 }

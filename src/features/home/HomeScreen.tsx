@@ -2,7 +2,6 @@ import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -17,9 +16,8 @@ import { palette, withAlpha } from '../../core/theme';
 import type { DashboardData } from '../../models/dashboard_data';
 import { valueOf } from '../../providers/async_value';
 import { notifierOf } from '../../providers/container';
-import { DashboardNotifier, dashboardProvider } from '../../providers/dashboard';
+import { DashboardNotifier } from '../../providers/dashboard';
 import { inboxNotificationsProvider } from '../../providers/inbox';
-import { ErrorRetryView } from '../../widgets/ErrorRetryView';
 import { FinanceAccordions } from '../wallets/FinanceAccordions';
 import { focusIsLost } from '../../widgets/focus';
 import { GlassCard } from '../../widgets/GlassCard';
@@ -27,11 +25,13 @@ import { NeonButton } from './NeonButton';
 import { pushScreen } from '../../app/overlay';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { TransactionHistoryList } from '../../widgets/TransactionHistoryList';
-import { useStillShown } from '../../widgets/use_still_shown';
+import { useStillShown } from '../../app/overlay';
 import { bottomBarHeight } from '../../app/bottom_bar';
-import { showAddTransactionSheet, showMandatoryPaymentsSheet, warmHomeSheets } from '../../app/lazy_sheets';
+import { openAddTransactionSheet, openMandatoryPaymentsSheet, warmHomeSheets } from '../../app/lazy_sheets';
 import { NotificationsScreen } from '../inbox/NotificationsScreen';
 import { scanReceipt } from '../transactions/receipt_scan';
+import { useTexts } from '../../providers/texts';
+import { TabGate } from '../../app/TabGate';
 
 /** How many of the newest transactions the home tab lists. */
 export const RECENT_COUNT = 5;
@@ -63,29 +63,13 @@ export function nextPaymentLine(data: DashboardData, s: S): string | null {
 }
 
 export function HomeScreen() {
-  const store = useStore();
-  const state = useAtomValue(dashboardProvider);
-  const data = valueOf(state);
-  if (data) return <HomeBody data={data} />;
-  if (state.status === 'error')
-    return (
-      <ErrorRetryView
-        error={state.error}
-        language="ru"
-        onRetry={() => void notifierOf(store, DashboardNotifier).reload()}
-      />
-    );
-  return (
-    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress sx={{ color: palette.primary }} aria-label="loading" />
-    </Box>
-  );
+  return <TabGate label="home">{(data) => <HomeBody data={data} />}</TabGate>;
 }
 
 function HomeBody({ data }: { data: DashboardData }) {
   const store = useStore();
   const shown = useStillShown();
-  const s = new S(data.user.language);
+  const s = useTexts();
   const prompted = useRef(false);
   const heading = useRef<HTMLHeadingElement>(null);
 
@@ -132,7 +116,7 @@ function HomeBody({ data }: { data: DashboardData }) {
           {s.t('home')}
         </Typography>
         <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-          <NotificationsButton language={data.user.language} />
+          <NotificationsButton />
         </Box>
 
         <GlassCard padding={18} component="section" aria-label={s.t('balance')}>
@@ -160,13 +144,13 @@ function HomeBody({ data }: { data: DashboardData }) {
           <ActionChip
             label={`+ ${s.t('income')}`}
             color={palette.secondary}
-            onTap={() => void showAddTransactionSheet(true)}
+            onTap={() => openAddTransactionSheet(true)}
           />
           <ActionChip
             label={`- ${s.t('expense')}`}
             color={palette.error}
             textColor={expenseText}
-            onTap={() => void showAddTransactionSheet(false)}
+            onTap={() => openAddTransactionSheet(false)}
           />
         </Box>
 
@@ -176,7 +160,7 @@ function HomeBody({ data }: { data: DashboardData }) {
           <Button
             variant="outlined"
             fullWidth
-            onClick={() => void showMandatoryPaymentsSheet()}
+            onClick={() => openMandatoryPaymentsSheet()}
             sx={{
               borderRadius: '14px',
               py: 1.25,
@@ -257,10 +241,10 @@ function ActionChip({
   );
 }
 
-function NotificationsButton({ language }: { language: string }) {
+function NotificationsButton() {
   const inbox = valueOf(useAtomValue(inboxNotificationsProvider));
   const unread = inbox ? inbox.filter((n) => !n.read).length : 0;
-  const s = new S(language);
+  const s = useTexts();
   const label = s.t('notifications_inbox');
   // The badge is only drawn: the count must be in the button's name to be heard.
   const name = unread > 0 ? s.t('notifications_unread').replace('{n}', String(unread)) : label;

@@ -6,29 +6,19 @@ import ArrowBackOutlined from '@mui/icons-material/ArrowBackOutlined';
 import { format } from 'date-fns';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect } from 'react';
-import { S } from '../../core/translations';
 import { palette } from '../../core/theme';
 import type { AppNotification } from '../../models/app_notification';
-import { valueOf } from '../../providers/async_value';
 import { notifierOf } from '../../providers/container';
-import { dashboardProvider } from '../../providers/dashboard';
 import { InboxNotificationsNotifier, inboxNotificationsProvider } from '../../providers/inbox';
-import { loginLangProvider } from '../../providers/login_lang';
 import { GlassCard } from '../../widgets/GlassCard';
 import type { OverlayHandle } from '../../app/overlay';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
-
-/** The user's language, else the sign-in language, else Russian. */
-function useScreenLanguage(): string {
-  const dashboard = useAtomValue(dashboardProvider);
-  const loginLang = useAtomValue(loginLangProvider);
-  return valueOf(dashboard)?.user.language || loginLang || 'ru';
-}
+import { useTexts } from '../../providers/texts';
 
 /** The server inbox, pushed from the home screen's bell; opening it marks every message read. */
 export function NotificationsScreen({ handle }: { handle: OverlayHandle<void> }) {
   const store = useStore();
-  const s = new S(useScreenLanguage());
+  const s = useTexts();
   const inbox = useAtomValue(inboxNotificationsProvider);
 
   useEffect(() => {

@@ -21,13 +21,13 @@ import { LoginLangNotifier, loginLangProvider } from '../../providers/login_lang
 import { completeOnboarding, saveDisplayName, type OpeningBalance } from './onboarding_actions';
 import {
   MAX_ADDITIONAL_CURRENCIES,
-  showAdditionalCurrencyPicker,
-  showCurrencySearchPicker,
+  openAdditionalCurrencyPicker,
+  openCurrencySearchPicker,
 } from '../../widgets/currency_pickers';
 import { fieldSx, outlinedButtonSx, textButtonSx } from '../../widgets/accent_text';
 import { GlassCard } from '../../widgets/GlassCard';
 import { GlowBackground } from '../../widgets/GlowBackground';
-import { useStillShown } from '../../widgets/use_still_shown';
+import { useStillShown } from '../../app/overlay';
 import { LanguageChips } from '../../widgets/language_chips';
 import { runAction } from '../../app/run_action';
 
@@ -94,22 +94,22 @@ export function OnboardingScreen({ nameOnly }: { nameOnly: boolean }) {
   };
 
   const pickPrimary = async () => {
-    const chosen = await showCurrencySearchPicker(s, currency, s.t('onb_primary'));
-    if (chosen === null || shown.aborted) return;
+    const chosen = await openCurrencySearchPicker(s, currency, s.t('onb_primary')).result;
+    if (chosen === undefined || shown.aborted) return;
     setCurrency(chosen);
     setExtras((now) => now.filter((c) => c !== chosen));
     setRows((now) => now.map((row, i) => (i === 0 ? { ...row, currency: chosen } : row)));
   };
 
   const pickExtras = async () => {
-    const chosen = await showAdditionalCurrencyPicker(currency, s, extras, s.t('onb_extras'));
-    if (chosen === null || shown.aborted) return;
+    const chosen = await openAdditionalCurrencyPicker(currency, s, extras, s.t('onb_extras')).result;
+    if (chosen === undefined || shown.aborted) return;
     setExtras(chosen);
   };
 
   const pickRowCurrency = async (id: number, current: string) => {
-    const chosen = await showCurrencySearchPicker(s, current, s.t('currencies'));
-    if (chosen === null || shown.aborted) return;
+    const chosen = await openCurrencySearchPicker(s, current, s.t('currencies')).result;
+    if (chosen === undefined || shown.aborted) return;
     setRows((now) => now.map((row) => (row.id === id ? { ...row, currency: chosen } : row)));
   };
 

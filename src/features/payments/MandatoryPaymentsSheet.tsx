@@ -22,9 +22,9 @@ import type { Container } from '../../providers/container';
 import { dashboardProvider } from '../../providers/dashboard';
 import { AccountPickerField } from '../../widgets/AccountPickerField';
 import { GlassCard } from '../../widgets/GlassCard';
-import { openDialog, openSheet, type OverlayHandle } from '../../app/overlay';
+import { openDialog, openSheet, type OverlayHandle, type OverlayView } from '../../app/overlay';
 import { SelectField, codeOptions } from '../../widgets/SelectField';
-import { useStillShown, type ShownSignal } from '../../widgets/use_still_shown';
+import { useStillShown, type ShownSignal } from '../../app/overlay';
 import {
   paymentCurrencyOptions,
   paymentDetailLine,
@@ -35,10 +35,15 @@ import {
 } from './mandatory_payments';
 import { deletePayment, savePayment, setPaymentEnabled } from './payment_actions';
 import { runAction } from '../../app/run_action';
+import { useTexts } from '../../providers/texts';
 
-/** The monthly mandatory payments in a bottom sheet; settles when it closes. */
-export async function showMandatoryPaymentsSheet(): Promise<void> {
-  await openSheet<void>((handle) => <MandatorySheet handle={handle} />).result;
+/** The monthly mandatory payments in a bottom sheet. */
+export function mandatoryPaymentsSheetView(): OverlayView<void> {
+  return { render: (handle) => <MandatorySheet handle={handle} /> };
+}
+
+export function openMandatoryPaymentsSheet(): OverlayHandle<void> {
+  return openSheet<void>(mandatoryPaymentsSheetView().render);
 }
 
 /** The editor dialog and the save; `shown` is the sheet or card that opened it. */
@@ -66,8 +71,8 @@ async function editPayment(
 function MandatorySheet({ handle }: { handle: OverlayHandle<void> }) {
   const store = useStore();
   const data = valueOf(useAtomValue(dashboardProvider));
+  const s = useTexts();
   if (!data) return null;
-  const s = new S(data.user.language);
   return (
     <Box sx={{ p: '12px' }}>
       <GlassCard

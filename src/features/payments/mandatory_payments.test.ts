@@ -3,7 +3,7 @@ import { S } from '../../core/translations';
 import { CategoryItem } from '../../models/category_item';
 import { FinanceAccount } from '../../models/finance_account';
 import { MandatoryPayment } from '../../models/mandatory_payment';
-import { testDashboard } from '../../../tests/support/test_screen';
+import { testDashboard } from '../../../tests/support/dashboards';
 import {
   clampDay,
   paymentCurrencyOptions,

@@ -4,16 +4,14 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CategoryMutation } from '../../models/category_mutation';
 import { createMemoryPlatform } from '../../platform/memory_platform';
 import { installPlatform } from '../../platform/registry';
-import * as dashboardModule from '../../providers/dashboard';
 import { ApiClient } from '../../services/api_client';
 import { overlays, type OverlayHandle } from '../../app/overlay';
-import { closeAllOverlays, renderWithDashboard, testDashboard } from '../../../tests/support/test_screen';
+import { closeAllOverlays } from '../../../tests/support/test_screen';
+import { renderOverDashboard } from '../../../tests/support/dashboard_port';
+import { testDashboard } from '../../../tests/support/dashboards';
 import { CategoriesScreen } from './CategoriesScreen';
 
-const calls = vi.hoisted(() => ({ reload: vi.fn(async () => undefined) }));
-vi.mock('../../providers/dashboard', async () =>
-  (await import('../../../tests/support/test_screen')).mockDashboardModule(calls),
-);
+const calls = { reload: vi.fn(async () => undefined) };
 
 const mutation = (warning: string | null = null) => CategoryMutation.fromJson({ sheets_warning: warning });
 const rename = vi.spyOn(ApiClient.prototype, 'renameCategory').mockResolvedValue(mutation());
@@ -27,11 +25,7 @@ afterEach(() => {
 
 function mount() {
   const handle = { signal: new AbortController().signal, close: vi.fn() } as unknown as OverlayHandle<void>;
-  renderWithDashboard(
-    dashboardModule.dashboardProvider,
-    testDashboard(),
-    <CategoriesScreen handle={handle} />,
-  );
+  renderOverDashboard(testDashboard(), <CategoriesScreen handle={handle} />, calls);
 }
 
 async function fillDialog(name: string, text: string, button: 'Save' | 'Cancel' = 'Save') {

@@ -25,13 +25,14 @@ import { GlassCard } from '../../widgets/GlassCard';
 import { openDialog, type OverlayHandle } from '../../app/overlay';
 import { runAction } from '../../app/run_action';
 import { addCategory, deleteCategory, renameCategory, setCategoryVisible } from './settings_actions';
+import { useTexts } from '../../providers/texts';
 
 /** The categories: show or hide recommended ones, add, rename and delete custom ones. */
 export function CategoriesScreen({ handle }: { handle: OverlayHandle<void> }) {
   const store = useStore();
   const dashboard = valueOf(useAtomValue(dashboardProvider));
   const [busy, setBusy] = useState(false);
-  const s = new S(dashboard?.user.language || 'ru');
+  const s = useTexts();
 
   /** One change: the request, the reload, then one snack bar while the screen is open. */
   const run = async (op: () => Promise<string | null>, successText: string) => {

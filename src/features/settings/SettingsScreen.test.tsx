@@ -9,7 +9,8 @@ import { installPlatform } from '../../platform/registry';
 import * as dashboardModule from '../../providers/dashboard';
 import { ApiClient } from '../../services/api_client';
 import { overlays } from '../../app/overlay';
-import { closeAllOverlays, renderWithDashboard, testDashboard } from '../../../tests/support/test_screen';
+import { closeAllOverlays, renderWithDashboard } from '../../../tests/support/test_screen';
+import { testDashboard } from '../../../tests/support/dashboards';
 import { GoogleStatus } from '../../models/google_status';
 import {
   accountTitle,

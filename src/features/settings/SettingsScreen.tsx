@@ -30,20 +30,18 @@ import { palette } from '../../core/theme';
 import { S } from '../../core/translations';
 import type { DashboardData } from '../../models/dashboard_data';
 import { platform } from '../../platform/registry';
-import { valueOf } from '../../providers/async_value';
 import { notifierOf, type Container } from '../../providers/container';
-import { DashboardNotifier, dashboardProvider } from '../../providers/dashboard';
-import { loginLangProvider } from '../../providers/login_lang';
+import { DashboardNotifier } from '../../providers/dashboard';
 import { NotificationsNotifier, notificationsProvider } from '../../providers/notifications_switch';
 import { SessionNotifier } from '../../providers/session';
 import { apiErrorMessage } from '../../services/api_errors';
 import { StoreUpdateNotifier, storeUpdateProvider } from '../../services/store_update';
-import { showAdditionalCurrencyPicker, showCurrencySearchPicker } from '../../widgets/currency_pickers';
-import { confirmDialog } from '../../widgets/confirm_dialog';
+import { openAdditionalCurrencyPicker, openCurrencySearchPicker } from '../../widgets/currency_pickers';
+import { openConfirmDialog } from '../../widgets/confirm_dialog';
 import { GlassCard } from '../../widgets/GlassCard';
 import { openDialog, pushScreen, showSnack } from '../../app/overlay';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
-import { useStillShown, type ShownSignal } from '../../widgets/use_still_shown';
+import { useStillShown, type ShownSignal } from '../../app/overlay';
 import { bottomBarHeight } from '../../app/bottom_bar';
 import { CategoriesScreen } from './CategoriesScreen';
 import { openGoogleSheetsConnect } from '../google_sheets/GoogleSheetsConnectScreen';
@@ -58,6 +56,8 @@ import {
   violetText,
 } from './settings_dialogs';
 import { clearLocalData, deleteAccountOnServer } from './settings_actions';
+import { useTexts } from '../../providers/texts';
+import { TabGate } from '../../app/TabGate';
 
 const languageCodes = S.localizedLanguages.map((l) => l.code as string);
 
@@ -79,18 +79,13 @@ const INSTALLED_VERSION = `${ApiConfig.appVersion}+${ApiConfig.appBuild}`;
 
 /** The third tab: account, currencies, language, categories, integrations, system. */
 export function SettingsScreen() {
+  return <TabGate label="settings">{(data) => <SettingsBody data={data} />}</TabGate>;
+}
+
+function SettingsBody({ data }: { data: DashboardData }) {
   const store = useStore();
   const tab = useStillShown();
-  const data = valueOf(useAtomValue(dashboardProvider));
-  const loginLang = useAtomValue(loginLangProvider);
-  if (!data) {
-    return (
-      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label={new S(loginLang).t('settings')} />
-      </Box>
-    );
-  }
-  const s = new S(data.user.language);
+  const s = useTexts();
   return (
     <PullToRefresh
       onRefresh={() => notifierOf(store, DashboardNotifier).reload()}
@@ -150,18 +145,18 @@ function AccountSection({ data, s, store, tab }: SectionProps) {
     if (!tab.aborted) void showSnack(s.t('account_saved'));
   };
   const pickPrimary = async () => {
-    const code = await showCurrencySearchPicker(s, user.settingsCurrency, s.t('primary_ccy'));
-    if (code === null) return;
+    const code = await openCurrencySearchPicker(s, user.settingsCurrency, s.t('primary_ccy')).result;
+    if (code === undefined) return;
     await dashboard().updateLocalPreferences({ selectedCurrency: code }).catch(reportFailure);
   };
   const pickAdditional = async () => {
-    const list = await showAdditionalCurrencyPicker(
+    const list = await openAdditionalCurrencyPicker(
       user.settingsCurrency,
       s,
       user.additionalCurrencies,
       s.t('extra_ccy'),
-    );
-    if (list === null) return;
+    ).result;
+    if (list === undefined) return;
     await dashboard().updateLocalPreferences({ additionalCurrencies: list }).catch(reportFailure);
   };
   const chooseLanguage = (language: string) => {
@@ -336,9 +331,7 @@ function SystemSection({ data, s, store, tab }: SectionProps) {
 function AppVersionTile() {
   const store = useStore();
   const update = useAtomValue(storeUpdateProvider);
-  const data = valueOf(useAtomValue(dashboardProvider));
-  const loginLang = useAtomValue(loginLangProvider);
-  const s = new S(data?.user.language ?? loginLang);
+  const s = useTexts();
   if (update.updateAvailable && update.remote) {
     return (
       <ListItem
@@ -375,13 +368,13 @@ function AppVersionTile() {
 }
 
 async function confirmLogout(tab: ShownSignal, store: Container, s: S): Promise<void> {
-  const yes = await confirmDialog({
+  const yes = await openConfirmDialog({
     title: s.t('logout_only'),
     lines: [s.t('logout_confirm')],
     no: s.t('cancel'),
     yes: s.t('logout_only'),
-  });
-  if (!yes || tab.aborted) return;
+  }).result;
+  if (yes !== true || tab.aborted) return;
   await notifierOf(store, SessionNotifier).logout();
 }
 
@@ -430,14 +423,14 @@ function confirmDeleteAccount(tab: ShownSignal, store: Container, s: S, userId: 
   return deleteAccountFlow({
     tab,
     s,
-    confirm: () =>
-      confirmDialog({
+    confirm: async () =>
+      (await openConfirmDialog({
         title: s.t('delete_account'),
         lines: [s.t('delete_account_confirm')],
         no: s.t('cancel'),
         yes: s.t('delete'),
         destructive: true,
-      }),
+      }).result) === true,
     openProgress: () =>
       openDialog<void>(
         () => (

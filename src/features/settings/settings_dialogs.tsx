@@ -39,7 +39,7 @@ import {
   verifyEmailChange,
 } from './settings_actions';
 import { openDialog, showSnack, type OverlayHandle } from '../../app/overlay';
-import { useStillShown, type ShownSignal } from '../../widgets/use_still_shown';
+import { useStillShown, type ShownSignal } from '../../app/overlay';
 
 /** A small pill: green when on, grey when off. */
 export function Badge({ text, on }: { text: string; on: boolean }) {

@@ -69,8 +69,10 @@ function harness(
           log.dialogOpen = false;
           log.dialogCloses++;
         },
-        get closed() {
-          return closed;
+        signal: {
+          get aborted() {
+            return closed;
+          },
         },
       };
     },

@@ -11,7 +11,7 @@ import { DashboardNotifier, dashboardProvider } from '../../providers/dashboard'
 import { installId } from '../../providers/install_id';
 import { SessionNotifier, sessionProvider } from '../../providers/session';
 import { openDialog, showSnack } from '../../app/overlay';
-import type { ShownSignal } from '../../widgets/use_still_shown';
+import type { ShownSignal } from '../../app/overlay';
 import type { ApiClient } from '../../services/api_client';
 import { apiErrorMessage } from '../../services/api_errors';
 import { telegramLinkApi } from './settings_actions';
@@ -38,7 +38,7 @@ export interface TelegramLinkDeps {
   sessionUserId(): number | null;
   setSession(accessToken: string, refreshToken: string, userId: number): Promise<void>;
   /** Opens the non-dismissible waiting dialog. */
-  openWaiting(): { close(): void; readonly closed: boolean };
+  openWaiting(): { close(): void; readonly signal: ShownSignal };
   /** Opens a window now, for the bot link that the start call brings. */
   reserveWindow(): ReservedWindow | null;
   openUrl(url: string): Promise<boolean>;
@@ -135,7 +135,7 @@ export async function linkTelegramBot(d: TelegramLinkDeps): Promise<void> {
     } catch (e) {
       if (e instanceof OtherUserError) return finish(s.t('tg_link_other_user'));
       // The bot had answered: only what came after its answer failed.
-      if (waiting.closed || linked()) return finish(s.t('tg_link_ok'));
+      if (waiting.signal.aborted || linked()) return finish(s.t('tg_link_ok'));
     }
   }
 

@@ -6,7 +6,7 @@ import Divider from '@mui/material/Divider';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import LoginOutlined from '@mui/icons-material/LoginOutlined';
-import { useAtomValue, useStore } from 'jotai';
+import { useStore } from 'jotai';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { palette, withAlpha } from '../../core/theme';
 import { S } from '../../core/translations';
@@ -14,7 +14,7 @@ import type { ReservedWindow } from '../../platform/url_launcher';
 import { platform } from '../../platform/registry';
 import { notifierOf, type Container } from '../../providers/container';
 import { installId } from '../../providers/install_id';
-import { LoginLangNotifier, loginLangProvider } from '../../providers/login_lang';
+import { LoginLangNotifier } from '../../providers/login_lang';
 import { SessionNotifier } from '../../providers/session';
 import { apiErrorMessage } from '../../services/api_errors';
 import { OAuthLoginService } from '../../services/oauth_login_service';
@@ -25,10 +25,11 @@ import { focusIsLost } from '../../widgets/focus';
 import { GlowBackground } from '../../widgets/GlowBackground';
 import { showSnack } from '../../app/overlay';
 import { TermsLinksText } from './TermsLinksText';
-import { useStillShown, type ShownSignal } from '../../widgets/use_still_shown';
+import { useStillShown, type ShownSignal } from '../../app/overlay';
 import { LanguageChips } from '../../widgets/language_chips';
 import { useLegalLinks } from './legal_links';
 import { requestEmailCode, startGoogleLogin, startTelegramLogin, verifyEmailCode } from './sign_in_actions';
+import { textsOf, useTexts } from '../../providers/texts';
 
 const CODE_MAX_LENGTH = 6;
 const CODE_MIN_LENGTH = 4;
@@ -50,7 +51,7 @@ function snack(text: string): void {
 
 /** The language chosen for sign-in, read once when an action starts. */
 function actionStrings(store: Container): S {
-  return new S(store.get(loginLangProvider));
+  return textsOf(store, 'signIn');
 }
 
 /** Sends the reserved window to `url`; false when there is no window or the address may not open. */
@@ -62,7 +63,7 @@ function openExternal(target: ReservedWindow | null, url: string, s: S, shown: S
 
 export function LoginScreen() {
   const store = useStore();
-  const s = new S(useAtomValue(loginLangProvider));
+  const s = useTexts('signIn');
   const shown = useStillShown();
   const { privacyUrl, termsUrl } = useLegalLinks();
 

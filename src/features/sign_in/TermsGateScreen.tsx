@@ -1,28 +1,23 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { useAtomValue, useStore } from 'jotai';
+import { useStore } from 'jotai';
 import { useState } from 'react';
 import { palette } from '../../core/theme';
-import { S } from '../../core/translations';
-import { valueOf } from '../../providers/async_value';
-import { dashboardProvider } from '../../providers/dashboard';
-import { loginLangProvider } from '../../providers/login_lang';
 import { apiErrorMessage } from '../../services/api_errors';
 import { GlassCard } from '../../widgets/GlassCard';
 import { GlowBackground } from '../../widgets/GlowBackground';
 import { TermsLinksText } from './TermsLinksText';
-import { useStillShown } from '../../widgets/use_still_shown';
+import { useStillShown } from '../../app/overlay';
 import { runAction } from '../../app/run_action';
 import { acceptTerms } from './sign_in_actions';
 import { useLegalLinks } from './legal_links';
+import { textsOf, useTexts } from '../../providers/texts';
 
 /** The one step before the app for a user who has not accepted the current terms. */
 export function TermsGateScreen() {
   const store = useStore();
-  const dashboard = useAtomValue(dashboardProvider);
-  const loginLang = useAtomValue(loginLangProvider);
-  const s = new S(valueOf(dashboard)?.user.language || loginLang || 'ru');
+  const s = useTexts();
   const shown = useStillShown();
   const { privacyUrl, termsUrl } = useLegalLinks();
   const [busy, setBusy] = useState(false);
@@ -32,8 +27,7 @@ export function TermsGateScreen() {
     await runAction(store, () => acceptTerms(store), {
       shown,
       // The failure speaks the user's language; the sign-in language is not asked.
-      failureText: (error) =>
-        apiErrorMessage(error, new S(valueOf(store.get(dashboardProvider))?.user.language || 'ru')),
+      failureText: (error) => apiErrorMessage(error, textsOf(store)),
       end: () => setBusy(false),
     });
   };

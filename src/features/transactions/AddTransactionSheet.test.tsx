@@ -11,11 +11,11 @@ import { overlays } from '../../app/overlay';
 import {
   closeAllOverlays,
   renderWithDashboard,
-  testDashboard,
   memoryPlatformForTests,
 } from '../../../tests/support/test_screen';
+import { testDashboard } from '../../../tests/support/dashboards';
 import { buildAddSheetTx, type AddSheetInput } from './add_transaction';
-import { showAddTransactionSheet } from './AddTransactionSheet';
+import { openAddTransactionSheet } from './AddTransactionSheet';
 
 const calls = vi.hoisted(() => ({ saveTransaction: vi.fn(async (_row: unknown) => undefined) }));
 vi.mock('../../providers/dashboard', async () =>
@@ -99,7 +99,7 @@ describe('the row the sheet saves', () => {
 describe('add sheet', () => {
   const open = async (data = testDashboard({ accounts }), isIncome = false) => {
     renderWithDashboard(dashboardModule.dashboardProvider, data);
-    act(() => void showAddTransactionSheet(isIncome));
+    act(() => void openAddTransactionSheet(isIncome));
     return screen.findByRole('form');
   };
   const select = (label: string) => screen.getByLabelText(label) as HTMLSelectElement;

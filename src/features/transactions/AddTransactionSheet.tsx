@@ -6,7 +6,6 @@ import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
 import { DateTime } from '../../core/time';
-import { S } from '../../core/translations';
 import { palette } from '../../core/theme';
 import { newUuidV4 } from '../../core/uuid';
 import { valueOf } from '../../providers/async_value';
@@ -16,7 +15,7 @@ import { apiErrorMessage } from '../../services/api_errors';
 import { LocalStore } from '../../services/local_store';
 import { AccountPickerField } from '../../widgets/AccountPickerField';
 import { GlassCard } from '../../widgets/GlassCard';
-import { openSheet, showSnack, type OverlayHandle } from '../../app/overlay';
+import { openSheet, showSnack, type OverlayHandle, type OverlayView } from '../../app/overlay';
 import { SelectField, codeOptions } from '../../widgets/SelectField';
 import {
   addSheetCurrencyOptions,
@@ -24,10 +23,15 @@ import {
   currentAccount,
   offeredCategories,
 } from './add_transaction';
+import { useTexts } from '../../providers/texts';
 
-/** Opens the quick form for one income or expense; settles when it closes. */
-export async function showAddTransactionSheet(isIncome: boolean): Promise<void> {
-  await openSheet<void>((handle) => <AddTransactionSheet isIncome={isIncome} handle={handle} />).result;
+/** The quick form for one income or expense. */
+export function addTransactionSheetView(isIncome: boolean): OverlayView<void> {
+  return { render: (handle) => <AddTransactionSheet isIncome={isIncome} handle={handle} /> };
+}
+
+export function openAddTransactionSheet(isIncome: boolean): OverlayHandle<void> {
+  return openSheet<void>(addTransactionSheetView(isIncome).render);
 }
 
 export function AddTransactionSheet({
@@ -47,9 +51,9 @@ export function AddTransactionSheet({
   const [busy, setBusy] = useState(false);
   // One client id per sheet: a retry after a failure writes the same row again, never a second one.
   const [clientUuid] = useState(newUuidV4);
+  const s = useTexts();
   if (!data) return null;
 
-  const s = new S(data.user.language);
   const offered = offeredCategories(data, isIncome);
   const category = pickedCategory ?? offered[0]?.key ?? null;
   const accountId = pickedAccount ?? data.primaryAccount?.id ?? null;
@@ -75,14 +79,14 @@ export function AddTransactionSheet({
     try {
       await notifierOf(store, DashboardNotifier).saveTransaction(row);
       const online = await LocalStore.isOnline();
-      if (handle.closed) return;
+      if (handle.signal.aborted) return;
       handle.close();
       const linked = valueOf(store.get(dashboardProvider))?.google.connected ?? current.google.connected;
       void showSnack(s.t(!online && linked ? 'offline_saved_pro' : 'tx_saved'));
     } catch (e) {
-      if (!handle.closed) void showSnack(apiErrorMessage(e, s));
+      if (!handle.signal.aborted) void showSnack(apiErrorMessage(e, s));
     } finally {
-      if (!handle.closed) setBusy(false);
+      if (!handle.signal.aborted) setBusy(false);
     }
   };
 

@@ -5,12 +5,8 @@ import type { ReceiptItem } from '../../models/receipt';
 import { Tx } from '../../models/tx';
 import * as dashboardModule from '../../providers/dashboard';
 import { overlays } from '../../app/overlay';
-import {
-  pushForTest,
-  testDashboard,
-  testTx,
-  memoryPlatformForTests,
-} from '../../../tests/support/test_screen';
+import { pushForTest, memoryPlatformForTests } from '../../../tests/support/test_screen';
+import { testDashboard, testTx } from '../../../tests/support/dashboards';
 import { editAmount, editLinesOf, itemOfLine, itemsFromTx, totalFieldText } from './edit_transaction';
 import { EditTransactionScreen } from './EditTransactionScreen';
 

@@ -6,7 +6,6 @@ import Typography from '@mui/material/Typography';
 import AddOutlined from '@mui/icons-material/AddOutlined';
 import { useAtomValue, useStore } from 'jotai';
 import { useRef, useState } from 'react';
-import { S } from '../../core/translations';
 import { palette } from '../../core/theme';
 import type { Tx } from '../../models/tx';
 import { valueOf } from '../../providers/async_value';
@@ -14,7 +13,7 @@ import { dashboardProvider } from '../../providers/dashboard';
 import { apiErrorMessage } from '../../services/api_errors';
 import { AccountPickerField } from '../../widgets/AccountPickerField';
 import { GlassCard } from '../../widgets/GlassCard';
-import { showSnack, type OverlayHandle } from '../../app/overlay';
+import { showSnack, type OverlayHandle, type OverlayView } from '../../app/overlay';
 import { ScreenAppBar } from './ScreenAppBar';
 import { SelectField, codeOptions } from '../../widgets/SelectField';
 import {
@@ -31,6 +30,12 @@ import { ReceiptLineCard } from './ReceiptLineCard';
 import { saveTransactionEdit } from './transaction_actions';
 import { editLineAmount } from './receipt_lines';
 import { saveButton } from './ReceiptConfirmScreen';
+import { useTexts } from '../../providers/texts';
+
+/** The edit screen of a transaction, for a pushed screen; its result is true once saved. */
+export function editTransactionScreenView(tx: Tx): OverlayView<boolean> {
+  return { render: (handle) => <EditTransactionScreen tx={tx} handle={handle} /> };
+}
 
 /** Changes a transaction the server already stores; the change is sent at once, so it needs a connection. */
 export function EditTransactionScreen({ tx, handle }: { tx: Tx; handle: OverlayHandle<boolean> }) {
@@ -45,13 +50,13 @@ export function EditTransactionScreen({ tx, handle }: { tx: Tx; handle: OverlayH
   const [busy, setBusy] = useState(false);
   const nextId = useRef(start.items.length);
 
+  const s = useTexts();
   if (!data)
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', pt: 8 }}>
         <CircularProgress sx={{ color: palette.primary }} aria-label="loading" />
       </Box>
     );
-  const s = new S(data.user.language);
   const allCategories = data.categories.map((c) => ({ value: c.key, label: c.label }));
 
   // Every line edit and removal writes the sum of the line totals into the total field.
@@ -80,11 +85,11 @@ export function EditTransactionScreen({ tx, handle }: { tx: Tx; handle: OverlayH
         categoryKey: category,
         items: [...start.kept, ...items],
       });
-      if (!handle.closed) handle.close(true);
+      if (!handle.signal.aborted) handle.close(true);
     } catch (e) {
-      if (!handle.closed) void showSnack(apiErrorMessage(e, s));
+      if (!handle.signal.aborted) void showSnack(apiErrorMessage(e, s));
     } finally {
-      if (!handle.closed) setBusy(false);
+      if (!handle.signal.aborted) setBusy(false);
     }
   };
 

@@ -5,7 +5,8 @@ import { ReceiptPreview } from '../../models/receipt';
 import * as dashboardModule from '../../providers/dashboard';
 import type { LocalTx } from '../../services/local_db';
 import { overlays } from '../../app/overlay';
-import { pushForTest, testDashboard, memoryPlatformForTests } from '../../../tests/support/test_screen';
+import { pushForTest, memoryPlatformForTests } from '../../../tests/support/test_screen';
+import { testDashboard } from '../../../tests/support/dashboards';
 import { ReceiptConfirmScreen } from './ReceiptConfirmScreen';
 
 const calls = vi.hoisted(() => ({ saveTransaction: vi.fn(async (_row: unknown) => undefined) }));

@@ -6,7 +6,6 @@ import { useRef, useState } from 'react';
 import { uniqueAppCurrencies } from '../../core/app_options';
 import { money } from '../../core/formatters';
 import { DateTime } from '../../core/time';
-import { S } from '../../core/translations';
 import { palette } from '../../core/theme';
 import { newUuidV4 } from '../../core/uuid';
 import type { DashboardData } from '../../models/dashboard_data';
@@ -32,6 +31,7 @@ import {
   sumOfLineTotals,
   type LineAmounts,
 } from './receipt_lines';
+import { useTexts } from '../../providers/texts';
 
 interface LineState extends LineAmounts {
   readonly id: number;
@@ -81,7 +81,7 @@ export function ReceiptConfirmScreen({
   const clientIds = useRef(new Map<string, string>());
   const stored = useRef(new Set<string>());
 
-  const s = new S(data?.user.language ?? 'ru');
+  const s = useTexts();
   const accountId = data ? (pickedAccount ?? data.primaryAccount?.id ?? null) : null;
   const account = data ? currentAccount(data, accountId) : null;
   const currency = (pickedCurrency ?? account?.currency ?? receipt.currency).toUpperCase();
@@ -130,13 +130,13 @@ export function ReceiptConfirmScreen({
         stored.current.add(key);
       }
       const online = await LocalStore.isOnline();
-      if (handle.closed) return;
+      if (handle.signal.aborted) return;
       handle.close(true);
       if (!online) void showSnack(s.t(current.google.connected ? 'offline_saved_pro' : 'offline_saved'));
     } catch (e) {
-      if (!handle.closed) void showSnack(apiErrorMessage(e, s));
+      if (!handle.signal.aborted) void showSnack(apiErrorMessage(e, s));
     } finally {
-      if (!handle.closed) setBusy(false);
+      if (!handle.signal.aborted) setBusy(false);
     }
   };
 

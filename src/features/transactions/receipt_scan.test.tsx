@@ -7,11 +7,8 @@ import { ReceiptPreview } from '../../models/receipt';
 import * as dashboardModule from '../../providers/dashboard';
 import { ApiClient } from '../../services/api_client';
 import { overlays } from '../../app/overlay';
-import {
-  renderWithDashboard,
-  testDashboard,
-  memoryPlatformForTests,
-} from '../../../tests/support/test_screen';
+import { renderWithDashboard, memoryPlatformForTests } from '../../../tests/support/test_screen';
+import { testDashboard } from '../../../tests/support/dashboards';
 import { equivalentsLine } from '../home/HomeScreen';
 import { MAX_RECEIPT_BYTES, scanReceipt } from './receipt_scan';
 

@@ -17,16 +17,16 @@ import { apiErrorMessage, isNetworkError } from '../../services/api_errors';
 import { LocalStore } from '../../services/local_store';
 import { GlassCard } from '../../widgets/GlassCard';
 import { openDialog, openSheet, pushScreen, showSnack, type OverlayHandle } from '../../app/overlay';
-import type { ShownSignal } from '../../widgets/use_still_shown';
-import { loadReceiptConfirmScreen, showAddTransactionSheet } from '../../app/lazy_sheets';
+import type { ShownSignal } from '../../app/overlay';
+import { loadReceiptConfirmScreen, openAddTransactionSheet } from '../../app/lazy_sheets';
 import { previewReceipt, serviceAnswers } from './transaction_actions';
 
 /** The largest photo the scan uploads (10 MiB; exactly this much is accepted). */
 export const MAX_RECEIPT_BYTES = 10_485_760;
 
 /** The unavailable dialog; its expense button opens the add sheet instead. */
-export function showScanUnavailable(s: S): void {
-  void openDialog<'expense'>(
+export function openScanUnavailable(s: S): OverlayHandle<'expense'> {
+  const handle = openDialog<'expense'>(
     (h) => (
       <>
         <DialogTitle>{s.t('scan')}</DialogTitle>
@@ -42,9 +42,11 @@ export function showScanUnavailable(s: S): void {
       </>
     ),
     { label: s.t('scan') },
-  ).result.then((choice) => {
-    if (choice === 'expense') return showAddTransactionSheet(false);
+  );
+  void handle.result.then((choice) => {
+    if (choice === 'expense') openAddTransactionSheet(false);
   });
+  return handle;
 }
 
 /**
@@ -126,7 +128,7 @@ export async function scanReceipt(store: Container, s: S, shown: ShownSignal): P
     !store.get(offlineModeProvider) && (await LocalStore.isOnline()) && (await serviceAnswers());
   if (shown.aborted) return;
   if (!available) {
-    showScanUnavailable(s);
+    openScanUnavailable(s);
     return;
   }
   const photo = await pickPhoto(s);
@@ -154,6 +156,6 @@ export async function scanReceipt(store: Container, s: S, shown: ShownSignal): P
     const showText = !isNetworkError(e) && (await LocalStore.isOnline());
     if (shown.aborted) return;
     if (showText) void showSnack(apiErrorMessage(e, s));
-    else showScanUnavailable(s);
+    else openScanUnavailable(s);
   }
 }

@@ -27,15 +27,17 @@ import {
 import {
   DecimalField,
   SheetFrame,
+  financeSheetView,
   openFinanceSheet,
   sheetReport,
   useBusy,
   type FinanceContext,
   type SheetBase,
 } from './finance_sheet';
-import { showTransferSheet } from './TransferSheet';
+import { openTransferSheet } from './TransferSheet';
 import { deleteAccount, saveAccount } from './wallet_actions';
 import { runAction } from '../../app/run_action';
+import type { OverlayHandle, OverlayView } from '../../app/overlay';
 
 const ignore = () => undefined;
 
@@ -47,15 +49,19 @@ const freqKeys = {
   yearly: 'acc_freq_yearly',
 } as const;
 
-/** The account editor: a new account without `existing`. Completes when the sheet closes. */
-export function showAccountEditor(
+/** The account editor: a new account without `existing`. */
+export function accountEditorView(
   ctx: FinanceContext,
   data: DashboardData,
   { existing = null }: { existing?: FinanceAccount | null } = {},
-): Promise<void> {
-  return openFinanceSheet(ctx, data, 'wallets_savings', (base) => (
+): OverlayView<void> {
+  return financeSheetView(ctx, data, 'wallets_savings', (base) => (
     <AccountEditorSheet {...base} existing={existing} />
   ));
+}
+
+export function openAccountEditor(...args: Parameters<typeof accountEditorView>): OverlayHandle<void> {
+  return openFinanceSheet(accountEditorView(...args));
 }
 
 function confirmDelete(s: S, name: string, to: string): Promise<boolean> {
@@ -101,7 +107,7 @@ function AccountEditorSheet(props: SheetBase & { existing: FinanceAccount | null
     if (!existing) return;
     if (data.accounts.length > 1) {
       // Opened before this one closes, so the history entries stay in step with the stack.
-      showTransferSheet(ctx, data, { fromId: existing.id }).catch(ignore);
+      openTransferSheet(ctx, data, { fromId: existing.id });
       handle.close();
     } else {
       showSnack(s.t('acc_need_two')).catch(ignore);
@@ -116,7 +122,7 @@ function AccountEditorSheet(props: SheetBase & { existing: FinanceAccount | null
       return;
     }
     const yes = await confirmDelete(s, existing.name, target.name);
-    if (!yes || handle.closed || !begin()) return;
+    if (!yes || handle.signal.aborted || !begin()) return;
     await runAction(
       ctx.reload,
       () => deleteAccount(ctx, existing, target),

@@ -1,17 +1,13 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { acct, financeDashboard, liability } from '../../../tests/support/finance_fixtures';
+import { acct, financeDashboard, liability } from '../../../tests/support/dashboards';
 import { FinanceAccordions } from './FinanceAccordions';
-import { OverlayHost, overlays } from '../../app/overlay';
+import { overlays } from '../../app/overlay';
+import { renderOverDashboard } from '../../../tests/support/dashboard_port';
 
 function show(data = financeDashboard()) {
-  render(
-    <>
-      <FinanceAccordions data={data} />
-      <OverlayHost stack={overlays} />
-    </>,
-  );
+  renderOverDashboard(data, <FinanceAccordions data={data} />);
 }
 
 // Amounts group thousands with a no-break space.
@@ -23,6 +19,9 @@ afterEach(() => {
   cleanup();
 });
 
+// The sheets' chunks load on first use: give a busy machine time for them.
+const chunk = { timeout: 10_000 };
+
 describe('the finance panels', () => {
   it('start closed, and open the new-record editors from their closed cards', async () => {
     show();
@@ -31,10 +30,10 @@ describe('the finance panels', () => {
     );
     expect(screen.queryByText('No wallets yet — add cash or a card')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Add account' }));
-    await waitFor(() => expect(overlays.current.map((e) => e.label)).toEqual(['Wallets & savings']));
+    await waitFor(() => expect(overlays.current.map((e) => e.label)).toEqual(['Wallets & savings']), chunk);
     act(() => overlays.closeAll());
     fireEvent.click(screen.getByRole('button', { name: 'Add loan or debt' }));
-    await waitFor(() => expect(overlays.current.map((e) => e.label)).toEqual(['Obligations']));
+    await waitFor(() => expect(overlays.current.map((e) => e.label)).toEqual(['Obligations']), chunk);
   });
 
   it('show only the empty texts without records, and no transfer button', () => {
@@ -58,7 +57,7 @@ describe('the finance panels', () => {
     show(financeDashboard({ accounts: [acct({ id: 1 }), acct({ id: 2 })] }));
     toggle('Wallets & savings');
     fireEvent.click(screen.getByRole('button', { name: 'Transfer' }));
-    await waitFor(() => expect(overlays.current.map((e) => e.label)).toEqual(['Transfer']));
+    await waitFor(() => expect(overlays.current.map((e) => e.label)).toEqual(['Transfer']), chunk);
   });
 
   it('describe each account by kind, daily interest (by rate alone) and shown balance', () => {

@@ -28,9 +28,10 @@ import type { S } from '../../core/translations';
 import type { AppLiability } from '../../models/app_liability';
 import type { DashboardData } from '../../models/dashboard_data';
 import type { FinanceAccount } from '../../models/finance_account';
-import { showAccountEditor, showLiabilityEditor, showTransferSheet } from '../../app/lazy_sheets';
+import { openAccountEditor, openLiabilityEditor, openTransferSheet } from '../../app/lazy_sheets';
 import { labelForAccountKind } from './finance_forms';
-import { financeContext, textsFor } from './wallet_actions';
+import { financeContext } from './wallet_actions';
+import { useTexts } from '../../providers/texts';
 import { displayedAccountBalance, estimatedDailyInterest } from '../../services/savings_interest';
 import { outlinedButtonSx } from '../../widgets/accent_text';
 import { GlassCard } from '../../widgets/GlassCard';
@@ -46,10 +47,10 @@ export function FinanceAccordions({ data }: { data: DashboardData }) {
   const ctx = useMemo(() => financeContext(store), [store]);
   const [accountsOpen, setAccountsOpen] = useState(false);
   const [liabilitiesOpen, setLiabilitiesOpen] = useState(false);
-  const s = textsFor(data);
+  const s = useTexts();
 
   const transfer = () => {
-    if (data.accounts.length > 1) showTransferSheet(ctx, data).catch(ignore);
+    if (data.accounts.length > 1) openTransferSheet(ctx, data);
     else showSnack(s.t('acc_need_two')).catch(ignore);
   };
 
@@ -60,7 +61,7 @@ export function FinanceAccordions({ data }: { data: DashboardData }) {
         addLabel={s.t('acc_add')}
         open={accountsOpen}
         onToggle={() => setAccountsOpen((o) => !o)}
-        onAdd={() => showAccountEditor(ctx, data).catch(ignore)}
+        onAdd={() => openAccountEditor(ctx, data)}
       >
         {data.accounts.length === 0 ? (
           <EmptyText text={s.t('acc_empty')} />
@@ -72,7 +73,7 @@ export function FinanceAccordions({ data }: { data: DashboardData }) {
                   key={account.id}
                   account={account}
                   s={s}
-                  onTap={() => showAccountEditor(ctx, data, { existing: account }).catch(ignore)}
+                  onTap={() => openAccountEditor(ctx, data, { existing: account })}
                 />
               ))}
             </List>
@@ -93,7 +94,7 @@ export function FinanceAccordions({ data }: { data: DashboardData }) {
         addLabel={s.t('lia_add')}
         open={liabilitiesOpen}
         onToggle={() => setLiabilitiesOpen((o) => !o)}
-        onAdd={() => showLiabilityEditor(ctx, data).catch(ignore)}
+        onAdd={() => openLiabilityEditor(ctx, data)}
       >
         {data.liabilities.length === 0 ? (
           <EmptyText text={s.t('lia_empty')} />
@@ -104,7 +105,7 @@ export function FinanceAccordions({ data }: { data: DashboardData }) {
                 key={liability.id}
                 liability={liability}
                 s={s}
-                onTap={() => showLiabilityEditor(ctx, data, { existing: liability }).catch(ignore)}
+                onTap={() => openLiabilityEditor(ctx, data, { existing: liability })}
               />
             ))}
           </List>

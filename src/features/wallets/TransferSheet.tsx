@@ -1,3 +1,4 @@
+import type { OverlayHandle, OverlayView } from '../../app/overlay';
 import Button from '@mui/material/Button';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
@@ -7,6 +8,7 @@ import { accountChoiceLabel } from './finance_forms';
 import {
   DecimalField,
   SheetFrame,
+  financeSheetView,
   openFinanceSheet,
   sheetReport,
   useBusy,
@@ -26,13 +28,17 @@ import {
 import { transfer } from './wallet_actions';
 import { runAction } from '../../app/run_action';
 
-/** The transfer sheet, with `fromId` as the source when given. Completes when the sheet closes. */
-export function showTransferSheet(
+/** The transfer sheet, with `fromId` as the source when given. */
+export function transferSheetView(
   ctx: FinanceContext,
   data: DashboardData,
   { fromId = null }: { fromId?: number | null } = {},
-): Promise<void> {
-  return openFinanceSheet(ctx, data, 'transfer', (base) => <TransferSheet {...base} fromId={fromId} />);
+): OverlayView<void> {
+  return financeSheetView(ctx, data, 'transfer', (base) => <TransferSheet {...base} fromId={fromId} />);
+}
+
+export function openTransferSheet(...args: Parameters<typeof transferSheetView>): OverlayHandle<void> {
+  return openFinanceSheet(transferSheetView(...args));
 }
 
 /** Source and destination at the start: the given or primary source, then the first other account. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { S } from '../../core/translations';
-import { acct, financeDashboard, liability } from '../../../tests/support/finance_fixtures';
+import { acct, financeDashboard, liability } from '../../../tests/support/dashboards';
 import {
   accountBody,
   accountFormStart,

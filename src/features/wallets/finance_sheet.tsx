@@ -7,7 +7,7 @@ import type { S, TranslationKey } from '../../core/translations';
 import type { DashboardData } from '../../models/dashboard_data';
 import { fieldSx } from '../../widgets/accent_text';
 import { GlassCard } from '../../widgets/GlassCard';
-import { openSheet, type OverlayHandle } from '../../app/overlay';
+import { openSheet, type OverlayHandle, type OverlayView } from '../../app/overlay';
 import type { ActionReport } from '../../app/run_action';
 import { textsFor, type FinanceContext } from './wallet_actions';
 
@@ -28,16 +28,20 @@ export interface SheetBase {
   readonly s: S;
 }
 
-/** Opens a finance sheet titled by `titleKey`; completes when it closes. */
-export async function openFinanceSheet(
+/** The view of a finance sheet titled by `titleKey`. */
+export function financeSheetView(
   ctx: FinanceContext,
   data: DashboardData,
   titleKey: TranslationKey,
   render: (base: SheetBase) => ReactNode,
-): Promise<void> {
+): OverlayView<void> {
   const s = textsFor(data);
-  const handle = openSheet<void>((h) => render({ ctx, data, handle: h, s }), { label: s.t(titleKey) });
-  await handle.result;
+  return { render: (h) => render({ ctx, data, handle: h, s }), label: s.t(titleKey) };
+}
+
+/** Opens a finance sheet's view. */
+export function openFinanceSheet(view: OverlayView<void>): OverlayHandle<void> {
+  return openSheet<void>(view.render, { label: view.label });
 }
 
 /**

@@ -4,10 +4,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DashboardData } from '../../models/dashboard_data';
 import { HttpFailure } from '../../services/http_failure';
 import { OverlayHost, overlays } from '../../app/overlay';
-import { showAccountEditor } from './AccountEditorSheet';
-import { acct, financeDashboard, liability } from '../../../tests/support/finance_fixtures';
+import { openAccountEditor } from './AccountEditorSheet';
+import { acct, financeDashboard, liability } from '../../../tests/support/dashboards';
 import type { FinanceApi, FinanceContext, ReloadFailure } from './finance_sheet';
-import { showLiabilityEditor } from './loan_and_debt_editor';
+import { openLiabilityEditor } from './loan_and_debt_editor';
 
 type Call = [string, ...unknown[]];
 
@@ -50,7 +50,7 @@ const tap = async (el: HTMLElement) => {
 };
 const sheetOpen = () => overlays.current.some((e) => e.handle.kind === 'sheet');
 
-function open(show: () => Promise<void>) {
+function open(show: () => unknown) {
   act(() => void show());
 }
 
@@ -69,7 +69,7 @@ describe('the account editor', () => {
 
   it('sends no adjustment for a rename, even of a balance with more than two decimals', async () => {
     const { ctx, calls } = recording();
-    open(() => showAccountEditor(ctx, data, { existing: odd }));
+    open(() => openAccountEditor(ctx, data, { existing: odd }));
     fireEvent.change(screen.getByLabelText('Account name'), { target: { value: 'Big jar' } });
     await tap(screen.getByRole('button', { name: 'Save' }));
     expect(calls.map((c) => c[0])).toEqual(['updateAccount', 'reload']);
@@ -79,7 +79,7 @@ describe('the account editor', () => {
 
   it('posts the typed balance with the set-balance comment after the update', async () => {
     const { ctx, calls } = recording();
-    open(() => showAccountEditor(ctx, data, { existing: odd }));
+    open(() => openAccountEditor(ctx, data, { existing: odd }));
     expect(screen.getByLabelText('Set balance')).toHaveProperty('value', '100.00');
     fireEvent.change(screen.getByLabelText('Set balance'), { target: { value: '250,5' } });
     await tap(screen.getByRole('button', { name: 'Save' }));
@@ -98,7 +98,7 @@ describe('the account editor', () => {
       acct({ id: 3, name: 'Main' }),
     ];
     const { ctx, calls } = recording();
-    open(() => showAccountEditor(ctx, financeDashboard({ accounts }), { existing: gone }));
+    open(() => openAccountEditor(ctx, financeDashboard({ accounts }), { existing: gone }));
     await tap(screen.getByRole('button', { name: 'Delete' }));
     const question = screen.getByRole('dialog');
     expect(question.textContent).toContain('Delete “Gone”? Remaining balance will move to “Main”.');
@@ -111,7 +111,7 @@ describe('the account editor', () => {
   it('refuses to delete the last account without asking or calling the server', async () => {
     const only = acct({ id: 1, name: 'Only' });
     const { ctx, calls } = recording();
-    open(() => showAccountEditor(ctx, financeDashboard({ accounts: [only] }), { existing: only }));
+    open(() => openAccountEditor(ctx, financeDashboard({ accounts: [only] }), { existing: only }));
     await tap(screen.getByRole('button', { name: 'Delete' }));
     expect(await screen.findByText('You cannot delete the only remaining account')).toBeTruthy();
     // Only the editor sheet itself: no question opened over it.
@@ -122,7 +122,7 @@ describe('the account editor', () => {
 
   it('shows the failure a reload left instead of its success text', async () => {
     const { ctx } = recording({ reloadFailure: serverSaid('Database is resting') });
-    open(() => showAccountEditor(ctx, data, { existing: odd }));
+    open(() => openAccountEditor(ctx, data, { existing: odd }));
     await tap(screen.getByRole('button', { name: 'Delete' }));
     await tap(within(screen.getByRole('dialog')).getByRole('button', { name: 'Delete' }));
     expect(await screen.findByText('Database is resting')).toBeTruthy();
@@ -138,7 +138,7 @@ describe('the early repayment', () => {
 
   it('is started once by two quick taps and repays once', async () => {
     const { ctx, calls, gate } = recording();
-    open(() => showLiabilityEditor(ctx, data, { existing: loan }));
+    open(() => openLiabilityEditor(ctx, data, { existing: loan }));
     const early = screen.getByRole('button', { name: 'Early repayment' });
     act(() => {
       fireEvent.click(early);
@@ -167,7 +167,7 @@ describe('the early repayment', () => {
 
   it.each([['0'], [''], ['abc']])('sends nothing for %j and stays usable', async (text) => {
     const { ctx, calls } = recording();
-    open(() => showLiabilityEditor(ctx, data, { existing: loan }));
+    open(() => openLiabilityEditor(ctx, data, { existing: loan }));
     await tap(screen.getByRole('button', { name: 'Early repayment' }));
     fireEvent.change(within(screen.getByRole('dialog')).getByLabelText('Amount'), {
       target: { value: text },

@@ -11,7 +11,7 @@ import type { S } from '../../core/translations';
 import type { AppLiability } from '../../models/app_liability';
 import type { DashboardData } from '../../models/dashboard_data';
 import { fieldSx, outlinedButtonSx, textButtonSx } from '../../widgets/accent_text';
-import { openDialog, type OverlayHandle } from '../../app/overlay';
+import { openDialog, type OverlayHandle, type OverlayView } from '../../app/overlay';
 import {
   PAYMENT_DAYS,
   accountChoiceLabel,
@@ -23,6 +23,7 @@ import {
 import {
   DecimalField,
   SheetFrame,
+  financeSheetView,
   openFinanceSheet,
   sheetReport,
   useBusy,
@@ -32,15 +33,19 @@ import {
 import { repayEarly, saveLiability } from './wallet_actions';
 import { runAction } from '../../app/run_action';
 
-/** The loan and debt editor: a new liability without `existing`. Completes when the sheet closes. */
-export function showLiabilityEditor(
+/** The loan and debt editor: a new liability without `existing`. */
+export function liabilityEditorView(
   ctx: FinanceContext,
   data: DashboardData,
   { existing = null }: { existing?: AppLiability | null } = {},
-): Promise<void> {
-  return openFinanceSheet(ctx, data, 'obligations', (base) => (
+): OverlayView<void> {
+  return financeSheetView(ctx, data, 'obligations', (base) => (
     <LiabilityEditorSheet {...base} existing={existing} />
   ));
+}
+
+export function openLiabilityEditor(...args: Parameters<typeof liabilityEditorView>): OverlayHandle<void> {
+  return openFinanceSheet(liabilityEditorView(...args));
 }
 
 function EarlyAmountDialog({ s, handle }: { s: S; handle: OverlayHandle<number> }) {
@@ -93,7 +98,7 @@ function LiabilityEditorSheet(props: SheetBase & { existing: AppLiability | null
     const amount = await openDialog<number>((h) => <EarlyAmountDialog s={s} handle={h} />, {
       label: s.t('lia_pay_early'),
     }).result;
-    if (props.handle.closed) return;
+    if (props.handle.signal.aborted) return;
     if (amount === undefined || !(amount > 0)) {
       end();
       return;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { acct, financeDashboard } from '../../../tests/support/finance_fixtures';
+import { acct, financeDashboard } from '../../../tests/support/dashboards';
 import {
   dashboardConvert,
   fillFromDest,

@@ -1,0 +1,47 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useAtomValue, useStore } from 'jotai';
+import type { ReactNode } from 'react';
+import { palette } from '../core/theme';
+import type { TranslationKey } from '../core/translations';
+import type { DashboardData } from '../models/dashboard_data';
+import { valueOf } from '../providers/async_value';
+import { notifierOf } from '../providers/container';
+import { DashboardNotifier, dashboardProvider } from '../providers/dashboard';
+import { useTexts } from '../providers/texts';
+import { ErrorRetryView } from '../widgets/ErrorRetryView';
+
+/**
+ * The one gate of the tabs: a spinner named `label` until the dashboard has a value, the failure with a
+ * retry when the load failed without one, else the tab's body for the value.
+ */
+export function TabGate({
+  label,
+  children,
+}: {
+  label: TranslationKey;
+  children: (data: DashboardData) => ReactNode;
+}) {
+  const store = useStore();
+  const state = useAtomValue(dashboardProvider);
+  const s = useTexts();
+  const data = valueOf(state);
+  if (data) return children(data);
+  if (state.status === 'error')
+    return (
+      <ErrorRetryView
+        error={state.error}
+        language="ru"
+        onRetry={() =>
+          void notifierOf(store, DashboardNotifier)
+            .reload()
+            .catch(() => undefined)
+        }
+      />
+    );
+  return (
+    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress aria-label={s.t(label)} sx={{ color: palette.primary }} />
+    </Box>
+  );
+}
