@@ -397,17 +397,28 @@ export class DashboardNotifier extends Notifier<DashboardState> implements SyncD
     const prior = shown?.user.id === userId ? shown : undefined;
     const count = await countTransactions(userId);
     await syncServiceProvider(this.store).syncUser(userId, { pullRemote: true, allowFull: count === 0 });
-    const payments = await api.listMandatoryPayments().catch(() => prior?.payments ?? []);
-    const categories = await api.listCategories().catch(() => prior?.categories ?? []);
-    const google = await api.googleStatus().catch(() => prior?.google ?? GoogleStatus.notConnected);
-    await applySheetsPending(userId, google.sheetsPendingIds).catch(ignore);
-    if (google.googleDocUrl) await cacheGoogleDoc(userId, google.googleDocMonth, google.googleDocUrl);
+    // A failed read keeps what the state holds when the result is published: begun before the first load
+    // ended, there is no earlier value to fall back on, and an empty category list would book every income
+    // as an expense.
+    const payments = await api.listMandatoryPayments().catch(() => undefined);
+    const categories = await api.listCategories().catch(() => undefined);
+    const google = await api.googleStatus().catch(() => undefined);
+    if (google) {
+      await applySheetsPending(userId, google.sheetsPendingIds).catch(ignore);
+      if (google.googleDocUrl) await cacheGoogleDoc(userId, google.googleDocMonth, google.googleDocUrl);
+    }
     const published = await this.#bookings.run(async () => {
       const rows = await loadRecentTransactions(userId);
       if (this.#sessionUserId() !== userId) return true;
       const data = await this.#publishInTurn(
         userId,
-        (current) => withChanges(current, { transactions: toTxs(rows), categories, google, payments }),
+        (current) =>
+          withChanges(current, {
+            transactions: toTxs(rows),
+            categories: categories ?? current.categories,
+            google: google ?? current.google,
+            payments: payments ?? current.payments,
+          }),
         () => {
           // The sync has rebuilt the state from the local database meanwhile.
           const current = valueOf(this.state) ?? prior;
