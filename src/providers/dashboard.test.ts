@@ -241,6 +241,26 @@ describe('reload', () => {
     expect(shown().categories.map((c) => c.key)).toContain('pets');
   });
 
+  it('begun while the first load runs, keeps the categories that load brings when its own read fails', async () => {
+    await seed({ transactions: [{ user_id: 7, amount: 40, category: 'salary', client_uuid: 'pay' }] });
+    await firstStart();
+    await syncSettled(app!);
+    await app!.session.logout();
+    const read = ApiClient.prototype.listCategories;
+    let calls = 0;
+    vi.spyOn(ApiClient.prototype, 'listCategories').mockImplementation(function (this: ApiClient) {
+      calls += 1;
+      return calls === 1 ? read.call(this) : Promise.reject(new Error('down'));
+    });
+    await app!.session.setSession(me.accessToken, me.refreshToken, 7);
+    await app!.dashboard.reload();
+    await until(() => valueOf(app!.store.get(dashboardProvider))?.user.id === 7, 'the new start');
+    await syncSettled(app!);
+    expect(calls).toBeGreaterThan(1);
+    expect(shown().categories.map((c) => c.key)).toContain('salary');
+    expect(shown().balance).toBe(40);
+  });
+
   it('puts a failed sync into the state next to the last value', async () => {
     await firstStart();
     const getUser = vi.spyOn(ApiClient.prototype, 'getUser').mockRejectedValue(new Error('down'));

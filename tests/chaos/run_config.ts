@@ -9,8 +9,35 @@ export const RUN_TIMEOUT_MS = 400;
 /** The waits between the attempts of a sync pass, shortened for the run. */
 export const RUN_SYNC_RETRY_WAITS_MS = [20, 40];
 
-/** The device's network, as the run switches it, and the requests under way (what each one sends). */
-export const network = { up: true, inFlight: 0, sending: new Set<string>() };
+/**
+ * The device's network, as the run switches it, and the requests under way (what each one sends). `reads`
+ * counts the page's GET requests: any of them may bring the service's rows and figures onto the device.
+ * `refreshedAway` holds the refresh tokens that the page exchanged for a different one and heard back.
+ */
+export const network = {
+  up: true,
+  inFlight: 0,
+  sending: new Set<string>(),
+  reads: 0,
+  refreshedAway: new Set<string>(),
+};
+
+const tokenIn = (text: unknown): string | null => {
+  if (typeof text !== 'string') return null;
+  try {
+    const token = (JSON.parse(text) as { refresh_token?: unknown } | null)?.refresh_token;
+    return typeof token === 'string' ? token : null;
+  } catch {
+    return null;
+  }
+};
+
+/** A refresh whose answer reached the page: the token sent is gone if the answer names another one. */
+function heardRefresh(sent: unknown, answer: unknown): void {
+  const old = tokenIn(sent);
+  const next = tokenIn(answer);
+  if (old !== null && next !== null && next !== old) network.refreshedAway.add(old);
+}
 
 type Mutable<T> = { -readonly [K in keyof T]: Mutable<T[K]> };
 
@@ -49,10 +76,12 @@ export function pageNetwork(): PageNetwork {
     // The method, the path and the body, so the run can wait for a given request to be on its way.
     const body = `${(config.method ?? 'get').toUpperCase()} ${config.url ?? ''} ${typeof config.data === 'string' ? config.data : ''}`;
     network.sending.add(body);
+    if (body.startsWith('GET ')) network.reads += 1;
     try {
       const reply = await http(config);
       // The service may have done the work; the page that asked never hears of it.
       if (ended) throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config);
+      if ((config.url ?? '').endsWith('/auth/refresh')) heardRefresh(config.data, reply.data);
       return reply;
     } finally {
       network.sending.delete(body);

@@ -221,7 +221,9 @@ export interface ChaosResult {
   /** Kept as specified, counted so they are seen. */
   kept: { deletedOffline: number; deleteFailed: number; deletedElsewhere: number };
   /** Outside the data road, counted so they are seen. */
-  noticed: { movesAnsweredByPage: number };
+  noticed: { movesAnsweredByPage: number; refreshAnswersLost: number };
+  /** The checks right after a save, deletion or edit: made, and left to the next quiet point. */
+  instantChecks: { made: number; skipped: number };
   log: string[];
 }
 
@@ -333,7 +335,8 @@ async function run(opts: ChaosOptions): Promise<ChaosResult> {
   const counts: Record<Outcome, number> = { lost: 0, doubled: 0, mismatched: 0 };
   const device: Record<Outcome, number> = { lost: 0, doubled: 0, mismatched: 0 };
   const kept = { deletedOffline: 0, deleteFailed: 0, deletedElsewhere: 0 };
-  const noticed = { movesAnsweredByPage: 0 };
+  const noticed = { movesAnsweredByPage: 0, refreshAnswersLost: 0 };
+  const instantChecks = { made: 0, skipped: 0 };
   let quietPoints = 0;
   let rotating = false;
   let adjustCount = 0;
@@ -504,22 +507,38 @@ async function run(opts: ChaosOptions): Promise<ChaosResult> {
       await new Promise(setImmediate);
   }
 
+  interface CalmAccounts {
+    balances: Map<number, number>;
+    /** The page's reads so far. */
+    reads: number;
+  }
+
   /** The shown accounts, once nothing runs in the background; null when something still does. */
-  async function calmAccounts(): Promise<Map<number, number> | null> {
+  async function calmAccounts(): Promise<CalmAccounts | null> {
     await settle();
     const data = shown();
     if (!data || app.sync.running) return null;
-    return new Map(data.accounts.map((a) => [a.id, a.balance]));
+    return { balances: new Map(data.accounts.map((a) => [a.id, a.balance])), reads: network.reads };
   }
 
-  /** After one change on the device: the shown accounts moved by exactly its own amount. */
+  /**
+   * After one change on the device: the shown accounts moved by exactly its own amount. A read from the
+   * service meanwhile (a pull that a token refresh or a timer started) may have brought other rows and
+   * figures; the quiet point checks those, so this check is left to it.
+   */
   async function expectMoved(
-    before: Map<number, number> | null,
+    calm: CalmAccounts | null,
     moves: { accountId: number; delta: number }[],
     what: string,
   ): Promise<void> {
     const data = shown();
-    if (!before || !data || app.sync.running) return;
+    if (!calm || !data || app.sync.running) return;
+    if (network.reads !== calm.reads) {
+      instantChecks.skipped += 1;
+      return;
+    }
+    instantChecks.made += 1;
+    const before = calm.balances;
     const expected = new Map(before);
     for (const m of moves) expected.set(m.accountId, (expected.get(m.accountId) ?? 0) + m.delta);
     for (const account of data.accounts) {
@@ -606,9 +625,15 @@ async function run(opts: ChaosOptions): Promise<ChaosResult> {
     };
   };
 
-  async function saveOne(fields: Fields, clientId: string): Promise<'saved' | 'failed' | 'skipped'> {
+  async function saveOne(
+    fields: Fields,
+    clientId: string,
+  ): Promise<'saved' | 'failed' | 'skipped' | 'not offered'> {
     const data = valueOf(app.store.get(dashboardProvider));
     if (!data) return 'skipped';
+    // The sheet offers the visible categories of its kind only (none while the list failed to load).
+    const category = data.categoryByKey(fields.category);
+    if (!category?.isVisible || category.isIncome !== INCOMES.includes(fields.category)) return 'not offered';
     const row = new LocalTx({
       clientUuid: clientId,
       serverId: null,
@@ -643,6 +668,8 @@ async function run(opts: ChaosOptions): Promise<ChaosResult> {
       const before = dice() < 0.5 ? await calmAccounts() : null;
       const outcome = await saveOne(fields, clientId);
       if (outcome === 'skipped') return `save skipped (no dashboard) ${clientId}`;
+      if (outcome === 'not offered')
+        return `save skipped (the sheet offers no category ${fields.category}) ${clientId}`;
       // The model believes the sheet: what it reported as saved is saved, whatever the table holds.
       saved.set(clientId, {
         clientId,
@@ -1022,6 +1049,7 @@ async function run(opts: ChaosOptions): Promise<ChaosResult> {
   const deletes: LoggedRequest[] = [];
   const batches: LoggedRequest[] = [];
   const moneyMoves: LoggedRequest[] = [];
+  const refreshes: LoggedRequest[] = [];
   /** The uploads and deletions the service saw of a row, with the faults that hit them. */
   function requestsOf(clientId: string, serverId: number | null): string {
     const outcome = (r: LoggedRequest) =>
@@ -1039,6 +1067,7 @@ async function run(opts: ChaosOptions): Promise<ChaosResult> {
     moneyMoves.push(...(await svc.requests('POST', `${userPath(USER_ID)}/accounts/*`)));
     deletes.push(...(await svc.requests('DELETE', `${userPath(USER_ID)}/transactions/*`)));
     batches.push(...(await svc.requests('POST', `${userPath(USER_ID)}/transactions/sync`)));
+    refreshes.push(...(await svc.requests('POST', '/api/v1/auth/refresh')));
     await svc.control('DELETE', '/requests');
   }
 
@@ -1057,6 +1086,53 @@ async function run(opts: ChaosOptions): Promise<ChaosResult> {
   }
   const serviceRows = async (userId: number) => (await serviceView(userId)).rows;
 
+  async function pullToRefresh(): Promise<void> {
+    for (let i = 0; i < 3; i++) {
+      // The reminder taps still queued go out, then a pull to refresh brings what they logged.
+      await drainQueue();
+      await app.dashboard.reload();
+      await settle();
+      if ((await pendingSync(USER_ID)).length === 0 && (await pendingActions(platform.prefs)).length === 0)
+        break;
+    }
+  }
+
+  /**
+   * Whether the service has refused the session's refresh token as unknown. With rotation on, a refresh
+   * retires the token it exchanges; when its answer never reaches the app (the connection was cut after
+   * the service's work, the request timed out, or the page went away), the app rightly keeps the token it
+   * has, and the user has to sign in again. An app that heard the answer and kept the old token is at
+   * fault, and that stays a finding. (A page the run has replaced goes on running and may store the pair
+   * it heard after the new page has read the session; a real page that has gone stores nothing more.)
+   */
+  async function refreshTokenRetired(label: string): Promise<boolean> {
+    const token = valueOf(app.store.get(sessionProvider))?.refreshToken;
+    if (!token) return false;
+    const sent = [...refreshes, ...(await svc.requests('POST', '/api/v1/auth/refresh'))].filter((r) =>
+      r.body.includes(JSON.stringify(token)),
+    );
+    if (!sent.some((r) => r.fault === null && r.status === 401)) return false;
+    if (network.refreshedAway.has(token) && (await TokenStore.read())?.refreshToken === token) {
+      fail(
+        'mismatched',
+        `(${label}) the session kept a refresh token that the app had exchanged for a new pair, and the service no longer takes it`,
+        true,
+      );
+      return false;
+    }
+    // The exchange that retired it: the service did its work, and the answer was lost on the way.
+    if (!sent.some((r) => r.status === 200 || (r.fault !== null && faultKinds.get(r.fault) === 'drop'))) {
+      fail(
+        'mismatched',
+        `(${label}) the service refuses the session's refresh token, which was never exchanged`,
+        true,
+      );
+      return false;
+    }
+    noticed.refreshAnswersLost += 1;
+    return true;
+  }
+
   /**
    * A quiet point: the faults lift, the user is online and signed in, pulls to refresh once and waits.
    * Then the device is compared with the model, before anything else touches it.
@@ -1067,13 +1143,13 @@ async function run(opts: ChaosOptions): Promise<ChaosResult> {
     setOnline(true);
     await settle();
     if (signedInAs() !== USER_ID) await signIn();
-    for (let i = 0; i < 3; i++) {
-      // The reminder taps still queued go out, then a pull to refresh brings what they logged.
-      await drainQueue();
-      await app.dashboard.reload();
-      await settle();
-      if ((await pendingSync(USER_ID)).length === 0 && (await pendingActions(platform.prefs)).length === 0)
-        break;
+    await pullToRefresh();
+    if (await refreshTokenRetired(label)) {
+      // What the user does when the service no longer takes the session: sign in again.
+      await signOut();
+      await signIn();
+      note(`quiet point ${label}: the service had retired the session's refresh token; signed in again`);
+      await pullToRefresh();
     }
     await keepRequests();
     const { rows, accounts } = await serviceView(USER_ID);
@@ -1402,6 +1478,7 @@ async function run(opts: ChaosOptions): Promise<ChaosResult> {
     problems,
     kept,
     noticed,
+    instantChecks,
     log,
   };
 }
@@ -1450,8 +1527,14 @@ export function reportLines(results: readonly ChaosResult[]): string[] {
   lines.push(
     `kept as specified: ${kept('deletedOffline')} rows deleted offline came back on the service, ${kept('deleteFailed')} rows deleted online stayed on the service after their deletion request failed, ${kept('deletedElsewhere')} times a row deleted by the second device was still on the device`,
   );
+  const noticed = (key: keyof ChaosResult['noticed']) => results.reduce((n, r) => n + r.noticed[key], 0);
   lines.push(
-    `noticed: ${results.reduce((n, r) => n + r.noticed.movesAnsweredByPage, 0)} transfers reported done that a page in front of the service had answered (200 with HTML), so the service never made them`,
+    `noticed: ${noticed('movesAnsweredByPage')} transfers reported done that a page in front of the service had answered (200 with HTML), so the service never made them; ${noticed('refreshAnswersLost')} times the service had retired the session's refresh token in a refresh whose answer never reached the app, so the user signed in again`,
+  );
+  const instant = (key: keyof ChaosResult['instantChecks']) =>
+    results.reduce((n, r) => n + r.instantChecks[key], 0);
+  lines.push(
+    `checked right after a save, deletion or edit: ${instant('made')} times; left to the quiet point ${instant('skipped')} times, because the device read from the service meanwhile`,
   );
   const failed = results.find((r) => r.problems.length > 0);
   const failing = results.filter((r) => r.problems.length > 0).map((r) => r.seed);

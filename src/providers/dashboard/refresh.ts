@@ -1,5 +1,4 @@
 import { rememberFxCurrencies } from '../../core/app_options';
-import { GoogleStatus } from '../../models/google_status';
 import {
   applySheetsPending,
   book,
@@ -47,17 +46,28 @@ async function refreshFromServer(core: DashboardCore, userId: number): Promise<v
   const prior = shown?.user.id === userId ? shown : undefined;
   const count = await countTransactions(userId);
   await syncServiceProvider(core.store).syncUser(userId, { pullRemote: true, allowFull: count === 0 });
-  const payments = await api.listMandatoryPayments().catch(() => prior?.payments ?? []);
-  const categories = await api.listCategories().catch(() => prior?.categories ?? []);
-  const google = await api.googleStatus().catch(() => prior?.google ?? GoogleStatus.notConnected);
-  await applySheetsPending(userId, google.sheetsPendingIds).catch(ignore);
-  if (google.googleDocUrl) await cacheGoogleDoc(userId, google.googleDocMonth, google.googleDocUrl);
+  // A failed read keeps what the state holds when the result is published: begun before the first load
+  // ended, there is no earlier value to fall back on, and an empty category list would book every income
+  // as an expense.
+  const payments = await api.listMandatoryPayments().catch(() => undefined);
+  const categories = await api.listCategories().catch(() => undefined);
+  const google = await api.googleStatus().catch(() => undefined);
+  if (google) {
+    await applySheetsPending(userId, google.sheetsPendingIds).catch(ignore);
+    if (google.googleDocUrl) await cacheGoogleDoc(userId, google.googleDocMonth, google.googleDocUrl);
+  }
   const published = await core.bookings.run(async () => {
     const rows = await loadRecentTransactions(userId);
     if (core.sessionUserId() !== userId) return true;
     const data = await core.publishInTurn(
       userId,
-      (current) => withChanges(current, { transactions: toTxs(rows), categories, google, payments }),
+      (current) =>
+        withChanges(current, {
+          transactions: toTxs(rows),
+          categories: categories ?? current.categories,
+          google: google ?? current.google,
+          payments: payments ?? current.payments,
+        }),
       () => {
         // The sync has rebuilt the state from the local database meanwhile.
         const current = valueOf(core.state) ?? prior;
