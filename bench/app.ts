@@ -142,7 +142,9 @@ export function pageProbe(): void {
     armed: Promise<number> | null;
   };
   const afterPaint = () =>
-    new Promise<number>((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)));
+    new Promise<number>((resolve) =>
+      requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)),
+    );
   const byTestId = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
   const visibleIn = (el: HTMLElement | null) => !!el && el.closest('[aria-hidden="true"]') === null;
   const probe: Probe = {
@@ -193,7 +195,12 @@ export function pageProbe(): void {
         const observer = new MutationObserver(() => {
           if (start !== null && done()) finish();
         });
-        observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+        observer.observe(document.body, {
+          subtree: true,
+          childList: true,
+          characterData: true,
+          attributes: true,
+        });
         const timer = setTimeout(() => {
           observer.disconnect();
           reject(new Error(`no change painted for ${kind} within 120 s`));
@@ -232,7 +239,9 @@ async function arm(page: Page, kind: string, expected?: string): Promise<void> {
 }
 
 async function armedMs(page: Page): Promise<number> {
-  return page.evaluate(() => (globalThis as unknown as { qmBench: { armed: Promise<number> } }).qmBench.armed);
+  return page.evaluate(
+    () => (globalThis as unknown as { qmBench: { armed: Promise<number> } }).qmBench.armed,
+  );
 }
 
 async function newDevice(browser: Browser, base: string): Promise<BrowserContext> {
@@ -261,14 +270,7 @@ async function waitFor(page: Page, what: () => Promise<boolean>, label: string, 
 /** Signs the seeded user in by e-mail code on a new device; gives the time from the tap to the history. */
 export async function signIn(page: Page, base: string, email: string): Promise<number> {
   await page.goto('/');
-  await waitFor(page, async () => (await root(page).getAttribute('data-screen')) === 'login', 'the sign-in');
-  await page.getByRole('checkbox', { name: /I accept the/ }).tap();
-  await page.getByRole('textbox', { name: en.email, exact: true }).fill(email);
-  await page.getByRole('button', { name: en.login_email }).tap();
-  await page.getByRole('textbox', { name: en.login_code }).waitFor();
-  const res = await fetch(`${base}/__control/email-code?email=${encodeURIComponent(email)}`);
-  const { code } = (await res.json()) as { code: string };
-  await page.getByRole('textbox', { name: en.login_code }).fill(code);
+  await enterEmailCode(page, base, email);
   await arm(page, 'history');
   await page.getByRole('button', { name: en.login_email_confirm }).tap();
   return armedMs(page);
@@ -293,7 +295,9 @@ async function coldStart(page: Page): Promise<number> {
     page,
     async () => {
       at = await page.evaluate(
-        () => (globalThis as unknown as { qmBench: { balancePaintedAt: number | null } }).qmBench.balancePaintedAt,
+        () =>
+          (globalThis as unknown as { qmBench: { balancePaintedAt: number | null } }).qmBench
+            .balancePaintedAt,
       );
       return at !== null;
     },
@@ -306,7 +310,10 @@ async function coldStart(page: Page): Promise<number> {
 async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(600);
   await page.evaluate(
-    () => new Promise((resolve) => (globalThis.requestIdleCallback ?? setTimeout)(() => resolve(null), { timeout: 2000 })),
+    () =>
+      new Promise((resolve) =>
+        (globalThis.requestIdleCallback ?? setTimeout)(() => resolve(null), { timeout: 2000 }),
+      ),
   );
 }
 
@@ -359,7 +366,10 @@ async function timeFloor(page: Page, n: number): Promise<number> {
 
 async function timeAnalytics(page: Page, label: string): Promise<number> {
   await arm(page, 'analytics');
-  await page.getByRole('tabpanel', { name: en.analytics }).getByRole('button', { name: label, exact: true }).tap();
+  await page
+    .getByRole('tabpanel', { name: en.analytics })
+    .getByRole('button', { name: label, exact: true })
+    .tap();
   return armedMs(page);
 }
 
@@ -437,7 +447,10 @@ export async function appBench(
         kept = { context, page };
       }
       if (timedFirstStart) {
-        put(`app: first start of a new device until the home screen shows its history, ${rows} rows`, firstStarts);
+        put(
+          `app: first start of a new device until the home screen shows its history, ${rows} rows`,
+          firstStarts,
+        );
       }
       devicesBySize.set(rows, kept!);
       await waitForServiceWorker(kept!.page);
@@ -457,7 +470,9 @@ export async function appBench(
     {
       const { context, page } = devicesBySize.get(10_000)!;
       const js = await javaScriptBeforeBalance(context, page, 'dist');
-      note(`app: JavaScript requested before the balance is painted, gzip bytes ${js.bytes} (${js.files.length} files)`);
+      note(
+        `app: JavaScript requested before the balance is painted, gzip bytes ${js.bytes} (${js.files.length} files)`,
+      );
       figures['app: JavaScript requested before the balance is painted, gzip bytes'] = {
         median: js.bytes,
         min: js.bytes,
@@ -508,7 +523,10 @@ export async function appBench(
         }
       }
       for (const [name] of PERIODS) {
-        put(`app: analytics period tap until total and donut are painted, "${name}", ${rows} rows`, times.get(name)!);
+        put(
+          `app: analytics period tap until total and donut are painted, "${name}", ${rows} rows`,
+          times.get(name)!,
+        );
       }
     }
   } finally {
@@ -517,7 +535,8 @@ export async function appBench(
   return figures;
 }
 
-async function signInWithoutHistory(page: Page, base: string, email: string): Promise<void> {
+/** Up to the filled-in code on the sign-in screen: the seeded user's e-mail, then the code the stand-in sent. */
+async function enterEmailCode(page: Page, base: string, email: string): Promise<void> {
   await waitFor(page, async () => (await root(page).getAttribute('data-screen')) === 'login', 'the sign-in');
   await page.getByRole('checkbox', { name: /I accept the/ }).tap();
   await page.getByRole('textbox', { name: en.email, exact: true }).fill(email);
@@ -526,6 +545,10 @@ async function signInWithoutHistory(page: Page, base: string, email: string): Pr
   const res = await fetch(`${base}/__control/email-code?email=${encodeURIComponent(email)}`);
   const { code } = (await res.json()) as { code: string };
   await page.getByRole('textbox', { name: en.login_code }).fill(code);
+}
+
+async function signInWithoutHistory(page: Page, base: string, email: string): Promise<void> {
+  await enterEmailCode(page, base, email);
   await page.getByRole('button', { name: en.login_email_confirm }).tap();
   await page.getByTestId('home-balance').waitFor();
 }
