@@ -10,7 +10,7 @@ const browserGlobals = ['window', 'navigator', 'document', 'indexedDB', 'localSt
 // The REST client, the sync service and the local database (but its row record) are reached only
 // through the state modules (`*_actions.ts`) of the app frame and the features.
 const dataLayer = {
-  regex: '(^|/)services/(api_client(_\\w+)?|sync_service|local_db(/(?!local_tx$)\\w+)?)$',
+  regex: '(^|/)services/(api_client(_\\w+)?|api/\\w+|sync_service|local_db(/(?!local_tx$)\\w+)?)$',
   allowTypeImports: true,
   message: "Call the service, the sync or the device's database through the feature's *_actions.ts module.",
 };

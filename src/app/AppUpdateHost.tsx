@@ -1,3 +1,4 @@
+// The update host: offers a new version of the app over every screen.
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';

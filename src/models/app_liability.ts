@@ -1,5 +1,4 @@
 import {
-  jsonObject,
   readBool,
   readCode,
   readInt,
@@ -12,93 +11,37 @@ import {
   type JsonMap,
 } from '../core/json';
 import type { DateTime } from '../core/time';
+import { field, isoTimeOrNull, readRecord, recordOf, writeRecord, type FieldsOf } from './record';
 
 /** "credit" is shown as a loan, "debt" as a debt. */
 export type LiabilityKind = 'credit' | 'debt' | (string & {});
 
-export interface AppLiabilityFields {
-  readonly id: number;
-  readonly name: string;
-  readonly kind: LiabilityKind;
-  readonly currency: string;
-  readonly remaining: number;
-  readonly originalAmount: number;
-  readonly interestApr: number;
-  readonly paymentAmount: number | null;
-  readonly paymentDay: number | null;
-  readonly endDate: DateTime | null;
-  readonly sourceAccountId: number | null;
-  readonly addToMandatory: boolean;
-  readonly mandatoryPaymentId: number | null;
-}
+const FIELDS = {
+  id: field('id', requireTruncatedInt),
+  name: field('name', (s, k) => readText(s, k, '')),
+  kind: field<LiabilityKind>('kind', (s, k) => readText(s, k, 'debt')),
+  currency: field('currency', (s, k) => readCode(s, k, 'USD')),
+  remaining: field('remaining', (s, k) => readMoney(s, k, 0)),
+  originalAmount: field('original_amount', (s, k) => readMoney(s, isPresent(s, k) ? k : 'remaining', 0)),
+  /** Yearly rate in percent. */
+  interestApr: field('interest_apr', (s, k) => readMoney(s, k, 0)),
+  paymentAmount: field('payment_amount', (s, k) => readMoney(s, k, null)),
+  paymentDay: field('payment_day', (s, k) => readTruncatedInt(s, k, null)),
+  endDate: field<DateTime | null>('end_date', readTime, isoTimeOrNull),
+  sourceAccountId: field('source_account_id', (s, k) => readInt(s, k, null)),
+  addToMandatory: field('add_to_mandatory', (s, k) => readBool(s, k, false)),
+  mandatoryPaymentId: field('mandatory_payment_id', (s, k) => readInt(s, k, null)),
+};
+
+export type AppLiabilityFields = FieldsOf<typeof FIELDS>;
 
 /** A loan or a debt; with `addToMandatory` it is also listed among the mandatory payments. */
-export class AppLiability implements AppLiabilityFields {
-  readonly id: number;
-  readonly name: string;
-  readonly kind: LiabilityKind;
-  readonly currency: string;
-  readonly remaining: number;
-  readonly originalAmount: number;
-  /** Yearly rate in percent. */
-  readonly interestApr: number;
-  readonly paymentAmount: number | null;
-  readonly paymentDay: number | null;
-  readonly endDate: DateTime | null;
-  readonly sourceAccountId: number | null;
-  readonly addToMandatory: boolean;
-  readonly mandatoryPaymentId: number | null;
-
-  constructor(f: AppLiabilityFields) {
-    this.id = f.id;
-    this.name = f.name;
-    this.kind = f.kind;
-    this.currency = f.currency;
-    this.remaining = f.remaining;
-    this.originalAmount = f.originalAmount;
-    this.interestApr = f.interestApr;
-    this.paymentAmount = f.paymentAmount;
-    this.paymentDay = f.paymentDay;
-    this.endDate = f.endDate;
-    this.sourceAccountId = f.sourceAccountId;
-    this.addToMandatory = f.addToMandatory;
-    this.mandatoryPaymentId = f.mandatoryPaymentId;
-  }
-
+export class AppLiability extends recordOf(FIELDS) {
   static fromJson(json: unknown): AppLiability {
-    const src = jsonObject('AppLiability', json);
-    return new AppLiability({
-      id: requireTruncatedInt(src, 'id'),
-      name: readText(src, 'name', ''),
-      kind: readText(src, 'kind', 'debt'),
-      currency: readCode(src, 'currency', 'USD'),
-      remaining: readMoney(src, 'remaining', 0),
-      originalAmount: readMoney(src, isPresent(src, 'original_amount') ? 'original_amount' : 'remaining', 0),
-      interestApr: readMoney(src, 'interest_apr', 0),
-      paymentAmount: readMoney(src, 'payment_amount', null),
-      paymentDay: readTruncatedInt(src, 'payment_day', null),
-      endDate: readTime(src, 'end_date'),
-      sourceAccountId: readInt(src, 'source_account_id', null),
-      addToMandatory: readBool(src, 'add_to_mandatory', false),
-      mandatoryPaymentId: readInt(src, 'mandatory_payment_id', null),
-    });
+    return new AppLiability(readRecord('AppLiability', FIELDS, json));
   }
 
   toJson(): JsonMap {
-    return {
-      id: this.id,
-      name: this.name,
-      kind: this.kind,
-      currency: this.currency,
-      remaining: this.remaining,
-      original_amount: this.originalAmount,
-      interest_apr: this.interestApr,
-      payment_amount: this.paymentAmount,
-      payment_day: this.paymentDay,
-      end_date: this.endDate?.toIso() ?? null,
-      source_account_id: this.sourceAccountId,
-      add_to_mandatory: this.addToMandatory,
-      mandatory_payment_id: this.mandatoryPaymentId,
-    };
+    return writeRecord(FIELDS, this);
   }
 }

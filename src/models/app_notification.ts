@@ -1,44 +1,22 @@
-import { jsonObject, readBool, readText, readTime, requireTruncatedInt } from '../core/json';
+import { readBool, readText, readTime, requireTruncatedInt } from '../core/json';
 import { DateTime } from '../core/time';
+import { field, readRecord, recordOf, type FieldsOf } from './record';
 
-export interface AppNotificationFields {
-  readonly id: number;
-  readonly title: string;
-  readonly body: string;
-  readonly kind: string;
-  /** Always a local time. */
-  readonly createdAt: DateTime;
-  readonly read: boolean;
-}
+const FIELDS = {
+  id: field('id', requireTruncatedInt),
+  title: field('title', (s, k) => readText(s, k, '')),
+  body: field('body', (s, k) => readText(s, k, '')),
+  kind: field('kind', (s, k) => readText(s, k, 'admin')),
+  /** Always a local time; a message without a readable time carries the moment it was read. */
+  createdAt: field('created_at', (s, k) => (readTime(s, k) ?? DateTime.now()).toLocal()),
+  read: field('read', (s, k) => readBool(s, k, false)),
+};
+
+export type AppNotificationFields = FieldsOf<typeof FIELDS>;
 
 /** A message of the server inbox; read only, never written back as JSON. */
-export class AppNotification implements AppNotificationFields {
-  readonly id: number;
-  readonly title: string;
-  readonly body: string;
-  readonly kind: string;
-  readonly createdAt: DateTime;
-  readonly read: boolean;
-
-  constructor(f: AppNotificationFields) {
-    this.id = f.id;
-    this.title = f.title;
-    this.body = f.body;
-    this.kind = f.kind;
-    this.createdAt = f.createdAt;
-    this.read = f.read;
-  }
-
-  /** A message without a readable time carries the moment it was read. */
+export class AppNotification extends recordOf(FIELDS) {
   static fromJson(json: unknown): AppNotification {
-    const src = jsonObject('AppNotification', json);
-    return new AppNotification({
-      id: requireTruncatedInt(src, 'id'),
-      title: readText(src, 'title', ''),
-      body: readText(src, 'body', ''),
-      kind: readText(src, 'kind', 'admin'),
-      createdAt: (readTime(src, 'created_at') ?? DateTime.now()).toLocal(),
-      read: readBool(src, 'read', false),
-    });
+    return new AppNotification(readRecord('AppNotification', FIELDS, json));
   }
 }

@@ -1,5 +1,4 @@
 import {
-  jsonObject,
   parseDecimal,
   readBool,
   readCode,
@@ -16,29 +15,12 @@ import {
   type JsonSource,
 } from '../core/json';
 import { DateTime } from '../core/time';
+import { field, isoTimeOrNull, readRecord, recordOf, writeRecord, type FieldsOf } from './record';
 
 /** The terms version a user must have accepted to use the app. */
 export const REQUIRED_TERMS_VERSION = 'v1.0';
 
 const DEFAULT_ADDITIONAL_CURRENCIES: readonly string[] = ['EUR', 'RUB'];
-
-export interface AppUserFields {
-  readonly id: number;
-  readonly telegramId: number | null;
-  readonly email: string | null;
-  readonly displayName: string | null;
-  readonly onboardingCompleted: boolean;
-  readonly selectedCurrency: string;
-  readonly pendingCurrency: string | null;
-  readonly currencyEffectiveOn: DateTime | null;
-  readonly additionalCurrencies: readonly string[];
-  readonly language: string;
-  readonly monthlyBudget: number | null;
-  readonly isTermsAccepted: boolean;
-  readonly termsVersion: string;
-  readonly currentBalance: number;
-  readonly createdAt: DateTime | null;
-}
 
 export interface AppUserChanges {
   readonly additionalCurrencies?: readonly string[] | null;
@@ -50,8 +32,8 @@ export interface AppUserChanges {
   readonly monthlyBudget?: number | null;
 }
 
-function readBudget(src: JsonSource): number | null {
-  const value = valueOf(src, 'monthly_budget');
+function readBudget(src: JsonSource, key: string): number | null {
+  const value = valueOf(src, key);
   let budget: number | null = null;
   if (typeof value === 'number' && Number.isFinite(value)) budget = value;
   else if (typeof value === 'string' && value.trim() !== '') budget = parseDecimal(value);
@@ -59,90 +41,48 @@ function readBudget(src: JsonSource): number | null {
   return budget !== null && budget > 0 && withinAmountLimit(budget) ? budget : null;
 }
 
-function readEffectiveOn(src: JsonSource): DateTime | null {
-  const value = valueOf(src, 'currency_effective_on');
+function readEffectiveOn(src: JsonSource, key: string): DateTime | null {
+  const value = valueOf(src, key);
   return typeof value === 'string' && value !== '' ? DateTime.tryParse(value) : null;
 }
 
+const FIELDS = {
+  id: field('id', requireInt),
+  telegramId: field('telegram_id', (s, k) => readInt(s, k, null)),
+  email: field('email', (s, k) => readText(s, k, null)),
+  displayName: field('display_name', (s, k) => readText(s, k, null)),
+  onboardingCompleted: field('onboarding_completed', (s, k) => readBool(s, k, false)),
+  selectedCurrency: field('selected_currency', (s, k) => readCode(s, k, 'USD')),
+  pendingCurrency: field('pending_currency', (s, k) => readCode(s, k, null)),
+  currencyEffectiveOn: field('currency_effective_on', readEffectiveOn, isoTimeOrNull),
+  additionalCurrencies: field(
+    'additional_currencies',
+    (s, k): readonly string[] => {
+      const additional = readList(s, k);
+      return additional === null
+        ? DEFAULT_ADDITIONAL_CURRENCIES
+        : additional.map((code) => textForm(code).toUpperCase());
+    },
+    (codes) => [...codes],
+  ),
+  language: field('language', (s, k) => readText(s, k, 'ru')),
+  monthlyBudget: field('monthly_budget', readBudget),
+  isTermsAccepted: field('is_terms_accepted', (s, k) => readBool(s, k, false)),
+  termsVersion: field('terms_version', (s, k) => readText(s, k, '')),
+  currentBalance: field('current_balance', (s, k) => readMoney(s, k, 0)),
+  createdAt: field<DateTime | null>('created_at', readTime, isoTimeOrNull),
+};
+
+export type AppUserFields = FieldsOf<typeof FIELDS>;
+
 /** The signed-in user. */
-export class AppUser implements AppUserFields {
-  readonly id: number;
-  readonly telegramId: number | null;
-  readonly email: string | null;
-  readonly displayName: string | null;
-  readonly onboardingCompleted: boolean;
-  readonly selectedCurrency: string;
-  readonly pendingCurrency: string | null;
-  readonly currencyEffectiveOn: DateTime | null;
-  readonly additionalCurrencies: readonly string[];
-  readonly language: string;
-  readonly monthlyBudget: number | null;
-  readonly isTermsAccepted: boolean;
-  readonly termsVersion: string;
-  readonly currentBalance: number;
-  readonly createdAt: DateTime | null;
-
-  constructor(f: AppUserFields) {
-    this.id = f.id;
-    this.telegramId = f.telegramId;
-    this.email = f.email;
-    this.displayName = f.displayName;
-    this.onboardingCompleted = f.onboardingCompleted;
-    this.selectedCurrency = f.selectedCurrency;
-    this.pendingCurrency = f.pendingCurrency;
-    this.currencyEffectiveOn = f.currencyEffectiveOn;
-    this.additionalCurrencies = f.additionalCurrencies;
-    this.language = f.language;
-    this.monthlyBudget = f.monthlyBudget;
-    this.isTermsAccepted = f.isTermsAccepted;
-    this.termsVersion = f.termsVersion;
-    this.currentBalance = f.currentBalance;
-    this.createdAt = f.createdAt;
-  }
-
+export class AppUser extends recordOf(FIELDS) {
   static fromJson(json: unknown): AppUser {
-    const src = jsonObject('AppUser', json);
-    const additional = readList(src, 'additional_currencies');
-    return new AppUser({
-      id: requireInt(src, 'id'),
-      telegramId: readInt(src, 'telegram_id', null),
-      email: readText(src, 'email', null),
-      displayName: readText(src, 'display_name', null),
-      onboardingCompleted: readBool(src, 'onboarding_completed', false),
-      selectedCurrency: readCode(src, 'selected_currency', 'USD'),
-      pendingCurrency: readCode(src, 'pending_currency', null),
-      currencyEffectiveOn: readEffectiveOn(src),
-      additionalCurrencies:
-        additional === null
-          ? DEFAULT_ADDITIONAL_CURRENCIES
-          : additional.map((code) => textForm(code).toUpperCase()),
-      language: readText(src, 'language', 'ru'),
-      monthlyBudget: readBudget(src),
-      isTermsAccepted: readBool(src, 'is_terms_accepted', false),
-      termsVersion: readText(src, 'terms_version', ''),
-      currentBalance: readMoney(src, 'current_balance', 0),
-      createdAt: readTime(src, 'created_at'),
-    });
+    return new AppUser(readRecord('AppUser', FIELDS, json));
   }
 
   toJson(): JsonMap {
-    return {
-      id: this.id,
-      telegram_id: this.telegramId,
-      email: this.email,
-      display_name: this.displayName,
-      onboarding_completed: this.onboardingCompleted,
-      selected_currency: this.selectedCurrency,
-      pending_currency: this.pendingCurrency,
-      currency_effective_on: this.currencyEffectiveOn?.toIso() ?? null,
-      additional_currencies: [...this.additionalCurrencies],
-      language: this.language,
-      monthly_budget: this.monthlyBudget,
-      is_terms_accepted: this.isTermsAccepted,
-      terms_version: this.termsVersion,
-      current_balance: this.currentBalance,
-      created_at: this.createdAt?.toIso() ?? null,
-    };
+    return writeRecord(FIELDS, this);
   }
 
   /**

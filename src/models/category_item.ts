@@ -1,51 +1,27 @@
-import { jsonObject, readBool, readText, requireText, type JsonMap } from '../core/json';
+import { readBool, readText, requireText, type JsonMap } from '../core/json';
+import { field, readRecord, recordOf, writeRecord, type FieldsOf } from './record';
 
 /** "income", or "expense"; every other value counts as an expense. */
 export type CategoryType = 'expense' | 'income' | (string & {});
 
-export interface CategoryItemFields {
-  readonly key: string;
-  readonly categoryType: CategoryType;
-  readonly label: string;
-  readonly isVisible: boolean;
-  readonly isCustom: boolean;
-}
+const FIELDS = {
+  key: field('key', requireText),
+  categoryType: field<CategoryType>('category_type', (s, k) => readText(s, k, 'expense')),
+  /** The key when the reply names no label. */
+  label: field('label', (s, k) => readText(s, k, requireText(s, 'key'))),
+  isVisible: field('is_visible', (s, k) => readBool(s, k, true)),
+  isCustom: field('is_custom', (s, k) => readBool(s, k, false)),
+};
 
-export class CategoryItem implements CategoryItemFields {
-  readonly key: string;
-  readonly categoryType: CategoryType;
-  readonly label: string;
-  readonly isVisible: boolean;
-  readonly isCustom: boolean;
+export type CategoryItemFields = FieldsOf<typeof FIELDS>;
 
-  constructor(f: CategoryItemFields) {
-    this.key = f.key;
-    this.categoryType = f.categoryType;
-    this.label = f.label;
-    this.isVisible = f.isVisible;
-    this.isCustom = f.isCustom;
-  }
-
+export class CategoryItem extends recordOf(FIELDS) {
   static fromJson(json: unknown): CategoryItem {
-    const src = jsonObject('CategoryItem', json);
-    const key = requireText(src, 'key');
-    return new CategoryItem({
-      key,
-      categoryType: readText(src, 'category_type', 'expense'),
-      label: readText(src, 'label', key),
-      isVisible: readBool(src, 'is_visible', true),
-      isCustom: readBool(src, 'is_custom', false),
-    });
+    return new CategoryItem(readRecord('CategoryItem', FIELDS, json));
   }
 
   toJson(): JsonMap {
-    return {
-      key: this.key,
-      category_type: this.categoryType,
-      label: this.label,
-      is_visible: this.isVisible,
-      is_custom: this.isCustom,
-    };
+    return writeRecord(FIELDS, this);
   }
 
   get isIncome(): boolean {

@@ -17,23 +17,8 @@ import { CategoryItem } from './category_item';
 import { FinanceAccount } from './finance_account';
 import { GoogleStatus } from './google_status';
 import { MandatoryPayment } from './mandatory_payment';
+import { field, readRecord, recordOf, writeRecord, type FieldsOf } from './record';
 import { Tx } from './tx';
-
-export interface DashboardDataFields {
-  readonly user: AppUser;
-  /** Newest first. */
-  /** Newest first. */
-  readonly transactions: readonly Tx[];
-  readonly categories: readonly CategoryItem[];
-  readonly google: GoogleStatus;
-  /** Units of each currency per one unit of the user's selected currency. */
-  readonly fx: ReadonlyMap<string, number>;
-  readonly payments: readonly MandatoryPayment[];
-  /** The stored balance, in the selected currency. */
-  readonly currentBalance: number;
-  readonly accounts: readonly FinanceAccount[];
-  readonly liabilities: readonly AppLiability[];
-}
 
 /** A dashboard as stored in the local snapshot, with the moment it was taken. */
 export interface DashboardSnapshotContent {
@@ -58,6 +43,55 @@ function fxFromJson(value: Readonly<Record<string, unknown>>): Map<string, numbe
   return fx;
 }
 
+const FIELDS = {
+  user: field(
+    'user',
+    (s, k) => AppUser.fromJson(requireObject(s, k)),
+    (user) => user.toJson(),
+  ),
+  /** Newest first. Stored snapshots hold no list any more; older ones may. */
+  transactions: field(
+    'transactions',
+    (s, k): readonly Tx[] => (readList(s, k) ?? []).map((tx) => Tx.fromStoredJson(tx)),
+    (list) => list.map((tx) => tx.toJson()),
+  ),
+  categories: field(
+    'categories',
+    (s, k): readonly CategoryItem[] => requireList(s, k).map((c) => CategoryItem.fromJson(c)),
+    (list) => list.map((c) => c.toJson()),
+  ),
+  google: field(
+    'google',
+    (s, k) => GoogleStatus.fromJson(requireObject(s, k)),
+    (google) => google.toJson(),
+  ),
+  /** Units of each currency per one unit of the user's selected currency. */
+  fx: field(
+    'fx',
+    (s, k): ReadonlyMap<string, number> => fxFromJson(requireObject(s, k)),
+    (fx) => Object.fromEntries(fx),
+  ),
+  payments: field(
+    'payments',
+    (s, k): readonly MandatoryPayment[] => requireList(s, k).map((p) => MandatoryPayment.fromJson(p)),
+    (list) => list.map((p) => p.toJson()),
+  ),
+  /** The stored balance, in the selected currency. */
+  currentBalance: field('current_balance', (s, k) => readAmount(s, k, 0)),
+  accounts: field(
+    'accounts',
+    (s, k): readonly FinanceAccount[] => (readList(s, k) ?? []).map((a) => FinanceAccount.fromJson(a)),
+    (list) => list.map((a) => a.toJson()),
+  ),
+  liabilities: field(
+    'liabilities',
+    (s, k): readonly AppLiability[] => (readList(s, k) ?? []).map((l) => AppLiability.fromJson(l)),
+    (list) => list.map((l) => l.toJson()),
+  ),
+};
+
+export type DashboardDataFields = FieldsOf<typeof FIELDS>;
+
 /**
  * The due date of a payment seen from `today`: its day of month limited to 1..28, this month, or next month
  * when that day has passed. Computed on local calendar fields.
@@ -72,29 +106,7 @@ export function paymentDueDate(payment: MandatoryPayment, today: DateTime): Date
 }
 
 /** Everything the screens show, with the conversion and balance rules. Immutable; replaced whole. */
-export class DashboardData implements DashboardDataFields {
-  readonly user: AppUser;
-  readonly transactions: readonly Tx[];
-  readonly categories: readonly CategoryItem[];
-  readonly google: GoogleStatus;
-  readonly fx: ReadonlyMap<string, number>;
-  readonly payments: readonly MandatoryPayment[];
-  readonly currentBalance: number;
-  readonly accounts: readonly FinanceAccount[];
-  readonly liabilities: readonly AppLiability[];
-
-  constructor(f: DashboardDataFields) {
-    this.user = f.user;
-    this.transactions = f.transactions;
-    this.categories = f.categories;
-    this.google = f.google;
-    this.fx = f.fx;
-    this.payments = f.payments;
-    this.currentBalance = f.currentBalance;
-    this.accounts = f.accounts;
-    this.liabilities = f.liabilities;
-  }
-
+export class DashboardData extends recordOf(FIELDS) {
   /** The base currency of every base amount and of the stored balance. */
   get selectedCurrency(): string {
     return this.user.selectedCurrency.toUpperCase();
@@ -224,35 +236,14 @@ export class DashboardData implements DashboardDataFields {
 
   /** The JSON form of the dashboard snapshot, taken at `updatedAt` (now by default). */
   toSnapshot(updatedAt: DateTime = DateTime.now()): JsonMap {
-    return {
-      user: this.user.toJson(),
-      transactions: this.transactions.map((tx) => tx.toJson()),
-      categories: this.categories.map((c) => c.toJson()),
-      google: this.google.toJson(),
-      fx: Object.fromEntries(this.fx),
-      payments: this.payments.map((p) => p.toJson()),
-      current_balance: this.currentBalance,
-      updated_at: updatedAt.toIso(),
-      accounts: this.accounts.map((a) => a.toJson()),
-      liabilities: this.liabilities.map((l) => l.toJson()),
-    };
+    // The moment goes before the accounts, where stored snapshots have always held it.
+    const { accounts, liabilities, ...head } = writeRecord(FIELDS, this);
+    return { ...head, updated_at: updatedAt.toIso(), accounts, liabilities };
   }
 
   /** Reads the JSON form written by `toSnapshot`. */
   static fromSnapshotJson(json: unknown): DashboardSnapshotContent {
-    const src = jsonObject('DashboardSnapshot', json);
-    const data = new DashboardData({
-      user: AppUser.fromJson(requireObject(src, 'user')),
-      // Stored snapshots hold no list any more; older ones may.
-      transactions: (readList(src, 'transactions') ?? []).map((tx) => Tx.fromStoredJson(tx)),
-      categories: requireList(src, 'categories').map((c) => CategoryItem.fromJson(c)),
-      google: GoogleStatus.fromJson(requireObject(src, 'google')),
-      fx: fxFromJson(requireObject(src, 'fx')),
-      payments: requireList(src, 'payments').map((p) => MandatoryPayment.fromJson(p)),
-      currentBalance: readAmount(src, 'current_balance', 0),
-      accounts: (readList(src, 'accounts') ?? []).map((a) => FinanceAccount.fromJson(a)),
-      liabilities: (readList(src, 'liabilities') ?? []).map((l) => AppLiability.fromJson(l)),
-    });
-    return { data, updatedAt: requireTime(src, 'updated_at') };
+    const data = new DashboardData(readRecord('DashboardSnapshot', FIELDS, json));
+    return { data, updatedAt: requireTime(jsonObject('DashboardSnapshot', json), 'updated_at') };
   }
 }

@@ -1,28 +1,30 @@
-import { jsonObject, readBool, readList, readText, type JsonMap } from '../core/json';
+import { readBool, readList, readText, type JsonMap } from '../core/json';
+import { field, readRecord, recordOf, writeRecord, type FieldsOf } from './record';
 
-export interface GoogleStatusFields {
-  readonly connected: boolean;
-  readonly spreadsheetId: string | null;
-  readonly spreadsheetUrl: string | null;
+const FIELDS = {
+  connected: field('connected', (s, k) => readBool(s, k, false)),
+  spreadsheetId: field('spreadsheet_id', (s, k) => readText(s, k, null)),
+  spreadsheetUrl: field('spreadsheet_url', (s, k) => readText(s, k, null)),
   /** The monthly report document. */
-  readonly googleDocUrl: string | null;
-  readonly googleDocMonth: string | null;
+  googleDocUrl: field('google_doc_url', (s, k) => readText(s, k, null)),
+  googleDocMonth: field('google_doc_month', (s, k) => readText(s, k, null)),
   /** The address to share the spreadsheet with. */
-  readonly groupEmail: string | null;
+  groupEmail: field('group_email', (s, k) => readText(s, k, null)),
   /** Server ids of transactions waiting to be written into the spreadsheet. */
-  readonly sheetsPendingIds: readonly number[];
-}
+  sheetsPendingIds: field(
+    'sheets_pending_ids',
+    (s, k): readonly number[] =>
+      (readList(s, k) ?? [])
+        .filter((id): id is number => typeof id === 'number' && Number.isFinite(id))
+        .map((id) => Math.trunc(id)),
+    (ids) => [...ids],
+  ),
+};
+
+export type GoogleStatusFields = FieldsOf<typeof FIELDS>;
 
 /** The state of the spreadsheet link. */
-export class GoogleStatus implements GoogleStatusFields {
-  readonly connected: boolean;
-  readonly spreadsheetId: string | null;
-  readonly spreadsheetUrl: string | null;
-  readonly googleDocUrl: string | null;
-  readonly googleDocMonth: string | null;
-  readonly groupEmail: string | null;
-  readonly sheetsPendingIds: readonly number[];
-
+export class GoogleStatus extends recordOf(FIELDS) {
   /** What the app assumes when the status cannot be read. */
   static readonly notConnected = new GoogleStatus({
     connected: false,
@@ -34,41 +36,11 @@ export class GoogleStatus implements GoogleStatusFields {
     sheetsPendingIds: [],
   });
 
-  constructor(f: GoogleStatusFields) {
-    this.connected = f.connected;
-    this.spreadsheetId = f.spreadsheetId;
-    this.spreadsheetUrl = f.spreadsheetUrl;
-    this.googleDocUrl = f.googleDocUrl;
-    this.googleDocMonth = f.googleDocMonth;
-    this.groupEmail = f.groupEmail;
-    this.sheetsPendingIds = f.sheetsPendingIds;
-  }
-
   static fromJson(json: unknown): GoogleStatus {
-    const src = jsonObject('GoogleStatus', json);
-    const ids = readList(src, 'sheets_pending_ids') ?? [];
-    return new GoogleStatus({
-      connected: readBool(src, 'connected', false),
-      spreadsheetId: readText(src, 'spreadsheet_id', null),
-      spreadsheetUrl: readText(src, 'spreadsheet_url', null),
-      googleDocUrl: readText(src, 'google_doc_url', null),
-      googleDocMonth: readText(src, 'google_doc_month', null),
-      groupEmail: readText(src, 'group_email', null),
-      sheetsPendingIds: ids
-        .filter((id): id is number => typeof id === 'number' && Number.isFinite(id))
-        .map((id) => Math.trunc(id)),
-    });
+    return new GoogleStatus(readRecord('GoogleStatus', FIELDS, json));
   }
 
   toJson(): JsonMap {
-    return {
-      connected: this.connected,
-      spreadsheet_id: this.spreadsheetId,
-      spreadsheet_url: this.spreadsheetUrl,
-      google_doc_url: this.googleDocUrl,
-      google_doc_month: this.googleDocMonth,
-      group_email: this.groupEmail,
-      sheets_pending_ids: [...this.sheetsPendingIds],
-    };
+    return writeRecord(FIELDS, this);
   }
 }

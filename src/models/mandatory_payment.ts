@@ -1,5 +1,4 @@
 import {
-  jsonObject,
   readBool,
   readCode,
   readMoney,
@@ -8,64 +7,28 @@ import {
   requireInt,
   type JsonMap,
 } from '../core/json';
+import { field, readRecord, recordOf, writeRecord, type FieldsOf } from './record';
 
-export interface MandatoryPaymentFields {
-  readonly id: number;
-  readonly title: string;
-  readonly categoryKey: string;
-  readonly amount: number;
-  readonly currency: string;
-  readonly dayOfMonth: number;
-  readonly enabled: boolean;
-  readonly accountId: number | null;
-}
+const FIELDS = {
+  id: field('id', requireInt),
+  title: field('title', (s, k) => readText(s, k, '')),
+  categoryKey: field('category_key', (s, k) => readText(s, k, '')),
+  amount: field('amount', (s, k) => readMoney(s, k, 0)),
+  currency: field('currency', (s, k) => readCode(s, k, 'RSD')),
+  dayOfMonth: field('day_of_month', (s, k) => readTruncatedInt(s, k, 1)),
+  enabled: field('enabled', (s, k) => readBool(s, k, true)),
+  accountId: field('account_id', (s, k) => readTruncatedInt(s, k, null)),
+};
+
+export type MandatoryPaymentFields = FieldsOf<typeof FIELDS>;
 
 /** A recurring monthly payment. `dayOfMonth` is kept as the server sends it; due-date rules limit it. */
-export class MandatoryPayment implements MandatoryPaymentFields {
-  readonly id: number;
-  readonly title: string;
-  readonly categoryKey: string;
-  readonly amount: number;
-  readonly currency: string;
-  readonly dayOfMonth: number;
-  readonly enabled: boolean;
-  readonly accountId: number | null;
-
-  constructor(f: MandatoryPaymentFields) {
-    this.id = f.id;
-    this.title = f.title;
-    this.categoryKey = f.categoryKey;
-    this.amount = f.amount;
-    this.currency = f.currency;
-    this.dayOfMonth = f.dayOfMonth;
-    this.enabled = f.enabled;
-    this.accountId = f.accountId;
-  }
-
+export class MandatoryPayment extends recordOf(FIELDS) {
   static fromJson(json: unknown): MandatoryPayment {
-    const src = jsonObject('MandatoryPayment', json);
-    return new MandatoryPayment({
-      id: requireInt(src, 'id'),
-      title: readText(src, 'title', ''),
-      categoryKey: readText(src, 'category_key', ''),
-      amount: readMoney(src, 'amount', 0),
-      currency: readCode(src, 'currency', 'RSD'),
-      dayOfMonth: readTruncatedInt(src, 'day_of_month', 1),
-      enabled: readBool(src, 'enabled', true),
-      accountId: readTruncatedInt(src, 'account_id', null),
-    });
+    return new MandatoryPayment(readRecord('MandatoryPayment', FIELDS, json));
   }
 
   toJson(): JsonMap {
-    return {
-      id: this.id,
-      title: this.title,
-      category_key: this.categoryKey,
-      amount: this.amount,
-      currency: this.currency,
-      day_of_month: this.dayOfMonth,
-      enabled: this.enabled,
-      account_id: this.accountId,
-    };
+    return writeRecord(FIELDS, this);
   }
 }

@@ -9,6 +9,7 @@ import {
   requireObject,
   type JsonMap,
 } from '../core/json';
+import { field, readRecord, recordOf, writeRecord, type FieldsOf } from './record';
 
 // A quantity already written into the name ("Milk 2 pcs") is not repeated in the label.
 const QUANTITY_IN_NAME = /\d+\s*(шт|kom|pcs|pc|pack|x|×)/iu;
@@ -19,55 +20,27 @@ function doubleText(value: number): string {
   return /[.eN]/.test(text) ? text : `${text}.0`;
 }
 
-export interface ReceiptItemFields {
-  readonly name: string;
-  readonly spec: string | null;
-  readonly quantity: number | null;
-  readonly unit: string | null;
-  readonly price: number | null;
-  readonly total: number | null;
-  readonly category: string | null;
-  readonly comment: string | null;
-}
+const ITEM_FIELDS = {
+  name: field('name', (s, k) => readText(s, k, '')),
+  /** Size or variety. */
+  spec: field('spec', (s, k) => readText(s, k, null)),
+  quantity: field('quantity', (s, k) => readMoney(s, k, null)),
+  unit: field('unit', (s, k) => readText(s, k, null)),
+  /** Unit price. */
+  price: field('price', (s, k) => readMoney(s, k, null)),
+  /** Line total. */
+  total: field('total', (s, k) => readMoney(s, k, null)),
+  /** Category key of the line. */
+  category: field('category', (s, k) => readText(s, k, null)),
+  comment: field('comment', (s, k) => readText(s, k, null)),
+};
+
+export type ReceiptItemFields = FieldsOf<typeof ITEM_FIELDS>;
 
 /** One line of a receipt. */
-export class ReceiptItem implements ReceiptItemFields {
-  readonly name: string;
-  /** Size or variety. */
-  readonly spec: string | null;
-  readonly quantity: number | null;
-  readonly unit: string | null;
-  /** Unit price. */
-  readonly price: number | null;
-  /** Line total. */
-  readonly total: number | null;
-  /** Category key of the line. */
-  readonly category: string | null;
-  readonly comment: string | null;
-
-  constructor(f: ReceiptItemFields) {
-    this.name = f.name;
-    this.spec = f.spec;
-    this.quantity = f.quantity;
-    this.unit = f.unit;
-    this.price = f.price;
-    this.total = f.total;
-    this.category = f.category;
-    this.comment = f.comment;
-  }
-
+export class ReceiptItem extends recordOf(ITEM_FIELDS) {
   static fromJson(json: unknown): ReceiptItem {
-    const src = jsonObject('ReceiptItem', json);
-    return new ReceiptItem({
-      name: readText(src, 'name', ''),
-      spec: readText(src, 'spec', null),
-      quantity: readMoney(src, 'quantity', null),
-      unit: readText(src, 'unit', null),
-      price: readMoney(src, 'price', null),
-      total: readMoney(src, 'total', null),
-      category: readText(src, 'category', null),
-      comment: readText(src, 'comment', null),
-    });
+    return new ReceiptItem(readRecord('ReceiptItem', ITEM_FIELDS, json));
   }
 
   /** The receipt item entry of a transaction's item list: optional keys only when the line has them. */
@@ -102,56 +75,32 @@ export class ReceiptItem implements ReceiptItemFields {
   }
 }
 
-export interface ReceiptDataFields {
-  readonly merchant: string | null;
-  readonly totalAmount: number;
-  readonly currency: string;
-  readonly category: string;
-  readonly items: readonly ReceiptItem[];
-  readonly notes: string | null;
-}
+const DATA_FIELDS = {
+  merchant: field('merchant', (s, k) => readText(s, k, null)),
+  /** The total stated on the receipt. */
+  totalAmount: field('total_amount', (s, k) => readMoney(s, k, 0)),
+  currency: field('currency', (s, k) => readCode(s, k, 'RSD')),
+  /** The receipt's default category key. */
+  category: field('category', (s, k) => readText(s, k, 'other')),
+  items: field(
+    'items',
+    (s, k): readonly ReceiptItem[] =>
+      (readList(s, k) ?? []).filter(isJsonObject).map((item) => ReceiptItem.fromJson(item)),
+    (items) => items.map((item) => item.toJson()),
+  ),
+  notes: field('notes', (s, k) => readText(s, k, null)),
+};
+
+export type ReceiptDataFields = FieldsOf<typeof DATA_FIELDS>;
 
 /** A recognised receipt. */
-export class ReceiptData implements ReceiptDataFields {
-  readonly merchant: string | null;
-  /** The total stated on the receipt. */
-  readonly totalAmount: number;
-  readonly currency: string;
-  /** The receipt's default category key. */
-  readonly category: string;
-  readonly items: readonly ReceiptItem[];
-  readonly notes: string | null;
-
-  constructor(f: ReceiptDataFields) {
-    this.merchant = f.merchant;
-    this.totalAmount = f.totalAmount;
-    this.currency = f.currency;
-    this.category = f.category;
-    this.items = f.items;
-    this.notes = f.notes;
-  }
-
+export class ReceiptData extends recordOf(DATA_FIELDS) {
   static fromJson(json: unknown): ReceiptData {
-    const src = jsonObject('ReceiptData', json);
-    return new ReceiptData({
-      merchant: readText(src, 'merchant', null),
-      totalAmount: readMoney(src, 'total_amount', 0),
-      currency: readCode(src, 'currency', 'RSD'),
-      category: readText(src, 'category', 'other'),
-      items: (readList(src, 'items') ?? []).filter(isJsonObject).map((item) => ReceiptItem.fromJson(item)),
-      notes: readText(src, 'notes', null),
-    });
+    return new ReceiptData(readRecord('ReceiptData', DATA_FIELDS, json));
   }
 
   toJson(): JsonMap {
-    return {
-      merchant: this.merchant,
-      total_amount: this.totalAmount,
-      currency: this.currency,
-      category: this.category,
-      items: this.items.map((item) => item.toJson()),
-      notes: this.notes,
-    };
+    return writeRecord(DATA_FIELDS, this);
   }
 
   /** The sum the lines give (total, else price × quantity, else price); the stated total when not above 0. */

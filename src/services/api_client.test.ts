@@ -365,30 +365,34 @@ describe('uploads', () => {
   });
 
   it.each([
-    ['importMonefyCsv', 'monefy'],
-    ['previewMonefyCsv', 'monefy/preview'],
-    ['importSpendeeCsv', 'spendee'],
-    ['previewSpendeeCsv', 'spendee/preview'],
-    ['importMoneyManagerXlsx', 'moneymanager'],
-    ['previewMoneyManagerXlsx', 'moneymanager/preview'],
-    ['importOneMoneySqlite', 'onemoney'],
-    ['previewOneMoneySqlite', 'onemoney/preview'],
-    ['importWalletCsv', 'wallet'],
-    ['previewWalletCsv', 'wallet/preview'],
-    ['importZenMoneyCsv', 'zenmoney'],
-    ['previewZenMoneyCsv', 'zenmoney/preview'],
-  ] as const)('%s posts the file, then the currency choice, to %s', async (operation, path) => {
-    const csv = new TextEncoder().encode('date,amount\n2024-01-01,5\n2024-01-02,6\n');
-    const result = await client[operation](csv, true, 'history.csv');
-    // The stand-in reads only text files; the others count as 42.
-    expect(result.imported).toBe(/^(moneymanager|onemoney)/.test(path) ? 42 : 2);
-    const body = await sentBody('POST', `${U}/import/${path}`);
-    const file = body.indexOf('name="file"; filename="history.csv"');
-    const convert = body.indexOf('name="convert_currency"');
-    expect(file).toBeGreaterThanOrEqual(0);
-    expect(convert).toBeGreaterThan(file);
-    expect(body.slice(convert)).toMatch(/^name="convert_currency"\r\n\r\ntrue\r\n/);
-  });
+    ['monefy', false, 'monefy'],
+    ['monefy', true, 'monefy/preview'],
+    ['spendee', false, 'spendee'],
+    ['spendee', true, 'spendee/preview'],
+    ['moneymanager', false, 'moneymanager'],
+    ['moneymanager', true, 'moneymanager/preview'],
+    ['onemoney', false, 'onemoney'],
+    ['onemoney', true, 'onemoney/preview'],
+    ['wallet', false, 'wallet'],
+    ['wallet', true, 'wallet/preview'],
+    ['zenmoney', false, 'zenmoney'],
+    ['zenmoney', true, 'zenmoney/preview'],
+  ] as const)(
+    'uploadHistory of %s (preview %s) posts the file, then the currency choice, to %s',
+    async (source, preview, path) => {
+      const csv = new TextEncoder().encode('date,amount\n2024-01-01,5\n2024-01-02,6\n');
+      const upload = { bytes: csv, fileName: 'history.csv', convertCurrency: true };
+      const result = await client.uploadHistory(source, upload, { preview });
+      // The stand-in reads only text files; the others count as 42.
+      expect(result.imported).toBe(/^(moneymanager|onemoney)/.test(path) ? 42 : 2);
+      const body = await sentBody('POST', `${U}/import/${path}`);
+      const file = body.indexOf('name="file"; filename="history.csv"');
+      const convert = body.indexOf('name="convert_currency"');
+      expect(file).toBeGreaterThanOrEqual(0);
+      expect(convert).toBeGreaterThan(file);
+      expect(body.slice(convert)).toMatch(/^name="convert_currency"\r\n\r\ntrue\r\n/);
+    },
+  );
 });
 
 describe('export', () => {

@@ -1,3 +1,4 @@
+// The analytics carousel: the monthly budget forecast, the top 3 largest purchases and the month comparison.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';

@@ -1,9 +1,8 @@
 import Box from '@mui/material/Box';
-
-export type ImportSourceName = 'zenmoney' | 'wallet' | 'onemoney' | 'moneymanager' | 'spendee' | 'monefy';
+import type { HistorySource } from '../../services/api_client';
 
 /** Our own letter marks for the import sources: two letters on a muted tile, no vendor artwork. */
-const MARKS: Record<ImportSourceName, { letters: string; colour: string }> = {
+const MARKS: Record<HistorySource, { letters: string; colour: string }> = {
   zenmoney: { letters: 'ZM', colour: '#475569' },
   wallet: { letters: 'WB', colour: '#3F5E5A' },
   onemoney: { letters: '1M', colour: '#4B5563' },
@@ -12,7 +11,7 @@ const MARKS: Record<ImportSourceName, { letters: string; colour: string }> = {
   monefy: { letters: 'MF', colour: '#5A4A3F' },
 };
 
-export function BrandMark({ source }: { source: ImportSourceName }) {
+export function BrandMark({ source }: { source: HistorySource }) {
   const { letters, colour } = MARKS[source];
   return (
     <Box

@@ -1,31 +1,17 @@
 /** The history import's calls to the service: the preview of a file, then its import. */
 import type { ZenMoneyImportResult } from '../../models/zen_money_import_result';
 import type { Container } from '../../providers/container';
-import type { ApiClient, FileBytes } from '../../services/api_client';
+import type { HistoryFile, HistorySource } from '../../services/api_client';
 import { apiClientProvider } from '../../services/api_client_provider';
 
-export type { FileBytes } from '../../services/api_client';
+export type { FileBytes, HistoryFile, HistorySource } from '../../services/api_client';
 
-/** One source's upload: a preview (nothing stored) or the import. */
-export type ImportOp = (
-  api: ApiClient,
-  bytes: FileBytes,
-  convert: boolean,
-  fileName: string,
-) => Promise<ZenMoneyImportResult>;
-
-/** A picked file of one source. */
-export interface ImportFile {
-  readonly bytes: FileBytes;
-  readonly convert: boolean;
-  readonly name: string;
-}
-
-/** Runs one source's upload with the client of the moment. */
+/** Runs one source's upload with the client of the moment: a preview (nothing stored) or the import. */
 export function uploadImport(
   store: Container,
-  op: ImportOp,
-  file: ImportFile,
+  source: HistorySource,
+  file: HistoryFile,
+  options: { readonly preview: boolean },
 ): Promise<ZenMoneyImportResult> {
-  return op(store.get(apiClientProvider), file.bytes, file.convert, file.name);
+  return store.get(apiClientProvider).uploadHistory(source, file, options);
 }

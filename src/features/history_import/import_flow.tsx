@@ -23,12 +23,13 @@ import { openConfirmDialog } from '../../widgets/confirm_dialog';
 import { GlassCard } from '../../widgets/GlassCard';
 import { openDialog, openSheet, showSnack, type OverlayHandle } from '../../app/overlay';
 import type { ShownSignal } from '../../app/overlay';
-import { BrandMark, type ImportSourceName } from './brand_marks';
+import { BrandMark } from './brand_marks';
 import { runAction } from '../../app/run_action';
-import { uploadImport, type FileBytes, type ImportOp } from './import_actions';
+import { uploadImport, type FileBytes, type HistorySource } from './import_actions';
 
 export interface ImportSource {
-  name: ImportSourceName;
+  /** The source's app, and its path under the service's import. */
+  name: HistorySource;
   cardName: TranslationKey;
   guideTitle: TranslationKey;
   guideBody: TranslationKey;
@@ -36,8 +37,6 @@ export interface ImportSource {
   pickLabel: TranslationKey;
   /** File name extensions the picker offers; empty: any file. */
   extensions: readonly string[];
-  preview: ImportOp;
-  run: ImportOp;
 }
 
 /** The six apps a history can come from, in the order the picker lists them. */
@@ -50,8 +49,6 @@ export const IMPORT_SOURCES: readonly ImportSource[] = [
     steps: ['import_zen_step1', 'import_zen_step2'],
     pickLabel: 'import_pick_csv',
     extensions: ['csv'],
-    preview: (a, ...r) => a.previewZenMoneyCsv(...r),
-    run: (a, ...r) => a.importZenMoneyCsv(...r),
   },
   {
     name: 'wallet',
@@ -61,8 +58,6 @@ export const IMPORT_SOURCES: readonly ImportSource[] = [
     steps: ['import_wallet_step1', 'import_wallet_step2'],
     pickLabel: 'import_pick_csv',
     extensions: ['csv'],
-    preview: (a, ...r) => a.previewWalletCsv(...r),
-    run: (a, ...r) => a.importWalletCsv(...r),
   },
   {
     name: 'onemoney',
@@ -72,8 +67,6 @@ export const IMPORT_SOURCES: readonly ImportSource[] = [
     steps: ['import_om_step1', 'import_om_step2'],
     pickLabel: 'import_pick_file',
     extensions: [],
-    preview: (a, ...r) => a.previewOneMoneySqlite(...r),
-    run: (a, ...r) => a.importOneMoneySqlite(...r),
   },
   {
     name: 'moneymanager',
@@ -83,8 +76,6 @@ export const IMPORT_SOURCES: readonly ImportSource[] = [
     steps: ['import_mm_step1', 'import_mm_step2'],
     pickLabel: 'import_pick_xlsx',
     extensions: ['xlsx', 'xls'],
-    preview: (a, ...r) => a.previewMoneyManagerXlsx(...r),
-    run: (a, ...r) => a.importMoneyManagerXlsx(...r),
   },
   {
     name: 'spendee',
@@ -94,8 +85,6 @@ export const IMPORT_SOURCES: readonly ImportSource[] = [
     steps: ['import_sp_step1', 'import_sp_step2'],
     pickLabel: 'import_pick_csv',
     extensions: ['csv'],
-    preview: (a, ...r) => a.previewSpendeeCsv(...r),
-    run: (a, ...r) => a.importSpendeeCsv(...r),
   },
   {
     name: 'monefy',
@@ -105,8 +94,6 @@ export const IMPORT_SOURCES: readonly ImportSource[] = [
     steps: ['import_mf_step1', 'import_mf_step2', 'import_mf_step3', 'import_mf_step4'],
     pickLabel: 'import_pick_csv',
     extensions: ['csv'],
-    preview: (a, ...r) => a.previewMonefyCsv(...r),
-    run: (a, ...r) => a.importMonefyCsv(...r),
   },
 ];
 
@@ -324,11 +311,11 @@ async function pickAndPreview(
     return;
   }
   if (bytes.length === 0 || view.aborted) return;
-  const picked = { bytes, convert, name: file.name };
+  const picked = { bytes, fileName: file.name, convertCurrency: convert };
   let busy = openBusy(s.t('import_analyzing'));
   let preview: ZenMoneyImportResult;
   try {
-    preview = await uploadImport(store, source.preview, picked);
+    preview = await uploadImport(store, source.name, picked, { preview: true });
   } catch {
     busy.close();
     if (!view.aborted) void showSnack(s.t('import_failed'));
@@ -339,7 +326,7 @@ async function pickAndPreview(
   const yes = await confirmPreview(store, s, preview);
   if (!yes || view.aborted) return;
   busy = openBusy(s.t('import_busy'));
-  await runAction(store, () => uploadImport(store, source.run, picked), {
+  await runAction(store, () => uploadImport(store, source.name, picked, { preview: false }), {
     shown: view,
     failureText: () => s.t('import_failed'),
     over: () => busy.close(),

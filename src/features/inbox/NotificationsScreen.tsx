@@ -1,3 +1,4 @@
+// The inbox screen: the service's messages to the user (the notification host, which shows reminders, is in src/app).
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';

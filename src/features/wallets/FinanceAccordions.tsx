@@ -1,3 +1,4 @@
+// The wallet and obligation panels of the home screen: accounts and savings, loans and debts.
 import AccountBalanceOutlined from '@mui/icons-material/AccountBalanceOutlined';
 import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
 import AddCircle from '@mui/icons-material/AddCircle';

@@ -1,5 +1,4 @@
 import {
-  jsonObject,
   JsonReadError,
   readBool,
   readInt,
@@ -15,24 +14,10 @@ import {
 import { DateTime } from '../../core/time';
 import type { TxItems } from '../../core/tx_items';
 import type { SqlRow, SqlValue } from '../../platform/sql';
-import { Tx, type TxKind } from '../../models/tx';
+import { field, isoTime, readRecord, recordOf, writeRecord, type Field } from '../../models/record';
+import { Tx, type TxFields, type TxKind } from '../../models/tx';
 import { searchTextForTx } from '../balance_utils';
 import { instantKey } from './schema';
-
-export interface LocalTxFields {
-  readonly clientUuid: string;
-  readonly serverId: number | null;
-  readonly amount: number;
-  readonly originalCurrency: string;
-  readonly baseAmount: number;
-  readonly category: string | null;
-  readonly itemsJson: TxItems | null;
-  readonly createdAt: DateTime;
-  readonly synced: boolean;
-  readonly sheetsPending: boolean;
-  readonly accountId: number | null;
-  readonly txKind: TxKind;
-}
 
 /**
  * The id of a row the server does not have yet: the negative of a 30-bit one-at-a-time hash of its client
@@ -67,70 +52,47 @@ function requireNumber(src: JsonSource, key: string): number {
   return value;
 }
 
-/** One row of the local transactions table: a transaction as the device keeps it. */
-export class LocalTx implements LocalTxFields {
+const FIELDS = {
+  clientUuid: field('client_uuid', requireText),
+  serverId: field('server_id', (s, k) => readInt(s, k, null)),
+  amount: field('amount', requireNumber),
+  originalCurrency: field('original_currency', requireText),
+  baseAmount: field('base_amount', requireNumber),
+  category: field('category', (s, k) => readText(s, k, null)),
+  itemsJson: field(
+    'items_json',
+    (s, k) => readList(s, k) as TxItems | null,
+    (items) => items as JsonValue[] | null,
+  ),
+  createdAt: field('created_at', requireTime, isoTime),
+  synced: field('synced', (s, k) => readBool(s, k, false)),
+  sheetsPending: field('sheets_pending', (s, k) => readBool(s, k, false)),
+  accountId: field('account_id', (s, k) => readInt(s, k, null)),
+  txKind: field<TxKind>('tx_kind', (s, k) => readText(s, k, 'normal')),
+} satisfies { [K in keyof LocalTxFields]: Field<LocalTxFields[K]> };
+
+/**
+ * A row keeps what its transaction holds except the id and the spreadsheet warning, keyed by its client
+ * id, with the server id once the server has the row.
+ */
+export type LocalTxFields = Omit<TxFields, 'id' | 'clientUuid' | 'sheetsWarning'> & {
   readonly clientUuid: string;
   readonly serverId: number | null;
-  readonly amount: number;
-  readonly originalCurrency: string;
-  readonly baseAmount: number;
-  readonly category: string | null;
-  readonly itemsJson: TxItems | null;
-  readonly createdAt: DateTime;
-  readonly synced: boolean;
-  readonly sheetsPending: boolean;
-  readonly accountId: number | null;
-  readonly txKind: TxKind;
+};
 
-  constructor(f: LocalTxFields) {
-    this.clientUuid = f.clientUuid;
-    this.serverId = f.serverId;
-    this.amount = f.amount;
-    this.originalCurrency = f.originalCurrency;
-    this.baseAmount = f.baseAmount;
-    this.category = f.category;
-    this.itemsJson = f.itemsJson;
-    this.createdAt = f.createdAt;
-    this.synced = f.synced;
-    this.sheetsPending = f.sheetsPending;
-    this.accountId = f.accountId;
-    this.txKind = f.txKind;
-  }
-
+/** One row of the local transactions table: a transaction as the device keeps it. */
+export class LocalTx extends recordOf(FIELDS) {
   /** The row for a transaction; the spreadsheet warning is not kept. */
   static fromTx(tx: Tx): LocalTx {
-    return new LocalTx({
-      clientUuid: clientKeyOf(tx),
-      serverId: serverIdOf(tx),
-      amount: tx.amount,
-      originalCurrency: tx.originalCurrency,
-      baseAmount: tx.baseAmount,
-      category: tx.category,
-      itemsJson: tx.itemsJson,
-      createdAt: tx.createdAt,
-      synced: tx.synced,
-      sheetsPending: tx.sheetsPending,
-      accountId: tx.accountId,
-      txKind: tx.txKind,
-    });
+    return new LocalTx({ ...tx, clientUuid: clientKeyOf(tx), serverId: serverIdOf(tx) });
   }
 
   /** The transaction of the row; a row the server does not have reads with its negative local id. */
   toTx(): Tx {
     return new Tx({
+      ...this,
       id: this.serverId ?? localIdOf(this.clientUuid),
-      clientUuid: this.clientUuid,
-      amount: this.amount,
-      originalCurrency: this.originalCurrency,
-      baseAmount: this.baseAmount,
-      category: this.category,
-      itemsJson: this.itemsJson,
-      createdAt: this.createdAt,
       sheetsWarning: null,
-      synced: this.synced,
-      sheetsPending: this.sheetsPending,
-      accountId: this.accountId,
-      txKind: this.txKind,
     });
   }
 
@@ -145,38 +107,11 @@ export class LocalTx implements LocalTxFields {
 
   /** Reads the form in which older builds kept rows in the preferences; "synced" missing means not uploaded. */
   static fromJson(json: unknown): LocalTx {
-    const src = jsonObject('LocalTx', json);
-    return new LocalTx({
-      clientUuid: requireText(src, 'client_uuid'),
-      serverId: readInt(src, 'server_id', null),
-      amount: requireNumber(src, 'amount'),
-      originalCurrency: requireText(src, 'original_currency'),
-      baseAmount: requireNumber(src, 'base_amount'),
-      category: readText(src, 'category', null),
-      itemsJson: readList(src, 'items_json') as TxItems | null,
-      createdAt: requireTime(src, 'created_at'),
-      synced: readBool(src, 'synced', false),
-      sheetsPending: readBool(src, 'sheets_pending', false),
-      accountId: readInt(src, 'account_id', null),
-      txKind: readText(src, 'tx_kind', 'normal'),
-    });
+    return new LocalTx(readRecord('LocalTx', FIELDS, json));
   }
 
   toJson(): JsonMap {
-    return {
-      client_uuid: this.clientUuid,
-      server_id: this.serverId,
-      amount: this.amount,
-      original_currency: this.originalCurrency,
-      base_amount: this.baseAmount,
-      category: this.category,
-      items_json: this.itemsJson as JsonValue[] | null,
-      created_at: this.createdAt.toIso(),
-      synced: this.synced,
-      sheets_pending: this.sheetsPending,
-      account_id: this.accountId,
-      tx_kind: this.txKind,
-    };
+    return writeRecord(FIELDS, this);
   }
 }
 

@@ -1,0 +1,217 @@
+import { rememberFxCurrencies } from '../../core/app_options';
+import { DateTime } from '../../core/time';
+import { DashboardData } from '../../models/dashboard_data';
+import type { FinanceAccount } from '../../models/finance_account';
+import type { Tx } from '../../models/tx';
+import { HttpFailure } from '../../services/http_failure';
+import {
+  book,
+  cacheGoogleDoc,
+  DeletionLedger,
+  instantKey,
+  loadDashboardStart,
+  loadFxRatesCache,
+  loadRecentTransactions,
+  loadUserPrefs,
+  pendingSync,
+  readUserRows,
+  reckon,
+  saveFxRatesCache,
+  saveTxSyncCursor,
+  writeSheetsPending,
+  type DashboardSnapshot,
+  type FirstRows,
+  type PullTicket,
+} from '../../services/local_db';
+import { LocalStore } from '../../services/local_store';
+import { cursorAfterPull } from '../../services/sync_cursor';
+import { syncServiceProvider } from '../../services/sync_service';
+import { asyncData, asyncError, asyncLoading, valueOf } from '../async_value';
+import { notifierOf } from '../container';
+import { mergeUserPrefs } from '../dashboard_prefs';
+import { LoginLangNotifier } from '../login_lang';
+import { sessionProvider, SessionNotifier, type Session } from '../session';
+import { ignore, StateError, toTxs, withChanges, type DashboardCore } from './core';
+
+/** What the start fails with offline and without a usable snapshot; it reads as a network failure. */
+function offlineNoCache(): HttpFailure {
+  return new HttpFailure({
+    kind: 'connectionError',
+    request: { method: 'GET', path: '/offline', extra: {} },
+    message: 'OFFLINE_NO_CACHE',
+  });
+}
+
+/** Rows a cold start shows at once: the newest screenful, and every row of the week and month sums. */
+const FIRST_SCREEN_ROWS = 50;
+
+function firstRows(): FirstRows {
+  const now = DateTime.now();
+  const monthStart = DateTime.local(now.year, now.month, 1);
+  const weekStart = DateTime.local(now.year, now.month, now.day - 6);
+  const from = weekStart.isBefore(monthStart) ? weekStart : monthStart;
+  return { since: instantKey(from), atLeast: FIRST_SCREEN_ROWS };
+}
+
+function settled<T>(result: PromiseSettledResult<T>, fallback?: () => T): T {
+  if (result.status === 'fulfilled') return result.value;
+  if (fallback) return fallback();
+  throw result.reason;
+}
+
+/** Starts again for every new session value, also one that only carries refreshed tokens. */
+export function onSession(core: DashboardCore): void {
+  const state = core.store.get(sessionProvider);
+  if (state.status === 'loading') return;
+  if (state.status === 'error') {
+    core.session = undefined;
+    core.starts += 1;
+    core.setState(asyncError(state.error));
+    return;
+  }
+  if (state.value === core.session) return;
+  core.session = state.value;
+  start(core, state.value).catch(ignore);
+}
+
+async function start(core: DashboardCore, session: Session | null): Promise<void> {
+  const started = ++core.starts;
+  if (!session) {
+    // Nothing of the previous user stays visible once signed out.
+    core.setState(asyncError(new StateError('not signed in')));
+    return;
+  }
+  const userId = session.userId;
+  const shown = valueOf(core.state);
+  if (shown && shown.user.id !== userId) core.setState(asyncLoading());
+  const writesAtStart = core.writes;
+  try {
+    const { data, fromSnapshot, complete } = await load(core, session);
+    if (started !== core.starts) return;
+    const latest = valueOf(core.state);
+    if (core.writes === writesAtStart || latest?.user.id !== userId) core.setState(asyncData(data));
+    // The older rows follow once the first screen is shown.
+    if (!complete) setTimeout(() => void loadRemainingRows(core, userId, started).catch(ignore), 0);
+    notifierOf(core.store, LoginLangNotifier).setLang(data.user.language).catch(ignore);
+    const sync = syncServiceProvider(core.store);
+    if (fromSnapshot) sync.scheduleIdleSync(userId).catch(ignore);
+    else if ((await pendingSync(userId)).length > 0)
+      sync.syncUser(userId, { pullRemote: false }).catch(ignore);
+  } catch (e) {
+    if (started === core.starts) core.setState(asyncError(e, core.state));
+  }
+}
+
+async function load(
+  core: DashboardCore,
+  session: Session,
+): Promise<{ data: DashboardData; fromSnapshot: boolean; complete: boolean }> {
+  const userId = session.userId;
+  const stored = await loadDashboardStart(userId, firstRows());
+  if (stored && stored.snapshot.user.id === userId) {
+    const data = await hydrateFromLocalCache(userId, stored.snapshot);
+    return { data, fromSnapshot: true, complete: stored.complete };
+  }
+  if (!(await LocalStore.isOnline())) throw offlineNoCache();
+  try {
+    return { data: await bootstrapFromServer(core, userId), fromSnapshot: false, complete: true };
+  } catch (e) {
+    await signOutIfRefused(core, session, e);
+    throw e;
+  }
+}
+
+/** A first load the service refuses signs out the session it was for, never one that replaced it since. */
+export async function signOutIfRefused(
+  core: DashboardCore,
+  session: Session | null,
+  e: unknown,
+): Promise<void> {
+  const refused = e instanceof HttpFailure && (e.status === 401 || e.status === 403);
+  if (refused && session !== null && valueOf(core.store.get(sessionProvider)) === session) {
+    await notifierOf(core.store, SessionNotifier).logout();
+  }
+}
+
+/** Replaces the first rows of a cold start by all of them, in turn with the bookings. */
+function loadRemainingRows(core: DashboardCore, userId: number, started: number): Promise<void> {
+  return core.bookings.run(async () => {
+    if (started !== core.starts || !core.valueFor(userId)) return;
+    const rows = await loadRecentTransactions(userId);
+    const current = core.valueFor(userId);
+    if (started !== core.starts || !current) return;
+    core.setState(asyncData(withChanges(current, { transactions: toTxs(rows) })));
+  });
+}
+
+async function hydrateFromLocalCache(userId: number, snapshot: DashboardSnapshot): Promise<DashboardData> {
+  const user = mergeUserPrefs(snapshot.user, await loadUserPrefs(userId));
+  const cache = await loadFxRatesCache();
+  const fx = cache && cache.base === user.selectedCurrency.toUpperCase() ? cache.rates : snapshot.fx;
+  rememberFxCurrencies(fx.keys());
+  return withChanges(snapshot, { user, fx });
+}
+
+/** Loads everything from the service and books it with the history as one new state. */
+export async function bootstrapFromServer(core: DashboardCore, userId: number): Promise<DashboardData> {
+  const api = core.api(userId);
+  const user = await api.getUser();
+  if (user.id !== userId) throw new StateError('user mismatch');
+  await core.persistUserPrefs(user);
+  const [accounts, liabilities, payments, categories, google, fx] = await Promise.allSettled([
+    api.listAccounts(),
+    api.listLiabilities(),
+    api.listMandatoryPayments(),
+    api.listCategories(),
+    api.googleStatus(),
+    api.fxRates(user.selectedCurrency),
+  ]);
+  const data = {
+    accounts: settled(accounts, () => []) as readonly FinanceAccount[],
+    liabilities: settled(liabilities, () => []),
+    payments: settled(payments, () => []),
+    categories: settled(categories),
+    google: settled(google),
+    fx: settled(fx),
+  };
+  let pulled: { items: Tx[]; serverTime: DateTime | null } | null = null;
+  const sync = syncServiceProvider(core.store);
+  let ticket: PullTicket | undefined;
+  try {
+    ticket = await DeletionLedger.ticket(userId, (key) => sync.isUploading(key));
+    pulled = await api.pullTransactionsSince(null);
+  } catch {
+    // The first sync pass brings the history.
+  }
+  let serverUser = user;
+  if (pulled && (await sync.deleteOwed(userId, await DeletionLedger.named(userId, pulled.items))) > 0) {
+    // The service's figures of before the deletions still count the deleted rows.
+    serverUser = await api.getUser();
+    if (serverUser.id !== userId) throw new StateError('user mismatch');
+    data.accounts = await api.listAccounts().catch(() => data.accounts);
+  }
+  if (data.google.googleDocUrl) {
+    await cacheGoogleDoc(userId, data.google.googleDocMonth, data.google.googleDocUrl);
+  }
+  await saveFxRatesCache(user.selectedCurrency, data.fx);
+  rememberFxCurrencies(data.fx.keys());
+  // One booking: the history, the service's figures with the rows kept at a sign-in on top, the snapshot.
+  const history = pulled ? { history: pulled.items, merge: false, ticket } : null;
+  const booked = await core.bookings.run(() =>
+    book(userId, history, async (_rows, sql) => {
+      await writeSheetsPending(sql, userId, data.google.sheetsPendingIds).catch(ignore);
+      const rows = await readUserRows(sql, userId);
+      const fromServer = new DashboardData({
+        ...data,
+        user: serverUser,
+        transactions: toTxs(rows),
+        currentBalance: serverUser.currentBalance,
+      });
+      return reckon(fromServer, { on: rows.filter((row) => !row.synced) });
+    }),
+  );
+  if (pulled) await saveTxSyncCursor(userId, cursorAfterPull(pulled.serverTime, pulled.items));
+  const loaded = booked.data!;
+  core.startInboxReload();
+  return loaded;
+}
