@@ -59,7 +59,9 @@ export function effectOf(store: Store, data: UserData, tx: TxRec): Effect | null
 export function applyEffect(data: UserData, effect: Effect | null, sign: 1 | -1): void {
   if (!effect) return;
   const account = data.accounts.find((a) => a.id === effect.accountId);
-  if (account) account.balance = round2(account.balance + sign * effect.delta);
+  // In whole cents, so a large balance keeps every cent, and a row put on and taken off again leaves none.
+  if (account)
+    account.balance = (Math.round(account.balance * 100) + sign * Math.round(effect.delta * 100)) / 100;
 }
 
 export function baseAmount(store: Store, data: UserData, amount: number, currency: string): number {

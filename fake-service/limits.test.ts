@@ -204,3 +204,24 @@ describe('the amount limit of the stand-in', () => {
     await stillUsable(before);
   });
 });
+
+describe('the balances of the stand-in', () => {
+  it('keep every cent at a large balance when converted rows come and go', async () => {
+    await svc.control('POST', '/seed', { rates: { USD: 1, EUR: 0.92 } });
+    const start = 30_000_000_000_000.37;
+    await as('POST', `${U()}/accounts/${card}/adjust`, { balance: start });
+    const rows = Array.from({ length: 40 }, (_, i) => ({
+      ...row(`${(i * 7.31 + 1.17).toFixed(2)}`),
+      original_currency: 'USD',
+    }));
+    const batch = await as('POST', `${U()}/transactions/sync`, { transactions: rows });
+    expect(batch.json.failed).toEqual([]);
+    const saved = batch.json.synced as { id: number }[];
+    for (const tx of saved) expect((await as('DELETE', `${U()}/transactions/${tx.id}`)).status).toBe(200);
+    const after = await figures();
+    expect(after.accounts).toEqual([
+      [card, start],
+      [cash, 0],
+    ]);
+  });
+});

@@ -21,6 +21,7 @@ const PLANT_RUNS: Record<PlantName, { seed: number; ops: number }> = {
   'silent-save': { seed: 32, ops: 150 },
   'pull-drops-waiting': { seed: 33, ops: 300 },
   'upload-forgets-deletion': { seed: 34, ops: 300 },
+  'lost-cents': { seed: 35, ops: 300 },
 };
 
 const jobs: Job[] = [

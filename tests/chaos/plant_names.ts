@@ -6,6 +6,7 @@ export const PLANTS = {
   'pull-drops-waiting': 'a merging pull drops the rows waiting for upload',
   'upload-forgets-deletion':
     'an upload ignores the deletion ledger: its answer writes back rows deleted on the way and owes no deletion',
+  'lost-cents': 'a save of a large amount loses its cents, as a sum in too coarse a number would',
 } as const;
 
 export type PlantName = keyof typeof PLANTS;

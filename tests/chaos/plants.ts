@@ -49,6 +49,20 @@ export function installPlant(name: PlantName, dice: () => number): () => void {
             await original.call(this, row);
           },
       );
+    case 'lost-cents':
+      // A large amount kept in whole units: the row and every sum it enters lose its cents.
+      return wrap(
+        dashboard,
+        'saveTransaction',
+        (original) =>
+          async function (this: DashboardNotifier, row: LocalTx) {
+            if (row.amount < 1e12) return original.call(this, row);
+            await original.call(
+              this,
+              new LocalTx({ ...row, amount: Math.trunc(row.amount), baseAmount: Math.trunc(row.baseAmount) }),
+            );
+          },
+      );
     case 'pull-drops-waiting':
       // Inside the pull's own transaction, after its rows were written.
       return wrap(ServerRows, 'writePull', (original) => async (sql, userId, pulled, merge, ticket) => {

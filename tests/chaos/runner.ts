@@ -4,6 +4,8 @@
 // of its own touches the device. Load it only after configureRun (see run_config.ts).
 import type { LoggedRequest, RunningService } from '../../fake-service/testing';
 import { seededDice } from '../../fake-service/store';
+import { parseAmountField } from '../../src/core/formatters';
+import { AMOUNT_LIMIT } from '../../src/core/json';
 import { TokenStore } from '../../src/core/session_store';
 import { DateTime } from '../../src/core/time';
 import { valueOf } from '../../src/providers/async_value';
@@ -93,6 +95,11 @@ const DUE_DAYS = Array.from(
 const EXPENSES = ['groceries', 'taxi', 'dining_out', 'health'];
 const INCOMES = ['salary', 'other_income'];
 const HOUR_MS = 3_600_000;
+/**
+ * What the large saves of one run may add up to. Balances are numbers in whole units: below 2^45 units a
+ * sum of two of them is still exact to a fifth of a cent, so a lost cent stands out from the rounding.
+ */
+const LARGE_BUDGET = 30_000_000_000_000;
 
 /** The faults the stand-in injects, each on a share of the app's requests. */
 const FAULTS: Record<string, Record<string, unknown>> = {
@@ -135,6 +142,8 @@ const OPS = {
   adjust: 1,
   clock: 1,
   serviceWorkerRates: 3,
+  largeSave: 1,
+  beyondLimit: 0.5,
 } as const;
 /** What the user does when the app has signed itself out; never drawn. */
 type OpKind = keyof typeof OPS | 'signIn';
@@ -263,6 +272,10 @@ function uuidFrom(dice: () => number): string {
 
 const payloadOf = (paymentId: number, day: string) => `mp:due:${paymentId}:${day}`;
 const money = (n: number) => Math.round(n * 100) / 100;
+/** Whole cents, exact as integers below 2^53. */
+const cents = (n: number) => Math.round(n * 100);
+/** How far apart two figures are, in cents. */
+const centsApart = (a: number, b: number) => Math.abs(a * 100 - b * 100);
 const quiet = (e: unknown) => (e instanceof Error ? e.message : String(e)).slice(0, 120);
 const fieldsText = (f: Fields) => `${f.amount} ${f.currency} ${f.category} account ${f.accountId}`;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -270,7 +283,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 /** The service's conversion, with the seeded rates. */
 function convert(amount: number, from: string, to: string): number {
   if (from === to) return amount;
-  return (amount * USD_RATES[to]) / USD_RATES[from];
+  return amount * (USD_RATES[to] / USD_RATES[from]);
 }
 
 const currencyOf = (accountId: number) =>
@@ -330,6 +343,9 @@ async function run(opts: ChaosOptions): Promise<ChaosResult> {
   const transfers: SentTransfer[] = [];
   const adjustments: SentAdjustment[] = [];
   const otherUserSaves = new Set<string>();
+  /** Saves with an amount beyond the limit: the sheet reads nothing, so nothing may be stored. */
+  const beyondLimit = new Set<string>();
+  let largeSpent = 0;
   const yeses: ReminderYes[] = [];
   const problems: string[] = [];
   const counts: Record<Outcome, number> = { lost: 0, doubled: 0, mismatched: 0 };
@@ -543,7 +559,8 @@ async function run(opts: ChaosOptions): Promise<ChaosResult> {
     for (const m of moves) expected.set(m.accountId, (expected.get(m.accountId) ?? 0) + m.delta);
     for (const account of data.accounts) {
       const want = expected.get(account.id);
-      if (want === undefined || Math.abs(account.balance - want) > 0.011) {
+      // Half a cent: a cent lost or added shows, the rounding of one addition does not.
+      if (want === undefined || centsApart(account.balance, want) > 0.5) {
         fail(
           'mismatched',
           `after ${what} account ${account.id} shows ${money(account.balance)}, expected ${want === undefined ? 'none' : money(want)} (was ${money(before.get(account.id) ?? NaN)}; the dashboard knows ${data.categories.length} categories)`,
@@ -552,7 +569,7 @@ async function run(opts: ChaosOptions): Promise<ChaosResult> {
       }
     }
     const stored = await getCurrentBalance(USER_ID);
-    if (Math.abs(stored - data.currentBalance) > 0.011) {
+    if (centsApart(stored, data.currentBalance) > 0.5) {
       fail(
         'mismatched',
         `after ${what} the stored balance ${stored} differs from the shown ${data.currentBalance}`,
@@ -683,6 +700,57 @@ async function run(opts: ChaosOptions): Promise<ChaosResult> {
       return `save ${clientId} ${fieldsText(fields)}${outcome === 'saved' ? '' : ' (the sheet reported a failure twice)'}`;
     },
 
+    async largeSave() {
+      // Tens of trillions with cents, typed into the sheet; the run's saves together stay far below the limit.
+      const whole = 10_000_000_000_000 + Math.floor(dice() * 5_000_000_000_000);
+      const text = `${whole}.${String(1 + Math.floor(dice() * 99)).padStart(2, '0')}`;
+      const amount = parseAmountField(text);
+      if (amount === null) {
+        fail('mismatched', `the sheet cannot read ${text}, which is within the limit`, true);
+        return `large save of ${text} unreadable`;
+      }
+      if (largeSpent + amount > LARGE_BUDGET) return `large save of ${text} skipped (enough large saves)`;
+      const fields: Fields = {
+        amount,
+        currency: 'EUR',
+        category: pick(dice, dice() < 0.3 ? INCOMES : EXPENSES),
+        accountId: dice() < 0.5 ? null : PRIMARY,
+      };
+      const clientId = uuidFrom(dice);
+      if (!shown()) return `large save skipped (no dashboard) ${clientId}`;
+      const before = await calmAccounts();
+      const outcome = await saveOne(fields, clientId);
+      if (outcome === 'skipped' || outcome === 'not offered')
+        return `large save skipped (${outcome}) ${clientId}`;
+      // Counted whether or not it went through: an unsure save may be on the service.
+      largeSpent += amount;
+      saved.set(clientId, {
+        clientId,
+        candidates: [fields],
+        booked: fields,
+        state: outcome === 'saved' ? 'live' : 'unsure',
+        serverIdAtDelete: null,
+        deletedOnlineOnce: false,
+      });
+      if (outcome === 'saved') await expectMoved(before, [effectOf(fields)], `the large save of ${clientId}`);
+      return `large save ${clientId} ${text} ${fieldsText(fields)}${outcome === 'saved' ? '' : ' (the sheet reported a failure twice)'}`;
+    },
+
+    async beyondLimit() {
+      // An amount past the limit is unreadable in the sheet, as text that is no number: Save does nothing.
+      const text = `${AMOUNT_LIMIT + 1 + Math.floor(dice() * 1e15)}.${String(Math.floor(dice() * 100)).padStart(2, '0')}`;
+      const amount = parseAmountField(text);
+      const clientId = uuidFrom(dice);
+      beyondLimit.add(clientId);
+      if (amount === null) return `save of ${text} not read (beyond the limit)`;
+      fail('mismatched', `the sheet read ${text}, beyond the limit, as ${amount}`, true);
+      const outcome = await saveOne(
+        { amount, currency: 'EUR', category: pick(dice, EXPENSES), accountId: null },
+        clientId,
+      );
+      return `save of ${text} beyond the limit read and ${outcome} ${clientId}`;
+    },
+
     async edit() {
       const rows = (await localRows()).filter((r) => saved.get(r.clientUuid)?.state === 'live');
       if (rows.length === 0 || !shown()) return 'edit skipped';
@@ -697,6 +765,10 @@ async function run(opts: ChaosOptions): Promise<ChaosResult> {
       const wanted: Fields = { amount, currency: row.originalCurrency, category, accountId };
       const wasOnline = online();
       const before = dice() < 0.5 ? await calmAccounts() : null;
+      // As for a deletion: the edit's difference is taken from the row as stored once calm.
+      const current = before
+        ? ((await localRows()).find((r) => r.clientUuid === row.clientUuid) ?? row)
+        : row;
       const api = app.store.get(apiClientProvider);
       const what = `edit ${wasOnline ? '' : 'offline '}${row.clientUuid} #${row.serverId} -> ${fieldsText(wanted)}`;
       try {
@@ -712,7 +784,7 @@ async function run(opts: ChaosOptions): Promise<ChaosResult> {
         const now = localFields(tx);
         model.candidates = [now];
         model.booked = now;
-        const old = effectOf(localFields(row));
+        const old = effectOf(localFields(current));
         const next = effectOf(now);
         await expectMoved(
           before,
@@ -742,13 +814,17 @@ async function run(opts: ChaosOptions): Promise<ChaosResult> {
         fail('mismatched', `${row.clientUuid}, deleted online before, was back on the device`, true);
       const wasOnline = online();
       const before = dice() < 0.5 ? await calmAccounts() : null;
+      // The wait for calm may have let a pull rewrite the row: the deletion takes off what is stored now.
+      const current = before
+        ? ((await localRows()).find((r) => r.clientUuid === row.clientUuid) ?? row)
+        : row;
       await app.dashboard.deleteTransaction(row.toTx());
       const gone = !(await localRows()).some((r) => r.clientUuid === row.clientUuid);
       if (gone) {
         model.state = wasOnline ? 'deletedOnline' : 'deletedOffline';
         model.serverIdAtDelete = row.serverId;
         model.deletedOnlineOnce ||= wasOnline;
-        const effect = effectOf(localFields(row));
+        const effect = effectOf(localFields(current));
         await expectMoved(before, [{ ...effect, delta: -effect.delta }], `the deletion of ${row.clientUuid}`);
       }
       return `delete ${wasOnline ? 'online' : 'offline'} ${row.clientUuid} #${row.serverId ?? '-'}${gone ? '' : ' (kept)'}`;
@@ -1195,6 +1271,8 @@ async function run(opts: ChaosOptions): Promise<ChaosResult> {
           );
         serverIds.set(row.serverId, row.clientUuid);
       }
+      if (beyondLimit.has(row.clientUuid))
+        fail('mismatched', `${at} ${row.clientUuid}, an amount beyond the limit, is on the device`, true);
       const model = saved.get(row.clientUuid);
       const copy = row.serverId !== null ? byId.get(row.serverId) : undefined;
       const sameAsCopy = copy !== undefined && sameFields(localFields(row), serviceFields(copy));
@@ -1266,54 +1344,62 @@ async function run(opts: ChaosOptions): Promise<ChaosResult> {
     for (const key of listed.keys())
       if (!stored.has(key)) fail('mismatched', `${at} ${key} is shown but not stored`, true);
 
-    // The money, from the model: the opening figures, every row the service holds (each one accounted
-    // for by the service checks), and the saves that still wait for upload.
-    const accounts = new Map(OPENING.map((a) => [a.id, a.balance]));
+    // The money, from the model, in cents: the opening figures, every row the service holds (each one
+    // accounted for by the service checks, and each moving its account by whole cents, as the service
+    // rounds), and the saves that still wait for upload (booked by the device as they are).
+    const accounts = new Map(OPENING.map((a) => [a.id, cents(a.balance)]));
     for (const tx of service) {
       const { accountId, delta } = effectOf(serviceFields(tx), tx.tx_kind);
-      accounts.set(accountId, money((accounts.get(accountId) ?? 0) + money(delta)));
+      accounts.set(accountId, (accounts.get(accountId) ?? 0) + cents(delta));
     }
     let waiting = 0;
     for (const model of saved.values()) {
       const counts = model.state === 'live' || (model.state === 'unsure' && stored.has(model.clientId));
       if (!counts || onService.has(model.clientId)) continue;
-      waiting += 1;
       const { accountId, delta } = effectOf(model.booked);
-      accounts.set(accountId, (accounts.get(accountId) ?? 0) + delta);
+      if (model.booked.currency !== currencyOf(accountId)) waiting += 1;
+      accounts.set(accountId, (accounts.get(accountId) ?? 0) + delta * 100);
     }
-    const tolerance = 0.011 + 0.006 * waiting;
+    // Half a cent for the rounding of the sums, and a little more for each converted row still waiting,
+    // which the device books unrounded: a single lost cent still shows.
+    const tolerance = 0.5 + 0.6 * waiting;
     for (const [id, balance] of serviceAccounts) {
       const fromRows =
-        OPENING.find((a) => a.id === id)!.balance +
+        cents(OPENING.find((a) => a.id === id)!.balance) +
         service
           .filter((t) => effectOf(serviceFields(t), t.tx_kind).accountId === id)
-          .reduce((s, t) => s + money(effectOf(serviceFields(t), t.tx_kind).delta), 0);
-      if (Math.abs(balance - fromRows) > 0.011)
+          .reduce((s, t) => s + cents(effectOf(serviceFields(t), t.tx_kind).delta), 0);
+      if (Math.abs(balance * 100 - fromRows) > 0.5)
         fail(
           'mismatched',
-          `${at} the service's account ${id} is ${balance}, its rows give ${money(fromRows)}`,
+          `${at} the service's account ${id} is ${balance}, its rows give ${fromRows / 100}`,
         );
     }
     const balance = [...accounts].reduce((sum, [id, b]) => sum + convert(b, currencyOf(id), SELECTED), 0);
+    const inUnits = (n: number) => n / 100;
     const snapshot = await loadDashboard(USER_ID);
     const figures: [string, number | undefined, number][] = [
-      ['the shown balance', data.currentBalance, balance],
-      ['the stored balance', await getCurrentBalance(USER_ID), balance],
-      ["the snapshot's balance", snapshot?.currentBalance, balance],
+      ['the shown balance', data.currentBalance, inUnits(balance)],
+      ['the stored balance', await getCurrentBalance(USER_ID), inUnits(balance)],
+      ["the snapshot's balance", snapshot?.currentBalance, inUnits(balance)],
     ];
     for (const [id, want] of accounts) {
-      figures.push([`account ${id} as shown`, data.accounts.find((a) => a.id === id)?.balance, want]);
+      figures.push([
+        `account ${id} as shown`,
+        data.accounts.find((a) => a.id === id)?.balance,
+        inUnits(want),
+      ]);
       figures.push([
         `account ${id} in the snapshot`,
         snapshot?.accounts.find((a) => a.id === id)?.balance,
-        want,
+        inUnits(want),
       ]);
     }
     for (const [what, got, want] of figures) {
-      if (got === undefined || Math.abs(got - want) > tolerance) {
+      if (got === undefined || centsApart(got, want) > tolerance) {
         fail(
           'mismatched',
-          `${at} ${what} is ${got === undefined ? 'missing' : money(got)}, the model gives ${money(want)}`,
+          `${at} ${what} is ${got === undefined ? 'missing' : got.toFixed(2)}, the model gives ${want.toFixed(2)}`,
           true,
         );
       }
