@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { standInForAppTests } from '../../tests/support/stand_in';
 import {
+  eventually,
   freshDevice,
   newRow,
   startApp,
@@ -55,19 +56,6 @@ async function started(): Promise<AppHarness> {
 }
 
 const expense = (amount: number) => newRow({ amount, currency: 'EUR', category: 'groceries' });
-
-async function eventually(check: () => Promise<void>, timeoutMs = 5_000): Promise<void> {
-  const begun = Date.now();
-  for (;;) {
-    try {
-      await check();
-      return;
-    } catch (e) {
-      if (Date.now() - begun > timeoutMs) throw e;
-      await new Promise((r) => setTimeout(r, 20));
-    }
-  }
-}
 
 /** The row, the shown list and the service agree that the deletion happened, and the balance left it. */
 async function expectGone(key: string): Promise<void> {

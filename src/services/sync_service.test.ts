@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { standInForAppTests } from '../../tests/support/stand_in';
 import { DateTime } from '../core/time';
 import {
+  eventually,
   freshDevice,
   newRow,
   startApp,
@@ -371,19 +372,6 @@ function withKey(clientUuid: string, serverId: number | null): LocalTx {
     ...newRow({ amount: 1, currency: 'EUR', category: 'groceries', clientUuid }),
     serverId,
   });
-}
-
-async function eventually(check: () => Promise<void>, timeoutMs = 5_000): Promise<void> {
-  const started = Date.now();
-  for (;;) {
-    try {
-      await check();
-      return;
-    } catch (e) {
-      if (Date.now() - started > timeoutMs) throw e;
-      await new Promise((r) => setTimeout(r, 20));
-    }
-  }
 }
 
 describe('triggers', () => {

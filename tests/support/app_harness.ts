@@ -32,6 +32,20 @@ export async function until(condition: () => boolean, what = 'condition', timeou
   }
 }
 
+/** Retries an async check until it passes, or throws its last failure after `timeoutMs`. */
+export async function eventually(check: () => Promise<void>, timeoutMs = 5_000): Promise<void> {
+  const started = Date.now();
+  for (;;) {
+    try {
+      await check();
+      return;
+    } catch (e) {
+      if (Date.now() - started > timeoutMs) throw e;
+      await new Promise((r) => setTimeout(r, 20));
+    }
+  }
+}
+
 /** A fresh device: its platform installed and its local database opened. */
 export async function freshDevice(online = true): Promise<MemoryPlatform> {
   await resetLocalDbForTests();
