@@ -481,6 +481,16 @@ async function run(opts: ChaosOptions): Promise<ChaosResult> {
     }
   }
 
+  /** Runs `op` during a pull: mostly once a GET of `path` is on its way, else after up to `jitterMs`. */
+  async function duringPull(path: string, jitterMs: number, op: () => Promise<string>): Promise<string> {
+    const pass = app.sync.syncUser(USER_ID, { pullRemote: true }).catch(() => undefined);
+    if (dice() < 0.7) await requestUnderWay((r) => r.startsWith('GET ') && r.includes(path));
+    else await sleep(Math.floor(dice() * jitterMs));
+    const done = await op();
+    await pass;
+    return `during a pass: ${done}`;
+  }
+
   async function signOut(): Promise<void> {
     await app.session.logout();
     await until(() => resetting === 0, 'the reminder reset');
@@ -1009,25 +1019,15 @@ async function run(opts: ChaosOptions): Promise<ChaosResult> {
     },
 
     async deleteMidPass() {
-      // A deletion while a pull is under way: its rows may already be in hand.
-      const pass = app.sync.syncUser(USER_ID, { pullRemote: true }).catch(() => undefined);
-      // Mostly once the pulled rows are in hand and the accounts are being fetched.
-      if (dice() < 0.7) await requestUnderWay((r) => r.startsWith('GET ') && r.includes('/accounts'));
-      else await sleep(Math.floor(dice() * 15));
-      const deleting = await ops.delete();
-      await pass;
-      return `during a pass: ${deleting}`;
+      // A deletion while a pull is under way: mostly once the pulled rows are in hand and the accounts
+      // are being fetched.
+      return duringPull('/accounts', 15, () => ops.delete());
     },
 
     async saveMidPass() {
-      // A save while a pull to refresh is under way: the row may wait while the pull writes.
-      const pass = app.sync.syncUser(USER_ID, { pullRemote: true }).catch(() => undefined);
-      // Mostly once the pull is on its way, so the row waits while the pulled rows are written.
-      if (dice() < 0.7) await requestUnderWay((r) => r.startsWith('GET ') && r.includes('/transactions'));
-      else await sleep(Math.floor(dice() * 20));
-      const saving = await ops.save();
-      await pass;
-      return `during a pass: ${saving}`;
+      // A save while a pull to refresh is under way: mostly once the pull is on its way, so the row
+      // waits while the pulled rows are written.
+      return duringPull('/transactions', 20, () => ops.save());
     },
 
     async otherUser() {
