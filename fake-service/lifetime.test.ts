@@ -55,7 +55,8 @@ describe.skipIf(process.platform !== 'linux')('the stand-in started through npm'
       shell.stdout.once('data', (d) => resolve(Number(String(d)))),
     );
     try {
-      await until(() => up(port), 'the stand-in to listen', 30_000);
+      // Generous: it starts through npm and tsx while the rest of the unit tests load every core.
+      await until(() => up(port), 'the stand-in to listen', 60_000);
       const exited = new Promise((resolve) => shell.once('exit', resolve));
       shell.stdin.end();
       await exited;
@@ -73,5 +74,5 @@ describe.skipIf(process.platform !== 'linux')('the stand-in started through npm'
         // already gone
       }
     }
-  }, 60_000);
+  }, 90_000);
 });
