@@ -407,6 +407,28 @@ export interface AppFigures {
   [name: string]: Spread;
 }
 
+/** BENCH_APP=first,cold,js,save,analytics measures only those; every one without it. */
+export type AppMeasure = 'first' | 'cold' | 'js' | 'save' | 'analytics';
+const MEASURES: readonly AppMeasure[] = ['first', 'cold', 'js', 'save', 'analytics'];
+const SIZES: Record<AppMeasure, readonly number[]> = {
+  first: [10_000, 50_000],
+  cold: [0, 10_000, 50_000],
+  js: [10_000],
+  save: [100, 10_000, 50_000],
+  analytics: [100, 50_000],
+};
+
+export function appMeasures(setting = process.env.BENCH_APP ?? ''): Set<AppMeasure> {
+  const named = setting
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  const unknown = named.filter((n) => !MEASURES.includes(n as AppMeasure));
+  if (unknown.length)
+    throw new Error(`BENCH_APP: unknown ${unknown.join(', ')}; known ${MEASURES.join(', ')}`);
+  return new Set(named.length ? (named as AppMeasure[]) : MEASURES);
+}
+
 const PERIODS = [
   ['All time', en.period_all],
   ['This month', en.period_month],
@@ -424,14 +446,16 @@ export async function appBench(
     figures[name] = spreadOf(values);
     log(name, figures[name]);
   };
+  const measures = appMeasures();
+  const sizes = [...new Set([...measures].flatMap((m) => SIZES[m]))].sort((a, b) => a - b);
   const browser = await chromium.launch({ executablePath, args: LAUNCH_ARGS });
   const devicesBySize = new Map<number, { context: BrowserContext; page: Page }>();
   try {
-    for (const rows of [0, 100, 10_000, 50_000]) {
+    for (const rows of sizes) {
       const email = `bench-${rows}-${Date.now()}@example.test`;
       await seedUser(base, email, rows);
       const firstStarts: number[] = [];
-      const timedFirstStart = rows >= 10_000;
+      const timedFirstStart = measures.has('first') && SIZES.first.includes(rows);
       let kept: { context: BrowserContext; page: Page } | null = null;
       for (let i = 0; i < (timedFirstStart ? REPEATS : 1); i++) {
         if (kept) await kept.context.close();
@@ -456,7 +480,7 @@ export async function appBench(
       await waitForServiceWorker(kept!.page);
     }
 
-    for (const rows of [0, 10_000, 50_000]) {
+    for (const rows of measures.has('cold') ? SIZES.cold : []) {
       const { page } = devicesBySize.get(rows)!;
       await settle(page);
       const times: number[] = [];
@@ -467,7 +491,7 @@ export async function appBench(
       put(`app: cold start, navigation until the balance is painted, ${rows} rows`, times);
     }
 
-    {
+    if (measures.has('js')) {
       const { context, page } = devicesBySize.get(10_000)!;
       const js = await javaScriptBeforeBalance(context, page, 'dist');
       note(
@@ -481,7 +505,7 @@ export async function appBench(
       };
     }
 
-    for (const rows of [100, 10_000, 50_000]) {
+    for (const rows of measures.has('save') ? SIZES.save : []) {
       const { page } = devicesBySize.get(rows)!;
       await coldStart(page);
       await settle(page);
@@ -506,7 +530,7 @@ export async function appBench(
       }
     }
 
-    for (const rows of [100, 50_000]) {
+    for (const rows of measures.has('analytics') ? SIZES.analytics : []) {
       const { page } = devicesBySize.get(rows)!;
       await page.getByRole('button', { name: en.analytics }).tap();
       await page.getByRole('tabpanel', { name: en.analytics }).getByTestId('analytics-total').waitFor();

@@ -11,7 +11,7 @@ import { lighthouseBench } from './lighthouse';
 import { runNodeBench } from './node';
 
 // BENCH_ONLY=analytics runs only the analytics views of the breakdown page; BENCH_ONLY=app only the
-// app stage and Lighthouse; BENCH_ONLY=lighthouse only Lighthouse.
+// app stage and Lighthouse; BENCH_ONLY=lighthouse only Lighthouse. BENCH_LIGHTHOUSE=0 leaves Lighthouse out.
 const only = process.env.BENCH_ONLY ?? '';
 // The stand-in of the app stage listens here, Chromium's debugging port for Lighthouse one above.
 const appPort = Number(process.env.BENCH_PORT ?? 4480);
@@ -122,7 +122,8 @@ function appRatioLines(): string[] {
   for (const [label, top, bottom] of APP_RATIOS) {
     const a = appFigures.get(top);
     const b = appFigures.get(bottom);
-    if (a && b && b.median > 0) out.push(`${label.padEnd(96)} ${(a.median / b.median).toFixed(2).padStart(9)}`);
+    if (a && b && b.median > 0)
+      out.push(`${label.padEnd(96)} ${(a.median / b.median).toFixed(2).padStart(9)}`);
   }
   return out;
 }
@@ -134,6 +135,7 @@ async function appStage(executablePath: string, withApp: boolean): Promise<void>
       await appBench(executablePath, base, appLine, (text) => console.log(text));
       console.log(appRatioLines().join('\n'));
     }
+    if (process.env.BENCH_LIGHTHOUSE === '0') return;
     const email = `bench-lighthouse-${Date.now()}@example.test`;
     await seedUser(base, email, 10_000);
     await lighthouseBench(executablePath, base, appPort + 1, email, (l) =>
