@@ -18,9 +18,10 @@ export function BootSplash() {
           justifyContent: 'center',
         }}
       >
+        {/* The vector monogram: a few hundred bytes, already fetched as the page icon. */}
         <Box
           component="img"
-          src="/icons/icon-512.png"
+          src="/icons/icon.svg"
           alt=""
           sx={{ width: 112, height: 112, objectFit: 'cover', borderRadius: '24px' }}
         />

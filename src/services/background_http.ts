@@ -1,6 +1,7 @@
-import axios, { isAxiosError, type AxiosInstance, type AxiosRequestConfig } from 'axios';
+import type { AxiosInstance, AxiosRequestConfig } from 'axios';
 import { ApiConfig } from '../core/config';
 import { HttpFailure } from './http_failure';
+import { httpLib, isHttpLibError } from './http_lib';
 
 export interface BackgroundHttpConfig {
   /** The service's root address; the REST API lies under "/api/v1". */
@@ -13,10 +14,11 @@ export interface BackgroundHttpConfig {
  * A client for the background paths: exactly the given headers (none of the app client's version
  * headers, not even axios's own Accept) and no token refresh.
  */
-export function backgroundClient(
+export async function backgroundClient(
   config: BackgroundHttpConfig,
   headers: Record<string, string>,
-): AxiosInstance {
+): Promise<AxiosInstance> {
+  const axios = await httpLib();
   const client = axios.create({
     baseURL: `${config.apiBaseUrl.replace(/\/+$/, '')}/api/v1`,
     // Connect and receive together: the one time-out a fetch-based request has.
@@ -35,7 +37,7 @@ export function backgroundClient(
 export function failureLogText(error: unknown): string {
   const frames = error instanceof Error && error.stack ? error.stack.split('\n').slice(1).join('\n') : '';
   let head: string;
-  if (isAxiosError(error)) {
+  if (isHttpLibError(error)) {
     const method = (error.config?.method ?? '').toUpperCase();
     const status = error.response?.status;
     head = [`HTTP failure (${error.code ?? 'unclassified'})`, method, error.config?.url, status]

@@ -98,7 +98,7 @@ export async function runFxRefreshTask(deps: FxTaskDeps): Promise<void> {
     const cache = await readableCache(deps.log);
     if (cache && deps.clock.now().getTime() - cache.updatedAt.epochMs < FX_REFRESH_INTERVAL_MS) return;
 
-    const client = backgroundClient(deps.http, { Authorization: `Bearer ${session.accessToken}` });
+    const client = await backgroundClient(deps.http, { Authorization: `Bearer ${session.accessToken}` });
     const base = (await profileCurrency(client, session.userId)) ?? cache?.base ?? FX_FALLBACK_BASE;
     const { data } = await client.get<unknown>('/fx', { params: { base } });
     const rates = ratesOf(data);

@@ -1,4 +1,5 @@
-import { AxiosError, AxiosHeaders, type AxiosRequestConfig, type AxiosResponse } from 'axios';
+import type { AxiosError, AxiosRequestConfig, AxiosResponse } from 'axios';
+import { headerOf, isHttpLibError } from './http_lib';
 
 /** Values carried with one request that are never sent. */
 export interface RequestExtras {
@@ -35,9 +36,10 @@ export interface HttpFailureResponse {
   readonly body: unknown;
 }
 
+// The library's error codes, written out so that telling them apart does not load it.
 const CONNECTION_CODES = new Set([
-  AxiosError.ERR_NETWORK,
-  AxiosError.ECONNREFUSED,
+  'ERR_NETWORK',
+  'ECONNREFUSED',
   'ECONNRESET',
   'ENOTFOUND',
   'EAI_AGAIN',
@@ -125,7 +127,7 @@ export class HttpFailure extends Error {
   /** The failure for anything the HTTP client raised; an `HttpFailure` passes through. */
   static from(error: unknown, config?: AxiosRequestConfig): HttpFailure {
     if (error instanceof HttpFailure) return error;
-    if (!(error instanceof AxiosError)) {
+    if (!isHttpLibError(error)) {
       return new HttpFailure({
         kind: 'unclassified',
         request: requestOf(config),
@@ -149,8 +151,8 @@ export class HttpFailure extends Error {
 function kindOf(error: AxiosError): HttpFailureKind {
   const code = error.code ?? '';
   // The browser cannot tell a slow connect from a slow reply; one overall time-out stands for both.
-  if (code === AxiosError.ECONNABORTED || code === AxiosError.ETIMEDOUT) return 'receiveTimeout';
-  if (code === AxiosError.ERR_CANCELED) return 'cancelled';
+  if (code === 'ECONNABORTED' || code === 'ETIMEDOUT') return 'receiveTimeout';
+  if (code === 'ERR_CANCELED') return 'cancelled';
   if (error.response) return 'badResponse';
   if (CONNECTION_CODES.has(code)) return 'connectionError';
   if (CERTIFICATE_CODES.has(code)) return 'badCertificate';
@@ -227,11 +229,5 @@ export function decodeBody(data: unknown, headers: unknown): unknown {
 }
 
 export function contentTypeOf(headers: unknown): unknown {
-  if (headers instanceof AxiosHeaders) return headers.get('content-type');
-  if (typeof headers === 'object' && headers !== null) {
-    for (const [name, value] of Object.entries(headers)) {
-      if (name.toLowerCase() === 'content-type') return value;
-    }
-  }
-  return undefined;
+  return headerOf(headers, 'content-type');
 }

@@ -1,4 +1,3 @@
-import { isAxiosError } from 'axios';
 import { isJsonObject } from '../core/json';
 import { DateTime } from '../core/time';
 import { MandatoryPayment } from '../models/mandatory_payment';
@@ -7,6 +6,7 @@ import type { Exclusive } from '../platform/locks';
 import type { NotificationResponse, Notifications } from '../platform/notifications';
 import type { Prefs } from '../platform/prefs';
 import { backgroundClient, type BackgroundHttpConfig } from './background_http';
+import { isHttpLibError } from './http_lib';
 import {
   ACTION_NO,
   ACTION_YES,
@@ -161,7 +161,7 @@ export async function logPaymentFromPayload(
     // Only the payments of the signed-in user: another user's reminder never books into this account.
     const payment = await paymentById(deps.prefs, reminder.paymentId, session.userId);
     if (!payment) return false;
-    const client = backgroundClient(deps.http, {
+    const client = await backgroundClient(deps.http, {
       Authorization: `Bearer ${session.accessToken}`,
       'Content-Type': 'application/json',
     });
@@ -179,7 +179,7 @@ export async function logPaymentFromPayload(
     // only the created transaction counts as logged.
     return isJsonObject(reply.data);
   } catch (e) {
-    return isAxiosError(e) && e.response?.status === 409;
+    return isHttpLibError(e) && e.response?.status === 409;
   }
 }
 

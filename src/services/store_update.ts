@@ -1,9 +1,9 @@
-import axios, { type AxiosInstance } from 'axios';
 import { atom, type Atom } from 'jotai';
 import { ApiConfig, AppConfig } from '../core/config';
 import { jsonObject, readTruncatedInt, textForm, valueOf, type JsonSource } from '../core/json';
 import { Notifier, type Container } from '../providers/container';
 import { platform } from '../platform/registry';
+import { httpLib } from './http_lib';
 
 const SNOOZE_KEY = 'qm_store_update_snooze';
 const SNOOZE_MS = 24 * 60 * 60 * 1000;
@@ -66,10 +66,21 @@ export class StoreUpdateState {
 }
 
 /** The version record's own client: none of the REST client's headers, no token, no hooks. */
-export function createVersionClient(baseUrl: string = ApiConfig.baseUrl): AxiosInstance {
-  const http = axios.create({ baseURL: baseUrl, timeout: ApiConfig.timeoutsMs.storeCheck });
-  http.defaults.headers.common = {};
-  return http;
+export function createVersionClient(baseUrl: string = ApiConfig.baseUrl): VersionClient {
+  return {
+    // The check runs once per start: a client per request costs nothing worth keeping.
+    get: async (path) => {
+      const axios = await httpLib();
+      const http = axios.create({ baseURL: baseUrl, timeout: ApiConfig.timeoutsMs.storeCheck });
+      http.defaults.headers.common = {};
+      return http.get(path);
+    },
+  };
+}
+
+/** What the check asks of its client. */
+export interface VersionClient {
+  get(path: string): Promise<{ data: unknown }>;
 }
 
 const storeUpdateState = atom(new StoreUpdateState());
@@ -78,9 +89,9 @@ export const storeUpdateProvider: Atom<StoreUpdateState> = atom((get) => get(sto
 
 /** Asks once per run whether the stores have a newer build than this one, and opens the store page. */
 export class StoreUpdateNotifier extends Notifier<StoreUpdateState> {
-  readonly #http: AxiosInstance;
+  readonly #http: VersionClient;
 
-  constructor(store: Container, http: AxiosInstance = createVersionClient()) {
+  constructor(store: Container, http: VersionClient = createVersionClient()) {
     super(store, storeUpdateState);
     this.#http = http;
     this.setState(new StoreUpdateState());

@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { useStore } from 'jotai';
-import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import type { VirtualRows as VirtualRowsType } from './VirtualRows';
 import { groupTransactionsByMonth, historyDayHeader, historyMonthHeader } from '../core/formatters';
 import { useTexts } from '../providers/texts';
 import { palette } from '../core/theme';
@@ -67,17 +67,83 @@ export function TransactionHistoryList({
   const rows = useMemo(() => historyRows(transactions, language), [transactions, language]);
   if (rows.length === 0) return null;
   const renderRow = (row: Row) => <HistoryRow row={row} data={data} />;
-  if (rows.length <= PLAIN_ROWS)
-    return (
-      <Box role="list">
-        {rows.map((row) => (
-          <Box key={row.key} role="listitem">
-            {renderRow(row)}
-          </Box>
-        ))}
-      </Box>
-    );
-  return <VirtualRows rows={rows} renderRow={renderRow} getScrollElement={getScrollElement} />;
+  if (rows.length <= PLAIN_ROWS) return <PlainRows rows={rows} renderRow={renderRow} />;
+  return (
+    <LongList
+      rows={rows}
+      renderRow={renderRow}
+      estimateSize={(row) => estimates[row.kind]}
+      getScrollElement={getScrollElement}
+    />
+  );
+}
+
+// The windowing code stays out of the first load (the home tab lists a handful of rows); it is fetched
+// with the first long list or by `warmLongLists`.
+let longListModule: { readonly VirtualRows: typeof VirtualRowsType } | null = null;
+let longListLoading: Promise<void> | null = null;
+const longListListeners = new Set<() => void>();
+
+/** Fetches the code of long lists; failures are left for the list that needs it to ask again. */
+export function warmLongLists(): Promise<void> {
+  if (!longListLoading) {
+    const attempt = import('./VirtualRows').then((m) => {
+      longListModule = m;
+      for (const listener of longListListeners) listener();
+    });
+    longListLoading = attempt;
+    attempt.catch(() => {
+      if (longListLoading === attempt) longListLoading = null;
+    });
+  }
+  return longListLoading;
+}
+
+function subscribeLongLists(listener: () => void): () => void {
+  longListListeners.add(listener);
+  return () => longListListeners.delete(listener);
+}
+
+const longListLoaded = () => longListModule;
+
+/** Until the windowing code is in, the first rows are drawn as they are, so the list never shows blank. */
+function LongList({
+  rows,
+  renderRow,
+  estimateSize,
+  getScrollElement,
+}: {
+  rows: readonly Row[];
+  renderRow: (row: Row) => ReactNode;
+  estimateSize: (row: Row) => number;
+  getScrollElement?: () => HTMLElement | null;
+}) {
+  const module = useSyncExternalStore(subscribeLongLists, longListLoaded, longListLoaded);
+  if (!module) {
+    warmLongLists().catch(() => undefined);
+    return <PlainRows rows={rows.slice(0, PLAIN_ROWS)} renderRow={renderRow} />;
+  }
+  const { VirtualRows } = module;
+  return (
+    <VirtualRows
+      rows={rows}
+      renderRow={renderRow}
+      estimateSize={estimateSize}
+      getScrollElement={getScrollElement}
+    />
+  );
+}
+
+function PlainRows({ rows, renderRow }: { rows: readonly Row[]; renderRow: (row: Row) => ReactNode }) {
+  return (
+    <Box role="list">
+      {rows.map((row) => (
+        <Box key={row.key} role="listitem">
+          {renderRow(row)}
+        </Box>
+      ))}
+    </Box>
+  );
 }
 
 function HistoryRow({ row, data }: { row: Row; data: DashboardData }) {
@@ -113,75 +179,6 @@ function HistoryRow({ row, data }: { row: Row; data: DashboardData }) {
           amount={data.toDisplay(tx.baseAmount)}
         />
       </SwipeActionTile>
-    </Box>
-  );
-}
-
-function scrollParentOf(el: HTMLElement | null): HTMLElement | null {
-  for (let node = el?.parentElement ?? null; node; node = node.parentElement) {
-    const overflow = getComputedStyle(node).overflowY;
-    if (overflow === 'auto' || overflow === 'scroll') return node;
-  }
-  return null;
-}
-
-function VirtualRows({
-  rows,
-  renderRow,
-  getScrollElement,
-}: {
-  rows: readonly Row[];
-  renderRow: (row: Row) => ReactNode;
-  getScrollElement?: () => HTMLElement | null;
-}) {
-  const listRef = useRef<HTMLDivElement>(null);
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  const [margin, setMargin] = useState(0);
-
-  // Where the list starts inside its scroll container; what lies above it may change height later.
-  useLayoutEffect(() => {
-    const list = listRef.current;
-    const el = getScrollElement?.() ?? scrollParentOf(list);
-    setScroller(el);
-    if (!list || !el) return;
-    const measure = () =>
-      setMargin(list.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    for (const child of el.children) observer.observe(child);
-    return () => observer.disconnect();
-  }, [getScrollElement]);
-
-  // eslint-disable-next-line react-hooks/incompatible-library -- this build has no React Compiler, so nothing memoizes the virtualizer's functions
-  const virtualizer = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => scroller,
-    estimateSize: (i) => estimates[rows[i].kind],
-    getItemKey: (i) => rows[i].key,
-    overscan: 8,
-    scrollMargin: margin,
-  });
-
-  return (
-    <Box ref={listRef} role="list" sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((item) => (
-        <Box
-          key={item.key}
-          role="listitem"
-          data-index={item.index}
-          ref={virtualizer.measureElement}
-          sx={{
-            position: 'absolute',
-            top: 0,
-            left: 0,
-            width: '100%',
-            transform: `translateY(${item.start - margin}px)`,
-          }}
-        >
-          {renderRow(rows[item.index])}
-        </Box>
-      ))}
     </Box>
   );
 }

@@ -1,15 +1,15 @@
-import axios, {
-  AxiosError,
-  AxiosHeaders,
-  type AxiosInstance,
-  type AxiosRequestConfig,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
+import type {
+  AxiosInstance,
+  AxiosRequestConfig,
+  AxiosResponse,
+  AxiosStatic,
+  InternalAxiosRequestConfig,
 } from 'axios';
 import { ApiConfig } from '../../core/config';
 import { jsonObject, readText } from '../../core/json';
 import { DateTime } from '../../core/time';
 import { HttpFailure, decodeBody, refuseWebPage } from '../http_failure';
+import { headerOf, httpLib, isHttpLibError } from '../http_lib';
 
 /**
  * Stores a refreshed token pair in the session. Gives false when the pair was dropped because the
@@ -82,7 +82,12 @@ function encodeQuery(params: Record<string, unknown>): string {
     .join('&');
 }
 
-function createHttp(baseURL: string, timeout: number, headers: Record<string, string>): AxiosInstance {
+function createHttp(
+  axios: AxiosStatic,
+  baseURL: string,
+  timeout: number,
+  headers: Record<string, string>,
+): AxiosInstance {
   return axios.create({
     baseURL,
     timeout,
@@ -100,8 +105,7 @@ export function pathOf(...segments: readonly (string | number)[]): string {
 
 /** The time of a reply's Date header; null without a readable one. */
 export function dateHeaderOf(headers: unknown): DateTime | null {
-  const value =
-    headers instanceof AxiosHeaders ? headers.get('date') : (headers as { date?: unknown } | null)?.date;
+  const value = headerOf(headers, 'date');
   const ms = typeof value === 'string' ? Date.parse(value) : NaN;
   return Number.isFinite(ms) ? DateTime.fromEpochMs(ms, true) : null;
 }
@@ -110,9 +114,9 @@ export function dateHeaderOf(headers: unknown): DateTime | null {
 const refreshes = new Map<string, Promise<TokenPair | null>>();
 
 async function exchangeRefreshToken(apiUrl: string, refreshToken: string): Promise<TokenPair> {
-  const http = createHttp(apiUrl, REFRESH_TIMEOUT, versionHeaders());
   let body: unknown;
   try {
+    const http = createHttp(await httpLib(), apiUrl, REFRESH_TIMEOUT, versionHeaders());
     body = (await http.post('/auth/refresh', { refresh_token: refreshToken })).data;
   } catch (error) {
     throw HttpFailure.from(error);
@@ -140,7 +144,8 @@ export class ApiFrame {
   /** Root of the service, without the API's own path. */
   readonly serviceRoot: string;
   readonly #apiUrl: string;
-  readonly #http: AxiosInstance;
+  // Made with the first request, once the library has loaded.
+  #http: Promise<AxiosInstance> | null = null;
   // Replaced by a refresh, so later requests of this client carry the new pair.
   #tokens: { access: string; refresh: string | null };
 
@@ -156,9 +161,22 @@ export class ApiFrame {
     this.#tokens = { access: accessToken, refresh: refreshToken };
     this.serviceRoot = options.baseUrl ?? ApiConfig.baseUrl;
     this.#apiUrl = `${this.serviceRoot}${API_ROOT}`;
-    this.#http = createHttp(this.#apiUrl, DEFAULT_TIMEOUT, versionHeaders());
-    this.#http.interceptors.request.use((config) => this.#beforeRequest(config));
-    this.#http.interceptors.response.use(refuseWebPage, (error: unknown) => this.#onFailure(error));
+  }
+
+  #client(): Promise<AxiosInstance> {
+    if (!this.#http) {
+      const made = httpLib().then((axios) => {
+        const http = createHttp(axios, this.#apiUrl, DEFAULT_TIMEOUT, versionHeaders());
+        http.interceptors.request.use((config) => this.#beforeRequest(config));
+        http.interceptors.response.use(refuseWebPage, (error: unknown) => this.#onFailure(error));
+        return http;
+      });
+      this.#http = made;
+      made.catch(() => {
+        if (this.#http === made) this.#http = null;
+      });
+    }
+    return this.#http;
   }
 
   get accessToken(): string {
@@ -169,8 +187,14 @@ export class ApiFrame {
     return this.#tokens.refresh;
   }
 
-  send(config: AxiosRequestConfig): Promise<AxiosResponse> {
-    return this.#http.request(config);
+  async send(config: AxiosRequestConfig): Promise<AxiosResponse> {
+    let http: AxiosInstance;
+    try {
+      http = await this.#client();
+    } catch (error) {
+      throw HttpFailure.from(error, config);
+    }
+    return http.request(config);
   }
 
   /** The reply's decoded body. */
@@ -195,14 +219,14 @@ export class ApiFrame {
 
   async #onFailure(error: unknown): Promise<AxiosResponse> {
     const failure = HttpFailure.from(error);
-    const config = error instanceof AxiosError ? error.config : undefined;
+    const config = isHttpLibError(error) ? error.config : undefined;
     if (!config || !this.#mayRefresh(failure, config)) throw failure;
     const pair = await this.#freshPair(config.headers.get('Authorization'));
     if (!pair) throw failure;
     config.headers.set('Authorization', `Bearer ${pair.access}`);
     config.extra = { ...config.extra, retried: true };
     // Once the new pair is stored, the repeat's own outcome is the caller's.
-    return this.#http.request(config);
+    return (await this.#client()).request(config);
   }
 
   #mayRefresh(failure: HttpFailure, config: InternalAxiosRequestConfig): boolean {

@@ -1,9 +1,9 @@
-import axios from 'axios';
 import { ApiConfig } from '../../core/config';
 import type { JsonMap } from '../../core/json';
 import { AppUser } from '../../models/app_user';
 import { exportFileName } from '../api_replies';
 import { saveUserDataExport } from '../data_export_save_native';
+import { httpLib } from '../http_lib';
 import { HEALTH_TIMEOUT, pathOf, type ApiFrame } from './frame';
 
 function bytesOf(data: unknown): Uint8Array {
@@ -53,9 +53,10 @@ export async function verifyEmailChange(api: ApiFrame, code: string, email: stri
 
 /** Whether the service answers its health check with 200; never raises. */
 export async function pingServer(baseUrl: string = ApiConfig.baseUrl): Promise<boolean> {
-  const http = axios.create({ timeout: HEALTH_TIMEOUT, validateStatus: (status) => status < 500 });
-  http.defaults.headers.common = {};
   try {
+    const axios = await httpLib();
+    const http = axios.create({ timeout: HEALTH_TIMEOUT, validateStatus: (status) => status < 500 });
+    http.defaults.headers.common = {};
     return (await http.get(`${baseUrl}/health`)).status === 200;
   } catch {
     return false;
