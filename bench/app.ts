@@ -497,6 +497,7 @@ export async function appBench(
       note(
         `app: JavaScript requested before the balance is painted, gzip bytes ${js.bytes} (${js.files.length} files)`,
       );
+      note(`  those files: ${js.files.map((f) => f.replace(/^\/assets\//, '')).join(', ')}`);
       figures['app: JavaScript requested before the balance is painted, gzip bytes'] = {
         median: js.bytes,
         min: js.bytes,

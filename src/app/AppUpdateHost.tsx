@@ -5,19 +5,31 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useStore } from 'jotai';
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { notifierOf, type Container } from '../providers/container';
 import { StoreUpdateNotifier, storeUpdateProvider } from '../services/store_update';
 import { openDialog } from './overlay';
 import { textsOf } from '../providers/texts';
+import { whenIdleAfterPaint } from '../widgets/tab_shown';
 
 /**
  * Shows its content and, when the stores have a newer build, offers it in one dialog that only its own
- * two buttons close. Texts are in the sign-in language, also for a signed-in user.
+ * two buttons close. Texts are in the sign-in language, also for a signed-in user. The check starts at an
+ * idle moment once `firstScreenShown` (the start's first screen has painted), so it never delays that.
  */
-export function AppUpdateHost({ children }: { children?: ReactNode }) {
+export function AppUpdateHost({
+  children,
+  firstScreenShown = true,
+}: {
+  children?: ReactNode;
+  firstScreenShown?: boolean;
+}) {
   const store = useStore();
-  useEffect(() => watchForUpdates(store), [store]);
+  const [watching, setWatching] = useState(false);
+  useEffect(() => {
+    if (firstScreenShown && !watching) return whenIdleAfterPaint(() => setWatching(true));
+  }, [firstScreenShown, watching]);
+  useEffect(() => (watching ? watchForUpdates(store) : undefined), [store, watching]);
   return <>{children}</>;
 }
 

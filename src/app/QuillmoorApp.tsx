@@ -2,7 +2,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import Box from '@mui/material/Box';
 import { ThemeProvider } from '@mui/material/styles';
 import { useAtomValue, useStore } from 'jotai';
-import { lazy, Suspense, use, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { lazy, Suspense, use, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { languageGate } from '../core/languages';
 import { BootSplash } from '../core/splash';
 import { buildAppTheme } from '../core/theme';
@@ -12,7 +12,8 @@ import { loginLangProvider } from '../providers/login_lang';
 import { SessionNotifier, sessionProvider } from '../providers/session';
 import { ErrorRetryView } from '../widgets/ErrorRetryView';
 import { GlowBackground } from '../widgets/GlowBackground';
-import { OverlayHost, overlays } from './overlay';
+import { OverlayHost, overlays, warmOverlays } from './overlay';
+import { whenIdleAfterPaint } from '../widgets/tab_shown';
 import { AppShell } from './AppShell';
 import { AppUpdateHost } from './AppUpdateHost';
 import { NotificationHost } from './NotificationHost';
@@ -43,6 +44,11 @@ export function QuillmoorApp({ schemaVersion }: { schemaVersion?: number }) {
     if (signedOut && wasSignedIn.current) overlays.closeForSignOut();
     wasSignedIn.current = !signedOut && session.status === 'data' && session.value !== null;
   }, [signedOut, session]);
+  // Nothing is open on the first screen; the overlays' code follows at an idle moment after its paint.
+  const firstScreenShown = useFirstScreenShown(screen.kind);
+  useEffect(() => {
+    if (firstScreenShown) return whenIdleAfterPaint(() => void warmOverlays().catch(() => undefined));
+  }, [firstScreenShown]);
   // Snack bars belong to the screen that raised them and end when it goes.
   useLayoutEffect(() => overlays.setScreen(screen.kind), [screen.kind]);
   return (
@@ -59,7 +65,7 @@ export function QuillmoorApp({ schemaVersion }: { schemaVersion?: number }) {
         data-schema-version={schemaVersion}
         sx={{ position: 'fixed', inset: 0, maxWidth: 480, mx: 'auto', overflow: 'hidden' }}
       >
-        <AppUpdateHost>
+        <AppUpdateHost firstScreenShown={firstScreenShown}>
           <Suspense fallback={<BootSplash />}>
             <RootView screen={screen} />
           </Suspense>
@@ -68,6 +74,13 @@ export function QuillmoorApp({ schemaVersion }: { schemaVersion?: number }) {
       <OverlayHost stack={overlays} />
     </ThemeProvider>
   );
+}
+
+/** Whether a screen other than the start's splash has been shown (it stays true after). */
+function useFirstScreenShown(kind: RootScreen['kind']): boolean {
+  const [shown, setShown] = useState(false);
+  if (!shown && kind !== 'splash') setShown(true);
+  return shown || kind !== 'splash';
 }
 
 /** The languages the screen shows: the sign-in language before the shell, the user's in it. */

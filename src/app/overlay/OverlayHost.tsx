@@ -1,22 +1,7 @@
-import Box from '@mui/material/Box';
-import Dialog from '@mui/material/Dialog';
-import Modal from '@mui/material/Modal';
-import Slide from '@mui/material/Slide';
-import Snackbar from '@mui/material/Snackbar';
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
-import { palette } from '../../core/theme';
-import { watchKeyboardInset } from '../../platform/viewport';
-import type { OverlayEntry, OverlayHandle, OverlayStack, ShownSignal, SnackEntry } from './stack';
-
-const HandleContext = createContext<OverlayHandle<unknown> | null>(null);
+import { useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { HandleContext } from './handle_context';
+import type { OverlayLayers as OverlayLayersType } from './OverlayLayers';
+import type { OverlayHandle, OverlayStack, ShownSignal } from './stack';
 
 /** The handle of the overlay this view is rendered in (null outside any overlay). */
 export function useOverlayHandle<T = unknown>(): OverlayHandle<T> | null {
@@ -73,6 +58,35 @@ export function LazyContent<T>({
   return view ? view.render(handle) : null;
 }
 
+// The dialog, sheet and snack bar parts stay out of the first load: nothing is open when the first screen
+// paints. `warmOverlays` fetches them at an idle moment after it; an overlay opened before that shows
+// as soon as they are in.
+let layersModule: { readonly OverlayLayers: typeof OverlayLayersType } | null = null;
+let layersLoading: Promise<void> | null = null;
+const layersListeners = new Set<() => void>();
+
+/** Fetches the code that draws overlays; a failure is left for the next open to ask again. */
+export function warmOverlays(): Promise<void> {
+  if (!layersLoading) {
+    const attempt = import('./OverlayLayers').then((m) => {
+      layersModule = m;
+      for (const listener of layersListeners) listener();
+    });
+    layersLoading = attempt;
+    attempt.catch(() => {
+      if (layersLoading === attempt) layersLoading = null;
+    });
+  }
+  return layersLoading;
+}
+
+function subscribeLayers(listener: () => void): () => void {
+  layersListeners.add(listener);
+  return () => layersListeners.delete(listener);
+}
+
+const layersLoaded = () => layersModule;
+
 /**
  * Renders every open overlay above the app, and the snack bars one at a time. A snack bar is drawn inside
  * the top overlay: an open dialog hides everything outside itself from assistive technology, so a message
@@ -81,181 +95,12 @@ export function LazyContent<T>({
 export function OverlayHost({ stack }: { stack: OverlayStack }) {
   const entries = useSyncExternalStore(stack.subscribe, () => stack.current);
   const snacks = useSyncExternalStore(stack.subscribe, () => stack.currentSnacks);
-  const snack = snacks[0];
-  const top = entries[entries.length - 1];
-  return (
-    <>
-      {entries.map((entry) => (
-        <HandleContext.Provider key={entry.handle.id} value={entry.handle}>
-          <EntryView entry={entry} stack={stack} snack={entry === top ? snack : undefined} />
-        </HandleContext.Provider>
-      ))}
-      {!top && <SnackView key={snack?.id ?? 0} snack={snack} />}
-    </>
-  );
+  const module = useSyncExternalStore(subscribeLayers, layersLoaded, layersLoaded);
+  const anything = entries.length > 0 || snacks.length > 0;
+  useEffect(() => {
+    if (anything && !module) warmOverlays().catch(() => undefined);
+  }, [anything, module]);
+  if (!anything || !module) return null;
+  const { OverlayLayers } = module;
+  return <OverlayLayers stack={stack} entries={entries} snacks={snacks} />;
 }
-
-function EntryView({
-  entry,
-  stack,
-  snack,
-}: {
-  entry: OverlayEntry;
-  stack: OverlayStack;
-  snack?: SnackEntry;
-}) {
-  const { handle } = entry;
-  const dismiss = () => stack.dismiss(handle);
-  const content = entry.render(handle);
-  const titleId = `overlay-title-${handle.id}`;
-  // A callback ref: the portal mounts the frame after this view's own first commit.
-  const frame = useTitleAsLabel(titleId);
-  switch (handle.kind) {
-    case 'dialog':
-      return (
-        <Dialog
-          open
-          onClose={dismiss}
-          aria-label={entry.label}
-          // A dialog title takes this id; the label stays for a dialog without a title (a busy spinner).
-          aria-labelledby={titleId}
-          slotProps={{
-            paper: {
-              ref: frame,
-              'aria-label': entry.label,
-              sx: { backgroundColor: palette.surface, backgroundImage: 'none' },
-            },
-          }}
-        >
-          {content}
-          <SnackView key={snack?.id ?? 0} snack={snack} />
-        </Dialog>
-      );
-    case 'sheet':
-      return (
-        <Modal open onClose={dismiss}>
-          <Slide direction="up" in appear>
-            <Box ref={frame} role="dialog" aria-modal="true" aria-label={entry.label} sx={sheetFrame}>
-              {/* Above the panel, so a message never covers the sheet's own controls. */}
-              <SnackView key={snack?.id ?? 0} snack={snack} inFlow />
-              <KeyboardLift>{content}</KeyboardLift>
-            </Box>
-          </Slide>
-        </Modal>
-      );
-    case 'screen':
-      return (
-        <Modal open onClose={dismiss} hideBackdrop aria-label={entry.label}>
-          <Box sx={screenFrame}>
-            {content}
-            <SnackView key={snack?.id ?? 0} snack={snack} />
-          </Box>
-        </Modal>
-      );
-  }
-}
-
-/**
- * Names a dialog or sheet by its title: the first heading inside the element given to the returned ref
- * (given `fallbackId` when it has no id of its own) becomes its aria-labelledby. Content that appears
- * later (a lazy part, a loaded title) is followed.
- */
-function useTitleAsLabel(fallbackId: string): (el: HTMLElement | null) => void {
-  const [el, setEl] = useState<HTMLElement | null>(null);
-  useLayoutEffect(() => {
-    if (!el) return;
-    const label = () => {
-      const heading = el.querySelector<HTMLElement>(`#${fallbackId}, h1, h2, h3, h4, h5, h6`);
-      if (!heading) return;
-      if (!heading.id) heading.id = fallbackId;
-      if (el.getAttribute('aria-labelledby') !== heading.id) el.setAttribute('aria-labelledby', heading.id);
-    };
-    label();
-    const observer = new MutationObserver(label);
-    observer.observe(el, { childList: true, subtree: true });
-    return () => observer.disconnect();
-  }, [el, fallbackId]);
-  return setEl;
-}
-
-const sheetFrame = {
-  position: 'fixed',
-  inset: 0,
-  display: 'flex',
-  flexDirection: 'column',
-  justifyContent: 'flex-end',
-  pointerEvents: 'none',
-  outline: 'none',
-  '& > *': { pointerEvents: 'auto' },
-} as const;
-
-const screenFrame = {
-  position: 'fixed',
-  inset: 0,
-  maxWidth: 480,
-  mx: 'auto',
-  backgroundColor: palette.page,
-  overflowY: 'auto',
-  // A focused control scrolls clear of a screen's sticky top bar (56 px) and of the bottom edge.
-  scrollPaddingTop: '64px',
-  scrollPaddingBottom: '16px',
-  outline: 'none',
-} as const;
-
-/** Keeps a sheet's content above the on-screen keyboard where the browser does not resize the page. */
-function KeyboardLift({ children }: { children: ReactNode }) {
-  const inset = useKeyboardInset();
-  return (
-    <Box
-      sx={{
-        width: '100%',
-        maxWidth: 480,
-        mx: 'auto',
-        maxHeight: '100%',
-        overflowY: 'auto',
-        // A focused field or button scrolls clear of the sheet's edges and of the keyboard.
-        scrollPaddingTop: '16px',
-        scrollPaddingBottom: `${inset + 16}px`,
-        pb: `${inset}px`,
-        backgroundColor: 'transparent',
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
-
-function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => watchKeyboardInset(setInset), []);
-  return inset;
-}
-
-function SnackView({ snack, inFlow = false }: { snack?: SnackEntry; inFlow?: boolean }) {
-  if (!snack) return null;
-  return (
-    <Snackbar
-      open
-      message={snack.message}
-      autoHideDuration={snack.durationMs}
-      onClose={(_, reason) => {
-        if (reason !== 'clickaway') snack.done();
-      }}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={inFlow ? snackInFlow : { bottom: { xs: 96 } }}
-    />
-  );
-}
-
-const snackInFlow = {
-  position: 'relative',
-  inset: 'auto',
-  transform: 'none',
-  flexShrink: 0,
-  width: '100%',
-  maxWidth: 480,
-  mx: 'auto',
-  px: 1,
-  pb: 1,
-  boxSizing: 'border-box',
-} as const;
