@@ -1,8 +1,7 @@
 import { Provider } from 'jotai';
 import { loadLanguage } from './core/languages';
-import { StrictMode, Suspense } from 'react';
+import { lazy, StrictMode, Suspense } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { SecondTabNotice } from './app/SecondTabNotice';
 import { handOffAuthReturn } from './platform/app_links/browser';
 import {
   createBrowserPlatform,
@@ -28,6 +27,11 @@ import { configureLocalDb, initLocalDb } from './services/local_db';
 import { database } from './services/local_db/local_db';
 import { NotificationService } from './services/notification_service';
 import { resetRemindersOnUserChange } from './services/reminder_session';
+
+// Only a second tab shows it: its code loads then.
+const SecondTabNotice = lazy(() =>
+  import('./app/SecondTabNotice').then((m) => ({ default: m.SecondTabNotice })),
+);
 
 /** Until this page holds the instance lock it shows the second-tab notice, whose retry asks again. */
 async function holdInstance(root: Root): Promise<void> {

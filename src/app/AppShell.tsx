@@ -18,7 +18,7 @@ import { showSnack } from './overlay';
 import { HomeScreen } from '../features/home/HomeScreen';
 import { TabShownContext, whenIdleAfterPaint } from '../widgets/tab_shown';
 import { useTexts } from '../providers/texts';
-import { warmLongLists } from '../widgets/TransactionHistoryList';
+import { warmLongLists } from '../widgets/long_lists';
 
 // The first tab comes with the shell. The others mount when first shown and are kept; their chunks are
 // fetched at an idle moment after the home tab's first paint, so a tap on them opens at once.

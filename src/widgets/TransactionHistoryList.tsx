@@ -1,21 +1,22 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useStore } from 'jotai';
-import { useMemo, useSyncExternalStore, type ReactNode } from 'react';
-import type { VirtualRows as VirtualRowsType } from './VirtualRows';
+import { useMemo, type ReactNode } from 'react';
+import { useLazyPart } from './lazy_part';
+import { longLists } from './long_lists';
 import { groupTransactionsByMonth, historyDayHeader, historyMonthHeader } from '../core/formatters';
 import { useTexts } from '../providers/texts';
 import { palette } from '../core/theme';
 import type { DashboardData } from '../models/dashboard_data';
 import type { Tx } from '../models/tx';
 import { SwipeActionTile } from './SwipeActionTile';
-import { deleteTransactionWithConfirm } from './transaction_dialogs';
+import { deleteTransactionWithConfirm } from './transaction_dialog_openers';
 import { openEditTransaction } from '../app/lazy_sheets';
 import { ROW_RING_ROOM, TransactionTile } from './TransactionTile';
 export { iconForCategory } from './category_icon';
 export { SwipeActionTile } from './SwipeActionTile';
 export { TransactionTile } from './TransactionTile';
-export { deleteTransactionWithConfirm, showTransactionDetail } from './transaction_dialogs';
+export { deleteTransactionWithConfirm, showTransactionDetail } from './transaction_dialog_openers';
 
 type Row =
   | { readonly kind: 'month'; readonly key: string; readonly text: string }
@@ -78,34 +79,6 @@ export function TransactionHistoryList({
   );
 }
 
-// The windowing code stays out of the first load (the home tab lists a handful of rows); it is fetched
-// with the first long list or by `warmLongLists`.
-let longListModule: { readonly VirtualRows: typeof VirtualRowsType } | null = null;
-let longListLoading: Promise<void> | null = null;
-const longListListeners = new Set<() => void>();
-
-/** Fetches the code of long lists; failures are left for the list that needs it to ask again. */
-export function warmLongLists(): Promise<void> {
-  if (!longListLoading) {
-    const attempt = import('./VirtualRows').then((m) => {
-      longListModule = m;
-      for (const listener of longListListeners) listener();
-    });
-    longListLoading = attempt;
-    attempt.catch(() => {
-      if (longListLoading === attempt) longListLoading = null;
-    });
-  }
-  return longListLoading;
-}
-
-function subscribeLongLists(listener: () => void): () => void {
-  longListListeners.add(listener);
-  return () => longListListeners.delete(listener);
-}
-
-const longListLoaded = () => longListModule;
-
 /** Until the windowing code is in, the first rows are drawn as they are, so the list never shows blank. */
 function LongList({
   rows,
@@ -118,11 +91,8 @@ function LongList({
   estimateSize: (row: Row) => number;
   getScrollElement?: () => HTMLElement | null;
 }) {
-  const module = useSyncExternalStore(subscribeLongLists, longListLoaded, longListLoaded);
-  if (!module) {
-    warmLongLists().catch(() => undefined);
-    return <PlainRows rows={rows.slice(0, PLAIN_ROWS)} renderRow={renderRow} />;
-  }
+  const module = useLazyPart(longLists);
+  if (!module) return <PlainRows rows={rows.slice(0, PLAIN_ROWS)} renderRow={renderRow} />;
   const { VirtualRows } = module;
   return (
     <VirtualRows

@@ -7,7 +7,7 @@ import { clock, money } from '../core/formatters';
 import { palette, withAlpha } from '../core/theme';
 import type { Tx } from '../models/tx';
 import { iconForCategory } from './category_icon';
-import { showTransactionDetail } from './transaction_dialogs';
+import { showTransactionDetail } from './transaction_dialog_openers';
 import { useTexts } from '../providers/texts';
 
 /** Space between a row's edge and its content, where the focus ring is drawn. */

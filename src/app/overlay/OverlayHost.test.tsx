@@ -2,7 +2,7 @@
 import DialogTitle from '@mui/material/DialogTitle';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { useEffect, useState, type ReactNode } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OverlayHost } from './OverlayHost';
 import { OverlayStack, type OverlayKind } from './stack';
 
@@ -92,4 +92,28 @@ describe('snack bars and the hidden part of the page', () => {
       expect(reachable(screen.getByText('the app'))).toBe(false);
     },
   );
+});
+
+describe('the code that draws overlays loads after the first paint', () => {
+  it('an overlay and a snack bar raised before it is in show once it is, and the stack stays the same', async () => {
+    // A fresh copy of the host, whose drawing code has not been fetched yet.
+    vi.resetModules();
+    const fresh = await import('./OverlayHost');
+    const { OverlayStack: FreshStack } = await import('./stack');
+    const stack = new FreshStack();
+    const { container } = render(<fresh.OverlayHost stack={stack} />);
+    expect(container.innerHTML).toBe('');
+    let handle: ReturnType<typeof stack.open<string>> | undefined;
+    act(() => {
+      handle = stack.open<string>('dialog', (h) => <button onClick={() => h.close('done')}>Finish</button>, {
+        label: 'Early',
+      });
+      void stack.showSnack('Saved');
+    });
+    const dialog = await screen.findByRole('dialog', { name: 'Early' });
+    expect((await screen.findByRole('alert')).textContent).toBe('Saved');
+    act(() => screen.getByRole('button', { name: 'Finish' }).click());
+    await expect(handle!.result).resolves.toBe('done');
+    await waitFor(() => expect(dialog.isConnected).toBe(false));
+  });
 });

@@ -1,6 +1,6 @@
 import { useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { HandleContext } from './handle_context';
-import type { OverlayLayers as OverlayLayersType } from './OverlayLayers';
+import { lazyPart, useLazyPart } from '../../widgets/lazy_part';
 import type { OverlayHandle, OverlayStack, ShownSignal } from './stack';
 
 /** The handle of the overlay this view is rendered in (null outside any overlay). */
@@ -61,31 +61,12 @@ export function LazyContent<T>({
 // The dialog, sheet and snack bar parts stay out of the first load: nothing is open when the first screen
 // paints. `warmOverlays` fetches them at an idle moment after it; an overlay opened before that shows
 // as soon as they are in.
-let layersModule: { readonly OverlayLayers: typeof OverlayLayersType } | null = null;
-let layersLoading: Promise<void> | null = null;
-const layersListeners = new Set<() => void>();
+const layers = lazyPart(() => import('./OverlayLayers'));
 
-/** Fetches the code that draws overlays; a failure is left for the next open to ask again. */
+/** Fetches the code that draws overlays. */
 export function warmOverlays(): Promise<void> {
-  if (!layersLoading) {
-    const attempt = import('./OverlayLayers').then((m) => {
-      layersModule = m;
-      for (const listener of layersListeners) listener();
-    });
-    layersLoading = attempt;
-    attempt.catch(() => {
-      if (layersLoading === attempt) layersLoading = null;
-    });
-  }
-  return layersLoading;
+  return layers.warm().then(() => undefined);
 }
-
-function subscribeLayers(listener: () => void): () => void {
-  layersListeners.add(listener);
-  return () => layersListeners.delete(listener);
-}
-
-const layersLoaded = () => layersModule;
 
 /**
  * Renders every open overlay above the app, and the snack bars one at a time. A snack bar is drawn inside
@@ -95,11 +76,8 @@ const layersLoaded = () => layersModule;
 export function OverlayHost({ stack }: { stack: OverlayStack }) {
   const entries = useSyncExternalStore(stack.subscribe, () => stack.current);
   const snacks = useSyncExternalStore(stack.subscribe, () => stack.currentSnacks);
-  const module = useSyncExternalStore(subscribeLayers, layersLoaded, layersLoaded);
   const anything = entries.length > 0 || snacks.length > 0;
-  useEffect(() => {
-    if (anything && !module) warmOverlays().catch(() => undefined);
-  }, [anything, module]);
+  const module = useLazyPart(layers, anything);
   if (!anything || !module) return null;
   const { OverlayLayers } = module;
   return <OverlayLayers stack={stack} entries={entries} snacks={snacks} />;

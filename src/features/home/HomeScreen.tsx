@@ -18,6 +18,7 @@ import { notifierOf } from '../../providers/container';
 import { DashboardNotifier } from '../../providers/dashboard';
 import { inboxNotificationsProvider } from '../../providers/inbox';
 import { FinanceAccordions } from '../wallets/FinanceAccordions';
+import { warmFinanceLists } from '../wallets/finance_lists';
 import { focusIsLost } from '../../widgets/focus';
 import { GlassCard } from '../../widgets/GlassCard';
 import { LazyTooltip, warmTooltips } from '../../widgets/LazyTooltip';
@@ -25,13 +26,16 @@ import { NeonButton } from './NeonButton';
 import { pushScreen } from '../../app/overlay';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { TransactionHistoryList } from '../../widgets/TransactionHistoryList';
+import { warmTransactionDialogs } from '../../widgets/transaction_dialog_openers';
 import { whenIdleAfterPaint } from '../../widgets/tab_shown';
 import { useStillShown } from '../../app/overlay';
 import { bottomBarHeight } from '../../app/bottom_bar';
 import { openAddTransactionSheet, openMandatoryPaymentsSheet, warmHomeSheets } from '../../app/lazy_sheets';
-import { scanReceipt } from '../transactions/receipt_scan';
 import { useTexts } from '../../providers/texts';
 import { TabGate } from '../../app/TabGate';
+
+// The scan's code loads with its first tap (warmed after the first paint).
+const loadReceiptScan = () => import('../transactions/receipt_scan');
 
 /** How many of the newest transactions the home tab lists. */
 export const RECENT_COUNT = 5;
@@ -89,6 +93,9 @@ function HomeBody({ data }: { data: DashboardData }) {
         .then((m) => m.maybeShowImportPrompt(store, s))
         .catch(() => undefined);
       warmHomeSheets();
+      warmTransactionDialogs();
+      warmFinanceLists().catch(() => undefined);
+      loadReceiptScan().catch(() => undefined);
       import('../inbox/NotificationsScreen').catch(() => undefined);
       warmTooltips().catch(() => undefined);
     });
@@ -138,7 +145,11 @@ function HomeBody({ data }: { data: DashboardData }) {
 
         <NeonButton
           label={s.t('scan')}
-          onTap={() => void scanReceipt(store, s, shown).catch(() => undefined)}
+          onTap={() =>
+            void loadReceiptScan()
+              .then((m) => m.scanReceipt(store, s, shown))
+              .catch(() => undefined)
+          }
         />
 
         <Box sx={{ display: 'flex', gap: '12px' }}>
