@@ -106,7 +106,7 @@ describe('the root view', () => {
     startApp();
     await waitFor(() => expect(rootScreen()).toBe('session-error'));
     const reload = vi.spyOn(notifierOf(store, DashboardNotifier), 'reload');
-    await userEvent.click(screen.getByRole('button', { name: 'Повторить' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Повторить' }));
     await waitFor(() => expect(rootScreen()).toBe('login'));
     expect(readAll).toHaveBeenCalledTimes(2);
     expect(reload).not.toHaveBeenCalled();
@@ -116,7 +116,7 @@ describe('the root view', () => {
     await TokenStore.write({ userId: 7, accessToken: 'a1', refreshToken: 'r1' });
     startApp();
     await waitFor(() => expect(rootScreen()).toBe('dashboard-error'));
-    expect(screen.getByText('Проверьте подключение к сети')).toBeTruthy();
+    expect(await screen.findByText('Проверьте подключение к сети')).toBeTruthy();
     const reload = vi.spyOn(notifierOf(store, DashboardNotifier), 'reload');
     const readAll = vi.spyOn(device.secureStore, 'readAll');
 

@@ -10,7 +10,7 @@ import { notifierOf } from '../providers/container';
 import { appLanguageProvider, DashboardNotifier, dashboardProvider } from '../providers/dashboard';
 import { loginLangProvider } from '../providers/login_lang';
 import { SessionNotifier, sessionProvider } from '../providers/session';
-import { ErrorRetryView } from '../widgets/ErrorRetryView';
+import { LazyErrorRetryView } from '../widgets/LazyErrorRetryView';
 import { GlowBackground } from '../widgets/GlowBackground';
 import { OverlayHost, overlays, warmOverlays } from './overlay';
 import { whenIdleAfterPaint } from '../widgets/tab_shown';
@@ -120,7 +120,7 @@ function RootView({ screen }: { screen: RootScreen }) {
     case 'session-error':
       return (
         <GlowBackground>
-          <ErrorRetryView
+          <LazyErrorRetryView
             error={screen.error}
             language="ru"
             onRetry={() => void notifierOf(store, SessionNotifier).reload()}
@@ -130,7 +130,7 @@ function RootView({ screen }: { screen: RootScreen }) {
     case 'dashboard-error':
       return (
         <GlowBackground>
-          <ErrorRetryView
+          <LazyErrorRetryView
             error={screen.error}
             language="ru"
             onRetry={() => void notifierOf(store, DashboardNotifier).reload()}

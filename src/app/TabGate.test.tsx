@@ -11,7 +11,7 @@ import { TabGate } from './TabGate';
 memoryPlatformForTests();
 
 describe('the tab gate', () => {
-  it('waits with a named spinner, shows a failed first load with a retry, then the body for the value', () => {
+  it('waits with a named spinner, shows a failed first load with a retry, then the body for the value', async () => {
     const reload = vi.fn(async () => undefined);
     const { store } = renderOverDashboard(
       null,
@@ -22,7 +22,8 @@ describe('the tab gate', () => {
     expect(screen.getByRole('progressbar', { name: 'Настройки' })).toBeTruthy();
 
     act(() => showDashboardState(store, asyncError(new Error('boom'))));
-    expect(screen.getByRole('alert').textContent).toContain('Не удалось загрузить данные.');
+    // The failure's view loads with the first failure.
+    expect((await screen.findByRole('alert')).textContent).toContain('Не удалось загрузить данные.');
     fireEvent.click(screen.getByRole('button', { name: 'Повторить' }));
     expect(reload).toHaveBeenCalledTimes(1);
 

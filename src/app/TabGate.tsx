@@ -9,7 +9,7 @@ import { valueOf } from '../providers/async_value';
 import { notifierOf } from '../providers/container';
 import { DashboardNotifier, dashboardProvider } from '../providers/dashboard';
 import { useTexts } from '../providers/texts';
-import { ErrorRetryView } from '../widgets/ErrorRetryView';
+import { LazyErrorRetryView } from '../widgets/LazyErrorRetryView';
 
 import { useWhileShown } from '../widgets/tab_shown';
 /**
@@ -31,7 +31,7 @@ export function TabGate({
   if (data) return children(data);
   if (state.status === 'error')
     return (
-      <ErrorRetryView
+      <LazyErrorRetryView
         error={state.error}
         language="ru"
         onRetry={() =>
