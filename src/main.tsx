@@ -1,6 +1,6 @@
 import { Provider } from 'jotai';
 import { loadLanguage } from './core/languages';
-import { lazy, StrictMode, Suspense } from 'react';
+import { lazy, startTransition, StrictMode, Suspense } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { handOffAuthReturn } from './platform/app_links/browser';
 import {
@@ -93,12 +93,15 @@ async function start(): Promise<void> {
   bindOverlayHistory(createBrowserHistory());
   const schemaVersion = await (await database()).getUserVersion();
   await firstLanguage;
-  root.render(
-    <StrictMode>
-      <Provider store={appStore}>
-        <QuillmoorApp schemaVersion={schemaVersion} />
-      </Provider>
-    </StrictMode>,
+  // A transition, so the first render yields to the browser in slices rather than in one long task.
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <Provider store={appStore}>
+          <QuillmoorApp schemaVersion={schemaVersion} />
+        </Provider>
+      </StrictMode>,
+    ),
   );
 }
 

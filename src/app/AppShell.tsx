@@ -16,7 +16,7 @@ import { bottomBarHeight } from './bottom_bar';
 import { OfflineBanner } from './OfflineBanner';
 import { showSnack } from './overlay';
 import { HomeScreen } from '../features/home/HomeScreen';
-import { TabShownContext, whenIdleAfterPaint } from '../widgets/tab_shown';
+import { TabShownContext, warmInTurn } from '../widgets/tab_shown';
 import { useTexts } from '../providers/texts';
 import { warmLongLists } from '../widgets/long_lists';
 
@@ -51,15 +51,7 @@ export function AppShell() {
     return store.sub(sheetsWarningProvider, showWarning);
   }, [store]);
 
-  useEffect(
-    () =>
-      whenIdleAfterPaint(() => {
-        loadAnalytics().catch(() => undefined);
-        loadSettings().catch(() => undefined);
-        warmLongLists().catch(() => undefined);
-      }),
-    [],
-  );
+  useEffect(() => warmInTurn([loadAnalytics, loadSettings, warmLongLists]), []);
 
   useEffect(
     () =>

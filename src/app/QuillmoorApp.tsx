@@ -2,7 +2,18 @@ import CssBaseline from '@mui/material/CssBaseline';
 import Box from '@mui/material/Box';
 import { ThemeProvider } from '@mui/material/styles';
 import { useAtomValue, useStore } from 'jotai';
-import { lazy, Suspense, use, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  lazy,
+  memo,
+  Suspense,
+  use,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { languageGate } from '../core/languages';
 import { BootSplash } from '../core/splash';
 import { buildAppTheme } from '../core/theme';
@@ -36,7 +47,11 @@ export function QuillmoorApp({ schemaVersion }: { schemaVersion?: number }) {
   const theme = useMemo(() => buildAppTheme(), []);
   const session = useAtomValue(sessionProvider);
   const dashboard = useAtomValue(dashboardProvider);
-  const screen = chooseRootScreen(session, dashboard);
+  const screen = useSteadyScreen(chooseRootScreen(session, dashboard));
+  // Leaving the start's splash draws the whole first screen: that render yields to the browser in slices
+  // instead of holding the main thread; every other change of screen is drawn at once.
+  const deferred = useDeferredValue(screen);
+  const shown = deferred.kind === 'splash' ? deferred : screen;
   const signedOut = screen.kind === 'login';
   const wasSignedIn = useRef(false);
   useEffect(() => {
@@ -45,35 +60,59 @@ export function QuillmoorApp({ schemaVersion }: { schemaVersion?: number }) {
     wasSignedIn.current = !signedOut && session.status === 'data' && session.value !== null;
   }, [signedOut, session]);
   // Nothing is open on the first screen; the overlays' code follows at an idle moment after its paint.
-  const firstScreenShown = useFirstScreenShown(screen.kind);
+  const firstScreenShown = useFirstScreenShown(shown.kind);
   useEffect(() => {
     if (firstScreenShown) return whenIdleAfterPaint(() => void warmOverlays().catch(() => undefined));
   }, [firstScreenShown]);
   // Snack bars belong to the screen that raised them and end when it goes.
-  useLayoutEffect(() => overlays.setScreen(screen.kind), [screen.kind]);
+  useLayoutEffect(() => overlays.setScreen(shown.kind), [shown.kind]);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <Box
         data-testid="app-root"
         data-status="ready"
-        data-screen={screen.kind}
+        data-screen={shown.kind}
         data-session={
           session.status === 'data' ? (session.value ? 'signed-in' : 'signed-out') : session.status
         }
-        data-dashboard={screen.kind === 'login' ? 'none' : dashboard.status}
+        data-dashboard={shown.kind === 'login' ? 'none' : dashboard.status}
         data-schema-version={schemaVersion}
         sx={{ position: 'fixed', inset: 0, maxWidth: 480, mx: 'auto', overflow: 'hidden' }}
       >
         <AppUpdateHost firstScreenShown={firstScreenShown}>
           <Suspense fallback={<BootSplash />}>
-            <RootView screen={screen} />
+            <RootView screen={shown} />
           </Suspense>
         </AppUpdateHost>
       </Box>
       <OverlayHost stack={overlays} />
     </ThemeProvider>
   );
+}
+
+/**
+ * The screen, kept as the same object while what the root view draws from it is the same: a change of
+ * the dashboard's value re-renders the tabs that read it, not the whole shell.
+ */
+function useSteadyScreen(next: RootScreen): RootScreen {
+  const [kept, setKept] = useState(next);
+  const same = kept === next || drawsTheSame(kept, next);
+  if (!same) setKept(next);
+  return same ? kept : next;
+}
+
+function drawsTheSame(a: RootScreen, b: RootScreen): boolean {
+  if (a.kind !== b.kind) return false;
+  switch (a.kind) {
+    case 'session-error':
+    case 'dashboard-error':
+      return a.error === (b as typeof a).error;
+    case 'onboarding':
+      return a.nameOnly === (b as typeof a).nameOnly;
+    default:
+      return true;
+  }
 }
 
 /** Whether a screen other than the start's splash has been shown (it stays true after). */
@@ -111,7 +150,7 @@ function useScreenLanguages(screen: RootScreen): void {
   }
 }
 
-function RootView({ screen }: { screen: RootScreen }) {
+const RootView = memo(function RootView({ screen }: { screen: RootScreen }) {
   const store = useStore();
   useScreenLanguages(screen);
   switch (screen.kind) {
@@ -150,4 +189,4 @@ function RootView({ screen }: { screen: RootScreen }) {
         </NotificationHost>
       );
   }
-}
+});

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useAtomValue, useStore } from 'jotai';
-import type { ReactNode } from 'react';
+import { useDeferredValue, useMemo, type ReactNode } from 'react';
 import { palette } from '../core/theme';
 import type { TranslationKey } from '../core/translations';
 import type { DashboardData } from '../models/dashboard_data';
@@ -25,10 +25,14 @@ export function TabGate({
 }) {
   const store = useStore();
   // Hidden, a tab keeps the data it showed and renders the change once it is shown again.
-  const state = useWhileShown(useAtomValue(dashboardProvider));
+  const current = useWhileShown(useAtomValue(dashboardProvider));
+  // A new value redraws the tab's body in slices that yield to the browser, not in one long task; until
+  // then the body for the previous value stays as it is (the same element, so it is not drawn again).
+  const state = useDeferredValue(current);
   const s = useTexts();
   const data = valueOf(state);
-  if (data) return children(data);
+  const body = useMemo(() => (data ? children(data) : null), [data, children]);
+  if (data) return body;
   if (state.status === 'error')
     return (
       <LazyErrorRetryView

@@ -1,7 +1,7 @@
 /**
  * The home tab's sheets and pushed screens, loaded on first use so they stay out of the first load.
  * Each opens at once and shows its view when the chunk is in. The service worker precaches the chunks,
- * so they open offline too; `warmHomeSheets` fetches them once the home tab is up, so a tap opens at once.
+ * so they open offline too; the home tab fetches `homeSheetLoads` once it is up, so a tap opens at once.
  */
 import type { S } from '../core/translations';
 import type { FinanceContext } from '../features/wallets/wallet_actions';
@@ -63,16 +63,13 @@ export async function loadReceiptConfirmScreen() {
   return (await receiptConfirm()).ReceiptConfirmScreen;
 }
 
-/** Fetches every chunk above without opening anything; failures are left for the real open to meet. */
-export function warmHomeSheets(): void {
-  const loads = [
-    addSheet,
-    mandatorySheet,
-    accountEditor,
-    transferSheet,
-    liabilityEditor,
-    editScreen,
-    receiptConfirm,
-  ];
-  for (const load of loads) load().catch(() => undefined);
-}
+/** The loads of every chunk above, for warming them without opening anything. */
+export const homeSheetLoads: readonly (() => Promise<unknown>)[] = [
+  addSheet,
+  mandatorySheet,
+  accountEditor,
+  transferSheet,
+  liabilityEditor,
+  editScreen,
+  receiptConfirm,
+];

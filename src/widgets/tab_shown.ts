@@ -44,3 +44,27 @@ export function whenIdleAfterPaint(work: () => void, timeoutMs = 2000): () => vo
     if (idle !== null && typeof cancelIdleCallback === 'function') cancelIdleCallback(idle);
   };
 }
+
+/**
+ * Fetches chunks one at a time, each at its own idle moment after a paint, so that warming them never
+ * adds up to a long task; a failure is left for the real use to meet. Gives a function that stops what
+ * has not started.
+ */
+export function warmInTurn(loads: readonly (() => Promise<unknown>)[]): () => void {
+  let index = 0;
+  let stopped = false;
+  const next = () => {
+    if (stopped || index >= loads.length) return;
+    const load = loads[index++];
+    void load()
+      .catch(() => undefined)
+      .then(() => {
+        if (!stopped) cancel = whenIdleAfterPaint(next);
+      });
+  };
+  let cancel = whenIdleAfterPaint(next);
+  return () => {
+    stopped = true;
+    cancel();
+  };
+}

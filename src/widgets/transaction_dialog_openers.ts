@@ -21,6 +21,6 @@ export async function deleteTransactionWithConfirm(
 }
 
 /** Fetches the dialogs' code without opening anything. */
-export function warmTransactionDialogs(): void {
-  dialogs().catch(() => undefined);
+export function warmTransactionDialogs(): Promise<unknown> {
+  return dialogs();
 }

@@ -27,10 +27,10 @@ import { pushScreen } from '../../app/overlay';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { TransactionHistoryList } from '../../widgets/TransactionHistoryList';
 import { warmTransactionDialogs } from '../../widgets/transaction_dialog_openers';
-import { whenIdleAfterPaint } from '../../widgets/tab_shown';
+import { warmInTurn, whenIdleAfterPaint } from '../../widgets/tab_shown';
 import { useStillShown } from '../../app/overlay';
 import { bottomBarHeight } from '../../app/bottom_bar';
-import { openAddTransactionSheet, openMandatoryPaymentsSheet, warmHomeSheets } from '../../app/lazy_sheets';
+import { homeSheetLoads, openAddTransactionSheet, openMandatoryPaymentsSheet } from '../../app/lazy_sheets';
 import { useTexts } from '../../providers/texts';
 import { TabGate } from '../../app/TabGate';
 
@@ -86,19 +86,26 @@ function HomeBody({ data }: { data: DashboardData }) {
   useEffect(() => {
     if (prompted.current) return;
     prompted.current = true;
-    // Once per home body, at an idle moment after its first paint.
-    return whenIdleAfterPaint(() => {
+    // Once per home body, at an idle moment after its first paint; then the parts a tap opens, in turn.
+    let stopWarming: (() => void) | null = null;
+    const stopPrompt = whenIdleAfterPaint(() => {
       if (shown.aborted) return;
       void import('../history_import/import_flow')
         .then((m) => m.maybeShowImportPrompt(store, s))
         .catch(() => undefined);
-      warmHomeSheets();
-      warmTransactionDialogs();
-      warmFinanceLists().catch(() => undefined);
-      loadReceiptScan().catch(() => undefined);
-      import('../inbox/NotificationsScreen').catch(() => undefined);
-      warmTooltips().catch(() => undefined);
+      stopWarming = warmInTurn([
+        warmFinanceLists,
+        ...homeSheetLoads,
+        warmTransactionDialogs,
+        loadReceiptScan,
+        () => import('../inbox/NotificationsScreen'),
+        warmTooltips,
+      ]);
     });
+    return () => {
+      stopPrompt();
+      stopWarming?.();
+    };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
