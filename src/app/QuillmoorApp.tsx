@@ -42,6 +42,25 @@ const OnboardingScreen = lazy(() =>
   import('../features/onboarding/OnboardingScreen').then((m) => ({ default: m.OnboardingScreen })),
 );
 
+// The frame of every root screen: the content column, centred.
+const rootSx = { position: 'fixed', inset: 0, maxWidth: 480, mx: 'auto', overflow: 'hidden' } as const;
+
+/**
+ * The splash as the root view draws it, shown by the start while it opens the database, so the page
+ * paints at once; the root view then takes over with the same splash.
+ */
+export function StartSplash() {
+  const theme = useMemo(() => buildAppTheme(), []);
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <Box sx={rootSx}>
+        <BootSplash />
+      </Box>
+    </ThemeProvider>
+  );
+}
+
 /** The root view: the app frame and the one screen the session and the dashboard call for. */
 export function QuillmoorApp({ schemaVersion }: { schemaVersion?: number }) {
   const theme = useMemo(() => buildAppTheme(), []);
@@ -78,7 +97,7 @@ export function QuillmoorApp({ schemaVersion }: { schemaVersion?: number }) {
         }
         data-dashboard={shown.kind === 'login' ? 'none' : dashboard.status}
         data-schema-version={schemaVersion}
-        sx={{ position: 'fixed', inset: 0, maxWidth: 480, mx: 'auto', overflow: 'hidden' }}
+        sx={rootSx}
       >
         <AppUpdateHost firstScreenShown={firstScreenShown}>
           <Suspense fallback={<BootSplash />}>

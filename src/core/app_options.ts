@@ -1,5 +1,9 @@
 /** Currencies offered by the pickers, and the rules for their labels and search. */
 
+import { extraFxCodes } from './fx_codes';
+
+export { rememberFxCurrencies } from './fx_codes';
+
 export const popularCurrencies: readonly string[] = [
   'USD',
   'EUR',
@@ -183,11 +187,6 @@ export const currencyNames: ReadonlyMap<string, string> = new Map<string, string
   ['ZWL', 'Zimbabwean Dollar'],
 ]);
 
-// Codes seen in exchange-rate data during this process; never persisted.
-const extraFxCodes = new Set<string>();
-
-const fxCodePattern = /^[A-Z]{3}$/;
-
 export function uniqueAppCurrencies(): string[] {
   const all = [...popularCurrencies, ...currencyNames.keys(), ...extraFxCodes].map((c) => c.toUpperCase());
   return [...new Set(all)];
@@ -204,12 +203,4 @@ export function currencyMatchesQuery(code: string, query: string): boolean {
   if (q === '') return true;
   const name = currencyNames.get(code.toUpperCase()) ?? '';
   return code.toLowerCase().includes(q) || name.toLowerCase().includes(q);
-}
-
-/** Remembers the three-letter codes among `codes` (the keys of a rate map) for the pickers. */
-export function rememberFxCurrencies(codes: Iterable<string>): void {
-  for (const code of codes) {
-    const upper = code.toUpperCase();
-    if (fxCodePattern.test(upper)) extraFxCodes.add(upper);
-  }
 }

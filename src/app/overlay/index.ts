@@ -10,13 +10,7 @@ import {
 } from './stack';
 
 export type { OverlayHandle, OverlayKind, OverlayOptions, ShownSignal, SnackOptions } from './stack';
-export {
-  OverlayHost,
-  useOverlayHandle,
-  useStillShown,
-  warmOverlays,
-  type OverlayView,
-} from './OverlayHost';
+export { OverlayHost, useOverlayHandle, useStillShown, warmOverlays, type OverlayView } from './OverlayHost';
 export { OverlayStack } from './stack';
 
 /** The running app's one overlay stack. */

@@ -136,4 +136,3 @@ function Accordion({
     </GlassCard>
   );
 }
-

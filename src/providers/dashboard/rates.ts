@@ -1,4 +1,4 @@
-import { rememberFxCurrencies } from '../../core/app_options';
+import { rememberFxCurrencies } from '../../core/fx_codes';
 import { DateTime } from '../../core/time';
 import { apiClientProvider } from '../../services/api_client_provider';
 import { loadFxRatesCache, saveFxRatesCache } from '../../services/local_db';

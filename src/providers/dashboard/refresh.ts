@@ -1,4 +1,4 @@
-import { rememberFxCurrencies } from '../../core/app_options';
+import { rememberFxCurrencies } from '../../core/fx_codes';
 import {
   applySheetsPending,
   book,

@@ -1,4 +1,4 @@
-import { rememberFxCurrencies } from '../../core/app_options';
+import { rememberFxCurrencies } from '../../core/fx_codes';
 import { DateTime } from '../../core/time';
 import { DashboardData } from '../../models/dashboard_data';
 import type { FinanceAccount } from '../../models/finance_account';

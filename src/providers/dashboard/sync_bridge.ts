@@ -1,5 +1,5 @@
 // What a sync pass hands to the dashboard: the rows, lists and figures it brought, booked into the state.
-import { rememberFxCurrencies } from '../../core/app_options';
+import { rememberFxCurrencies } from '../../core/fx_codes';
 import type { AppLiability } from '../../models/app_liability';
 import type { AppUser } from '../../models/app_user';
 import type { FinanceAccount } from '../../models/finance_account';
