@@ -16,7 +16,7 @@ import { DashboardNotifier } from './providers/dashboard';
 import { detectLang, LOGIN_LANG, LoginLangNotifier } from './providers/login_lang';
 import { NotificationsNotifier } from './providers/notifications_switch';
 import { SessionNotifier } from './providers/session';
-import { QuillmoorApp, StartSplash } from './app/QuillmoorApp';
+import { QuillmoorApp } from './app/QuillmoorApp';
 import { StartFailure } from './app/StartFailure';
 import { createBrowserHistory } from './platform/history/browser';
 import { bindOverlayHistory } from './app/overlay';
@@ -61,8 +61,6 @@ async function start(): Promise<void> {
   // The notice speaks the sign-in language, so that holder comes first; nothing else starts before the lock.
   notifierOf(appStore, LoginLangNotifier);
   await holdInstance(root);
-  // Painted now rather than once the database is open; the app takes over with the same splash.
-  root.render(<StartSplash />);
 
   requestPersistentStorage().catch(() => undefined);
   registerServiceWorker();

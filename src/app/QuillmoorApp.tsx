@@ -45,22 +45,6 @@ const OnboardingScreen = lazy(() =>
 // The frame of every root screen: the content column, centred.
 const rootSx = { position: 'fixed', inset: 0, maxWidth: 480, mx: 'auto', overflow: 'hidden' } as const;
 
-/**
- * The splash as the root view draws it, shown by the start while it opens the database, so the page
- * paints at once; the root view then takes over with the same splash.
- */
-export function StartSplash() {
-  const theme = useMemo(() => buildAppTheme(), []);
-  return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <Box sx={rootSx}>
-        <BootSplash />
-      </Box>
-    </ThemeProvider>
-  );
-}
-
 /** The root view: the app frame and the one screen the session and the dashboard call for. */
 export function QuillmoorApp({ schemaVersion }: { schemaVersion?: number }) {
   const theme = useMemo(() => buildAppTheme(), []);

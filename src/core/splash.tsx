@@ -4,6 +4,12 @@ import Typography from '@mui/material/Typography';
 import { GlowBackground } from '../widgets/GlowBackground';
 import { palette } from './theme';
 
+// The monogram of public/icons/icon.svg, written into the page: the splash paints whole in its first
+// frame, without waiting for a request behind the start's other downloads.
+const monogram = `data:image/svg+xml,${encodeURIComponent(
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512"><defs><radialGradient id="g" cx="50%" cy="40%" r="70%"><stop offset="0" stop-color="#2A1F5C"/><stop offset="1" stop-color="#0F172A"/></radialGradient></defs><rect width="512" height="512" fill="url(#g)"/><circle cx="248" cy="244" r="132" fill="none" stroke="#8B5CF6" stroke-width="44"/><path d="M341 337 L396 394" stroke="#8B5CF6" stroke-width="44" stroke-linecap="round"/></svg>',
+)}`;
+
 export function BootSplash() {
   return (
     <GlowBackground>
@@ -18,10 +24,9 @@ export function BootSplash() {
           justifyContent: 'center',
         }}
       >
-        {/* The vector monogram: a few hundred bytes, already fetched as the page icon. */}
         <Box
           component="img"
-          src="/icons/icon.svg"
+          src={monogram}
           alt=""
           sx={{ width: 112, height: 112, objectFit: 'cover', borderRadius: '24px' }}
         />
