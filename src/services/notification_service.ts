@@ -6,28 +6,24 @@ import type { MandatoryPayment } from '../models/mandatory_payment';
 import type { NotificationResponse } from '../platform/notifications';
 import { platform } from '../platform/registry';
 import { SerialQueue } from '../core/serial_queue';
-import {
-  cachePaymentsFor,
-  clearPendingActions,
-  consumePendingAction,
-  encodeResponse,
-  handleBackgroundResponse,
-  markPaymentAck,
-  PAYMENTS_CACHE_KEY,
-  paymentById,
-  queuePendingAction,
-  settlePendingAction,
-  type ActionRecord,
-  type ReminderActionDeps,
-} from './reminder_actions';
-import {
-  dayKey,
-  inboxPostedKey,
-  planReminders,
-  reminderFlagKeys,
-  reminderNow,
-  type InboxPost,
-} from './reminder_planner';
+import type { ReminderActionDeps } from './reminder_actions';
+import type { InboxPost } from './reminder_planner';
+import { encodeResponse, type ActionRecord } from './reminder_records';
+
+// The reminder rules and the queue of answered reminders load with their first use, after the start's
+// first screen: the service worker precaches their chunk, so they load offline too.
+type ReminderModules = readonly [typeof import('./reminder_actions'), typeof import('./reminder_planner')];
+let remindersLoading: Promise<ReminderModules> | null = null;
+function reminders(): Promise<ReminderModules> {
+  if (!remindersLoading) {
+    const attempt = Promise.all([import('./reminder_actions'), import('./reminder_planner')] as const);
+    remindersLoading = attempt;
+    attempt.catch(() => {
+      if (remindersLoading === attempt) remindersLoading = null;
+    });
+  }
+  return remindersLoading;
+}
 
 /** Copies a reminder shown at once into the server inbox. */
 export type InboxPoster = (title: string, body: string, kind: string) => Promise<void>;
@@ -122,7 +118,8 @@ export class NotificationService {
     // What waits in the queue carries its user, so it is never booked for another one.
     const queue = async () => {
       const session = await this.deps.readSession();
-      await queuePendingAction(this.deps, { ...record, userId: session?.userId });
+      const [actions] = await reminders();
+      await actions.queuePendingAction(this.deps, { ...record, userId: session?.userId });
     };
     void (async () => {
       if (!(await handler(record.action, record.payload))) await queue();
@@ -147,7 +144,8 @@ export class NotificationService {
   /** Keeps the signed-in user's payments where the background action handler finds them. */
   async cachePayments(payments: readonly MandatoryPayment[]): Promise<void> {
     const session = await this.deps.readSession();
-    if (session) await cachePaymentsFor(this.deps.prefs, session.userId, payments);
+    const [actions] = await reminders();
+    if (session) await actions.cachePaymentsFor(this.deps.prefs, session.userId, payments);
   }
 
   syncSchedule(
@@ -176,9 +174,12 @@ export class NotificationService {
     await this.init();
     const session = await this.deps.readSession();
     if (!session || !current()) return;
-    await cachePaymentsFor(this.deps.prefs, session.userId, payments);
+    const [actions, planner] = await reminders();
+    if (!current()) return;
+    await actions.cachePaymentsFor(this.deps.prefs, session.userId, payments);
     const { prefs, notifications } = this.deps;
-    const now = this.#now();
+    const { inboxPostedKey, planReminders, reminderFlagKeys, reminderNow } = planner;
+    const now = reminderNow(this.deps.clock.now(), this.deps.timeZone());
     const flags = new Set<string>();
     for (const key of reminderFlagKeys(now, payments)) {
       if ((await prefs.getBool(key)) === true) flags.add(key);
@@ -194,7 +195,7 @@ export class NotificationService {
       // A reset that ran meanwhile may have missed it.
       if (!current()) return notifications.cancel(notification.id);
       await prefs.setBool(flag, true);
-      if (post) await this.#postInbox(poster, post);
+      if (post) await this.#postInbox(poster, post, inboxPostedKey(post.kind));
     }
     for (const { notification, at, until } of plan.plan) {
       if (!current()) return;
@@ -209,23 +210,26 @@ export class NotificationService {
   }
 
   /** Marks the kind as posted once the poster succeeded; a failure is swallowed and leaves it unmarked. */
-  async #postInbox(poster: InboxPoster, { title, body, kind }: InboxPost): Promise<void> {
+  async #postInbox(poster: InboxPoster, { title, body, kind }: InboxPost, postedKey: string): Promise<void> {
     try {
       await poster(title, body, kind);
-      await this.deps.prefs.setBool(inboxPostedKey(kind), true);
+      await this.deps.prefs.setBool(postedKey, true);
     } catch {
       // Not retried: the reminder is flagged as shown, so it is not shown or posted again.
     }
   }
 
   /** The user answered the due reminder of that day (its calendar date counts). */
-  markPaymentAck(paymentId: number, day: DateTime): Promise<void> {
-    return markPaymentAck(this.deps, paymentId, dayKey(day));
+  async markPaymentAck(paymentId: number, day: DateTime): Promise<void> {
+    const [actions, planner] = await reminders();
+    return actions.markPaymentAck(this.deps, paymentId, planner.dayKey(day));
   }
 
   async paymentById(paymentId: number): Promise<MandatoryPayment | null> {
     const session = await this.deps.readSession();
-    return session ? paymentById(this.deps.prefs, paymentId, session.userId) : null;
+    if (!session) return null;
+    const [actions] = await reminders();
+    return actions.paymentById(this.deps.prefs, paymentId, session.userId);
   }
 
   /**
@@ -234,18 +238,20 @@ export class NotificationService {
    */
   async consumePendingAction(handle: (record: ActionRecord) => Promise<boolean>): Promise<void> {
     const session = await this.deps.readSession();
+    const [actions] = await reminders();
     // An action tapped for another user than the signed-in one is dropped, never booked here.
-    return consumePendingAction(this.deps, async (record) => {
+    return actions.consumePendingAction(this.deps, async (record) => {
       if (record.userId !== undefined && record.userId !== session?.userId) {
-        await settlePendingAction(this.deps, record);
+        await actions.settlePendingAction(this.deps, record);
         return false;
       }
       return handle(record);
     });
   }
 
-  handleBackgroundResponse(response: NotificationResponse): Promise<void> {
-    return handleBackgroundResponse(this.deps, response);
+  async handleBackgroundResponse(response: NotificationResponse): Promise<void> {
+    const [actions] = await reminders();
+    return actions.handleBackgroundResponse(this.deps, response);
   }
 
   /**
@@ -260,9 +266,10 @@ export class NotificationService {
     return this.#resets.run(async () => {
       for (let attempt = 0; ; attempt++) {
         try {
+          const [actions] = await reminders();
           await this.deps.notifications.cancelAll();
-          await this.deps.prefs.remove(PAYMENTS_CACHE_KEY);
-          await clearPendingActions(this.deps);
+          await this.deps.prefs.remove(actions.PAYMENTS_CACHE_KEY);
+          await actions.clearPendingActions(this.deps);
           return;
         } catch {
           const waits = RESET_RETRY_WAITS_MS;
@@ -270,9 +277,5 @@ export class NotificationService {
         }
       }
     });
-  }
-
-  #now(): DateTime {
-    return reminderNow(this.deps.clock.now(), this.deps.timeZone());
   }
 }

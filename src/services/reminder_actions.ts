@@ -17,16 +17,14 @@ import {
   SOON_ID_OFFSET,
 } from './reminder_planner';
 
+import { encodeResponse, type ActionRecord } from './reminder_records';
+
+export { encodeResponse, type ActionRecord } from './reminder_records';
+
 export const PAYMENTS_CACHE_KEY = 'qm_notif_payments_cache';
 /** A JSON list of action records, at most one per payload, oldest first. */
 export const PENDING_ACTION_KEY = 'qm_notif_pending_action';
 
-/** An answered reminder: the action id, the notification's payload and the user signed in at the tap. */
-export interface ActionRecord {
-  readonly action: string;
-  readonly payload: string;
-  readonly userId?: number;
-}
 
 /** The stored session as the background paths need it. */
 export interface BackgroundSession {
@@ -54,11 +52,6 @@ export interface ReminderPayload {
   readonly day: string | null;
 }
 
-/** A tap on the notification itself, or one without a payload, carries no action. */
-export function encodeResponse(response: NotificationResponse): ActionRecord | null {
-  if (!response.payload || !response.actionId) return null;
-  return { action: response.actionId, payload: response.payload };
-}
 
 /** null for anything but a reminder payload with a whole payment id. */
 export function parseReminderPayload(payload: string): ReminderPayload | null {
