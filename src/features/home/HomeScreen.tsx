@@ -1,4 +1,3 @@
-import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -33,6 +32,7 @@ import { bottomBarHeight } from '../../app/bottom_bar';
 import { homeSheetLoads, openAddTransactionSheet, openMandatoryPaymentsSheet } from '../../app/lazy_sheets';
 import { useTexts } from '../../providers/texts';
 import { TabGate } from '../../app/TabGate';
+import { lazyPart, useLazyPart } from '../../widgets/lazy_part';
 
 // The scan's code loads with its first tap (warmed after the first paint).
 const loadReceiptScan = () => import('../transactions/receipt_scan');
@@ -260,6 +260,16 @@ function ActionChip({
   );
 }
 
+// The count badge loads with the first unread notification (the inbox arrives after the first paint);
+// until then the bell sits in a box laid out as the badge's own.
+const badgePart = lazyPart(() => import('@mui/material/Badge'));
+const badgeRootSx = {
+  position: 'relative',
+  display: 'inline-flex',
+  verticalAlign: 'middle',
+  flexShrink: 0,
+} as const;
+
 function NotificationsButton() {
   const inbox = valueOf(useAtomValue(inboxNotificationsProvider));
   const unread = inbox ? inbox.filter((n) => !n.read).length : 0;
@@ -267,6 +277,8 @@ function NotificationsButton() {
   const label = s.t('notifications_inbox');
   // The badge is only drawn: the count must be in the button's name to be heard.
   const name = unread > 0 ? s.t('notifications_unread').replace('{n}', String(unread)) : label;
+  const Badge = useLazyPart(badgePart, unread > 0)?.default;
+  const bell = <NotificationsOutlined sx={{ color: palette.white }} />;
   return (
     <LazyTooltip title={label}>
       <IconButton
@@ -280,14 +292,20 @@ function NotificationsButton() {
             .catch(() => undefined)
         }
       >
-        <Badge
-          badgeContent={unread}
-          invisible={unread < 1}
-          color="error"
-          slotProps={{ badge: { style: { fontSize: 10 } } }}
-        >
-          <NotificationsOutlined sx={{ color: palette.white }} />
-        </Badge>
+        {Badge ? (
+          <Badge
+            badgeContent={unread}
+            invisible={unread < 1}
+            color="error"
+            slotProps={{ badge: { style: { fontSize: 10 } } }}
+          >
+            {bell}
+          </Badge>
+        ) : (
+          <Box component="span" sx={badgeRootSx}>
+            {bell}
+          </Box>
+        )}
       </IconButton>
     </LazyTooltip>
   );
