@@ -19,7 +19,11 @@ test.beforeAll(async () => {
     build: {
       write: false,
       minify: false,
-      rollupOptions: { input: path.join(root, 'tests/e2e/auth_return_harness.ts') },
+      rollupOptions: {
+        input: path.join(root, 'tests/e2e/auth_return_harness.ts'),
+        // One file: the page serves only this bundle, and the app loads its REST client on first use.
+        output: { codeSplitting: false },
+      },
     },
   })) as Rolldown.RolldownOutput;
   const entry = out.output.find(

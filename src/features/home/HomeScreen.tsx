@@ -93,13 +93,14 @@ function HomeBody({ data }: { data: DashboardData }) {
       void import('../history_import/import_flow')
         .then((m) => m.maybeShowImportPrompt(store, s))
         .catch(() => undefined);
+      // Tooltips at once: wrapping a control in one draws that control anew, best done before any use.
+      warmTooltips().catch(() => undefined);
       stopWarming = warmInTurn([
         warmFinanceLists,
         ...homeSheetLoads,
         warmTransactionDialogs,
         loadReceiptScan,
         () => import('../inbox/NotificationsScreen'),
-        warmTooltips,
       ]);
     });
     return () => {
