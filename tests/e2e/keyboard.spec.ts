@@ -48,6 +48,12 @@ async function openHome(page: Page) {
   await expect(root).toHaveAttribute('data-screen', 'shell');
   await expect(root).toHaveAttribute('data-dashboard', 'data');
   await expect(page.getByTestId('recent-list').getByTestId('tx-amount')).toHaveCount(5);
+  // The tooltips' code arrives at an idle moment after the first paint and draws the controls it wraps
+  // anew: the unfocused looks are taken once it is in.
+  await page.waitForFunction(() =>
+    performance.getEntriesByType('resource').some((e) => /\/Tooltip-[\w-]+\.js$/.test(e.name)),
+  );
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))));
 }
 
 interface Stop {
