@@ -1,7 +1,8 @@
 import { Provider } from 'jotai';
 import { loadLanguage } from './core/languages';
 import { lazy, startTransition, StrictMode, Suspense } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import type { ReactNode } from 'react';
+import type { Root } from 'react-dom/client';
 import { handOffAuthReturn } from './platform/app_links/browser';
 import {
   createBrowserPlatform,
@@ -28,13 +29,23 @@ import { database } from './services/local_db/local_db';
 import { NotificationService } from './services/notification_service';
 import { resetRemindersOnUserChange } from './services/reminder_session';
 
+// React's DOM renderer is a third of the start's code: its own file, fetched from the first moment, in
+// parallel with the start's work; the first render waits for it.
+const reactDom = import('react-dom/client');
+
+/** The page's one root, made once the renderer is in. */
+function lazyRoot(element: HTMLElement): () => Promise<Root> {
+  let root: Promise<Root> | null = null;
+  return () => (root ??= reactDom.then(({ createRoot }) => createRoot(element)));
+}
+
 // Only a second tab shows it: its code loads then.
 const SecondTabNotice = lazy(() =>
   import('./app/SecondTabNotice').then((m) => ({ default: m.SecondTabNotice })),
 );
 
 /** Until this page holds the instance lock it shows the second-tab notice, whose retry asks again. */
-async function holdInstance(root: Root): Promise<void> {
+async function holdInstance(render: (node: ReactNode) => Promise<void>): Promise<void> {
   if (await holdSingleInstance()) return;
   await new Promise<void>((held) => {
     const tryAgain = async () => {
@@ -42,25 +53,26 @@ async function holdInstance(root: Root): Promise<void> {
       if (ok) held();
       return ok;
     };
-    root.render(
+    render(
       <Provider store={appStore}>
         <Suspense fallback={null}>
           <SecondTabNotice tryAgain={tryAgain} />
         </Suspense>
       </Provider>,
-    );
+    ).catch((e: unknown) => console.error(`Start-up failed: ${failureLogText(e)}`));
   });
 }
 
 async function start(): Promise<void> {
   // A sign-in that returns to "/auth-return" wakes the running app and closes this window.
   if (await handOffAuthReturn()) return;
-  const root = createRoot(document.getElementById('root')!);
+  const root = lazyRoot(document.getElementById('root')!);
+  const render = async (node: ReactNode) => (await root()).render(node);
   const platform = createBrowserPlatform();
   installPlatform(platform);
   // The notice speaks the sign-in language, so that holder comes first; nothing else starts before the lock.
   notifierOf(appStore, LoginLangNotifier);
-  await holdInstance(root);
+  await holdInstance(render);
 
   requestPersistentStorage().catch(() => undefined);
   registerServiceWorker();
@@ -74,7 +86,7 @@ async function start(): Promise<void> {
     configureLocalDb({ open: platform.openSql, prefs: platform.prefs });
     await initLocalDb();
   } catch (e) {
-    root.render(<StartFailure message={e instanceof Error ? e.message : String(e)} />);
+    await render(<StartFailure message={e instanceof Error ? e.message : String(e)} />);
     return;
   }
   await AppLinkHandler.init();
@@ -94,8 +106,9 @@ async function start(): Promise<void> {
   const schemaVersion = await (await database()).getUserVersion();
   await firstLanguage;
   // A transition, so the first render yields to the browser in slices rather than in one long task.
+  const appRoot = await root();
   startTransition(() =>
-    root.render(
+    appRoot.render(
       <StrictMode>
         <Provider store={appStore}>
           <QuillmoorApp schemaVersion={schemaVersion} />
