@@ -385,13 +385,16 @@ async function javaScriptBeforeBalance(context: BrowserContext, page: Page, dist
   context.on('requestfinished', onFinished);
   try {
     await coldStart(page);
-    const paintedEpoch = await page.evaluate(
-      () =>
-        performance.timeOrigin +
+    const [startEpoch, paintedEpoch] = await page.evaluate(() => [
+      performance.timeOrigin,
+      performance.timeOrigin +
         (globalThis as unknown as { qmBench: { balancePaintedAt: number } }).qmBench.balancePaintedAt,
-    );
+    ]);
     await page.waitForTimeout(1500);
-    const files = [...new Set(started.filter((s) => s.at <= paintedEpoch).map((s) => s.url))];
+    // Only this start's requests: the page before the navigation may still be finishing its own.
+    const files = [
+      ...new Set(started.filter((s) => s.at >= startEpoch && s.at <= paintedEpoch).map((s) => s.url)),
+    ];
     let bytes = 0;
     for (const f of files) {
       const file = join(dist, f);
