@@ -11,16 +11,13 @@ import { useMemo, useState, type ReactNode } from 'react';
 import { palette } from '../../core/theme';
 import type { DashboardData } from '../../models/dashboard_data';
 import { openAccountEditor, openLiabilityEditor, openTransferSheet } from '../../app/lazy_sheets';
-import { labelForAccountKind } from './finance_forms';
-import { financeContext } from './wallet_actions';
+import { financeContext } from './panel_actions';
 import { financeLists } from './finance_lists';
 import { useLazyPart } from '../../widgets/lazy_part';
 import { useTexts } from '../../providers/texts';
 import { GlassCard } from '../../widgets/GlassCard';
 import { LazyTooltip } from '../../widgets/LazyTooltip';
 import { showSnack } from '../../app/overlay';
-
-export { labelForAccountKind };
 
 const ignore = () => undefined;
 

@@ -1,44 +1,17 @@
-/** How the finance sheets reach the server and the dashboard; kept light, as the home panels use it. */
+/** How the finance sheets reach the server and the dashboard. */
 import { S } from '../../core/translations';
 import type { AppLiability } from '../../models/app_liability';
 import type { DashboardData } from '../../models/dashboard_data';
 import type { FinanceAccount } from '../../models/finance_account';
-import type { Container } from '../../providers/container';
-import type { ApiClient } from '../../services/api_client';
-import { apiClientProvider } from '../../services/api_client_provider';
-import { dashboardReload, type Reload } from '../../app/run_action';
 import { accountBody, balanceAdjustment, type AccountForm } from './finance_forms';
 import type { TransferRequest } from './transfer_rules';
 import type { JsonMap } from '../../core/json';
 
 export type { ReloadFailure } from '../../app/run_action';
 
-export type FinanceApi = Pick<
-  ApiClient,
-  | 'createAccount'
-  | 'updateAccount'
-  | 'adjustAccount'
-  | 'deleteFinanceAccount'
-  | 'transferAccounts'
-  | 'createLiability'
-  | 'updateLiability'
-  | 'payLiability'
->;
+import type { FinanceContext } from './panel_actions';
 
-/** Where the finance sheets send their changes and how they refresh the dashboard afterwards. */
-export interface FinanceContext {
-  /** The client of the current session, taken when the call is made. */
-  api(): FinanceApi;
-  /** Reloads the dashboard (never raises); gives the failure the reload left on it, else null. */
-  reload: Reload;
-}
-
-export function financeContext(store: Container): FinanceContext {
-  return {
-    api: () => store.get(apiClientProvider),
-    reload: dashboardReload(store),
-  };
-}
+export { financeContext, type FinanceApi, type FinanceContext } from './panel_actions';
 
 /** The texts of the dashboard user's language. */
 export function textsFor(data: DashboardData): S {
