@@ -46,8 +46,6 @@ const periodKeys: Record<Exclude<Period, 'custom'>, TranslationKey> = {
   all: 'period_all',
 };
 
-export { mergedAnalyticsTx, type LocalAnalytics } from './use_analytics_controller';
-
 /** The month of the report link: its Russian name, else the current month's. */
 export function docMonthLabel(text: string | null, now: DateTime = DateTime.now()): string {
   if (text && text.length > 6) {
@@ -141,10 +139,10 @@ const AnalyticsView = memo(function AnalyticsView({
     categoryFilter,
     setCategoryFilter,
     bounds,
-    mergedTx,
-    flowList,
     sums,
     total,
+    bars,
+    monthFigures,
     historyList,
     budget,
     onBudgetSaved,
@@ -300,8 +298,7 @@ const AnalyticsView = memo(function AnalyticsView({
           <Suspense fallback={<Fallback height={224} />}>
             <DailyBars
               data={data}
-              transactions={flowList}
-              bounds={bounds}
+              bars={bars}
               language={s.language}
               label={s.t('daily')}
             />
@@ -312,7 +309,7 @@ const AnalyticsView = memo(function AnalyticsView({
             <AnalyticsCarousel
               data={data}
               strings={s}
-              transactions={mergedTx}
+              figures={monthFigures}
               budget={budget.budget}
               explicit={budget.explicit}
               fromStats={budget.fromStats}

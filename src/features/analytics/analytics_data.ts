@@ -59,8 +59,12 @@ export function budgetEstimate(
     total += Math.abs(tx.baseAmount);
     if (!oldest || tx.createdAt.isBefore(oldest)) oldest = tx.createdAt;
   }
-  if (!oldest) return null;
-  const whole = Math.trunc((now.epochMs - oldest.epochMs) / DAY_MS);
+  return oldest ? estimateOf(oldest.epochMs, total, now) : null;
+}
+
+/** The estimate from the oldest expense's time and the sum of all expenses. */
+export function estimateOf(oldestMs: number, total: number, now: DateTime): { value: number; days: number } {
+  const whole = Math.trunc((now.epochMs - oldestMs) / DAY_MS);
   const days = Math.min(Math.max(whole, 1), MAX_HISTORY_DAYS);
   const local = now.toLocal();
   return { value: (total / days) * daysInMonth(local.year, local.month), days };

@@ -26,6 +26,12 @@ export function budgetFigures(
   let spent = 0;
   for (const tx of expenseTxInRange(data, thisMonth.start, thisMonth.end, txs))
     spent += Math.abs(tx.baseAmount);
+  return budgetFiguresOf(spent, budget, now);
+}
+
+/** The budget slide's figures for what was spent this month. */
+export function budgetFiguresOf(spent: number, budget: number, now: DateTime): BudgetFigures {
+  const { thisMonth } = monthSpans(now);
   const local = now.toLocal();
   const lastDay = thisMonth.end.addCalendarDays(-1).day;
   const today = local.day;
@@ -75,8 +81,11 @@ export function monthComparison(data: DashboardData, txs: readonly Tx[], now: Da
     }
     return out;
   };
-  const last = sums(lastMonth);
-  const before = sums(monthBefore);
+  return compareRows(sums(lastMonth), sums(monthBefore));
+}
+
+/** Last month's keys in their order, then the new ones of the month before; the four largest together. */
+export function compareRows(last: ReadonlyMap<string, number>, before: ReadonlyMap<string, number>): CompareRow[] {
   const keys = [...new Set([...last.keys(), ...before.keys()])];
   return keys
     .map((key) => ({ key, before: before.get(key) ?? 0, last: last.get(key) ?? 0 }))

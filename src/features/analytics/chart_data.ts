@@ -75,8 +75,11 @@ function calendarDaysBetween(a: DateTime, b: DateTime): number {
   );
 }
 
-/** Day buckets, or month buckets when the period spans more than 40 days. */
-export function barBuckets(txs: readonly Tx[], bounds: PeriodBounds): Bars {
+/** The buckets of the bounds (days, or months when they span more than 40 days), each valued by `valueAt`. */
+export function barsOf(
+  bounds: PeriodBounds,
+  valueAt: (date: DateTime, mode: 'days' | 'months') => number,
+): Bars {
   const first = bounds.start.toLocal().startOfDay();
   const last = lastDayOf(bounds);
   const d = calendarDaysBetween(first, last);
@@ -88,14 +91,7 @@ export function barBuckets(txs: readonly Tx[], bounds: PeriodBounds): Bars {
     const months = (last.year - first.year) * 12 + (last.month - first.month);
     for (let i = 0; i <= months; i += 1) dates.push(DateTime.local(first.year, first.month + i, 1));
   }
-  const index = new Map<number, number>(dates.map((date, i) => [date.epochMs, i]));
-  const values = new Array<number>(dates.length).fill(0);
-  for (const tx of txs) {
-    const t = tx.createdAt.toLocal();
-    const key = mode === 'days' ? DateTime.local(t.year, t.month, t.day) : DateTime.local(t.year, t.month, 1);
-    const i = index.get(key.epochMs);
-    if (i !== undefined) values[i] += Math.abs(tx.baseAmount);
-  }
+  const values = dates.map((date) => valueAt(date, mode));
   let highlighted = 0;
   for (let i = 1; i < values.length; i += 1) if (values[i] > values[highlighted]) highlighted = i;
   const max = values.length > 0 ? values[highlighted] : 0;
@@ -106,6 +102,21 @@ export function barBuckets(txs: readonly Tx[], bounds: PeriodBounds): Bars {
     maxY: max > 0 ? max * 1.28 : 1,
     barWidth: dates.length <= 20 ? 12 : 6,
   };
+}
+
+/** Day buckets, or month buckets when the period spans more than 40 days, of a list of transactions. */
+export function barBuckets(txs: readonly Tx[], bounds: PeriodBounds): Bars {
+  const byDay = new Map<number, number>();
+  const byMonth = new Map<number, number>();
+  for (const tx of txs) {
+    const t = tx.createdAt.toLocal();
+    const amount = Math.abs(tx.baseAmount);
+    const day = DateTime.local(t.year, t.month, t.day).epochMs;
+    const month = DateTime.local(t.year, t.month, 1).epochMs;
+    byDay.set(day, (byDay.get(day) ?? 0) + amount);
+    byMonth.set(month, (byMonth.get(month) ?? 0) + amount);
+  }
+  return barsOf(bounds, (date, mode) => (mode === 'days' ? byDay : byMonth).get(date.epochMs) ?? 0);
 }
 
 /** Below 15 bars every bar is labelled; else every ceil(n / 7)-th bar and the highlighted one. */

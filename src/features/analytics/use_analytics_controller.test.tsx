@@ -20,7 +20,10 @@ const calls = vi.hoisted(() => ({
   reload: vi.fn(async () => undefined),
 }));
 vi.mock('./analytics_actions', () => ({
-  loadLocalAnalyticsTransactions: async (txs: readonly Tx[]) => [...txs],
+  loadPeriodFigures: async () => new Promise(() => undefined),
+  loadMonthFigures: async () => new Promise(() => undefined),
+  loadPeriodTransactions: async () => [],
+  notOnDevice: async () => [],
   loadMonthlyBudget: async () => ({ budget: 0, explicit: false, fromStats: false }),
   loadCachedReportLink: async () => ({ url: null, month: null }),
   syncNow: async () => undefined,

@@ -14,44 +14,25 @@ import { LocalStore } from '../../services/local_store';
 import { useStillShown, type ShownSignal } from '../../app/overlay';
 import {
   loadCachedReportLink,
-  loadLocalAnalyticsTransactions,
+  loadMonthFigures,
   loadMonthlyBudget,
+  loadPeriodFigures,
+  loadPeriodTransactions,
+  notOnDevice,
   saveBudget,
   syncNow,
+  type MonthFigures,
+  type PeriodFigures,
 } from './analytics_actions';
 import { txKey, type BudgetChoice } from './analytics_data';
-import { categorySums } from './chart_data';
+import { barsOf } from './chart_data';
 import { inBounds, periodBounds, type DayRange, type Period, type PeriodBounds } from './periods';
 import { mergeSearchResults } from './search_merge';
 
 const SEARCH_DELAY_MS = 350;
 const ignore = () => undefined;
 
-/** What the tab read from the device, and which of its keys came from the dashboard it was read with. */
-export interface LocalAnalytics {
-  readonly txs: readonly Tx[];
-  readonly fromDashboard: ReadonlySet<string>;
-}
-
-const noLocal: LocalAnalytics = { txs: [], fromDashboard: new Set() };
-
-/**
- * The tab's transactions: what it read from the device and the archive pages, then the dashboard's own rows
- * last, so its fresh copy of a row always wins. A row that came from the dashboard and has left it since
- * was deleted and is left out.
- */
-export function mergedAnalyticsTx(
-  dashboardTxs: readonly Tx[],
-  local: LocalAnalytics,
-  archive: readonly Tx[],
-): Tx[] {
-  const live = new Set(dashboardTxs.map(txKey));
-  const kept = local.txs.filter((tx) => {
-    const key = txKey(tx);
-    return live.has(key) || !local.fromDashboard.has(key);
-  });
-  return mergeSearchResults([...kept, ...archive], dashboardTxs);
-}
+const NONE: readonly Tx[] = [];
 
 interface ArchiveState {
   loading: boolean;
@@ -77,7 +58,6 @@ export function useAnalyticsController(store: Container, data: DashboardData, s:
   const [showIncome, setShowIncome] = useState(false);
   const [search, setSearch] = useState('');
   const [categoryFilter, setCategoryFilter] = useState<string | null>(null);
-  const [local, setLocal] = useState<LocalAnalytics>(noLocal);
   const [budget, setBudget] = useState<BudgetChoice>({ budget: 0, explicit: false, fromStats: false });
   const [archiveTx, setArchiveTx] = useState<readonly Tx[]>([]);
   const [remoteSearchTx, setRemoteSearchTx] = useState<readonly Tx[]>([]);
@@ -93,11 +73,8 @@ export function useAnalyticsController(store: Container, data: DashboardData, s:
 
   const loadLocal = useCallback(
     async (from: DashboardData) => {
-      const txs = await loadLocalAnalyticsTransactions(from.transactions, from.user.id);
-      const choice = await loadMonthlyBudget(from.user.id, from, from.user.monthlyBudget, txs);
-      if (shown.aborted) return;
-      setLocal({ txs, fromDashboard: new Set(from.transactions.map(txKey)) });
-      setBudget(choice);
+      const choice = await loadMonthlyBudget(from.user.id, from, from.user.monthlyBudget);
+      if (!shown.aborted) setBudget(choice);
     },
     [shown],
   );
@@ -202,10 +179,13 @@ export function useAnalyticsController(store: Container, data: DashboardData, s:
     scheduleSearch(text);
   };
 
-  const onBudgetSaved = async (amount: number) => {
-    await saveBudget(store, userId, amount, { shown, s });
-    if (!shown.aborted) setBudget({ budget: amount, explicit: true, fromStats: false });
-  };
+  const onBudgetSaved = useCallback(
+    async (amount: number) => {
+      await saveBudget(store, userId, amount, { shown, s });
+      if (!shown.aborted) setBudget({ budget: amount, explicit: true, fromStats: false });
+    },
+    [store, userId, shown, s],
+  );
 
   /** A picked date range becomes the period. */
   const chooseRange = (range: DayRange) => {
@@ -220,21 +200,62 @@ export function useAnalyticsController(store: Container, data: DashboardData, s:
     () => periodBounds(period, customRange, DateTime.fromEpochMs(today)),
     [period, customRange, today],
   );
-  const mergedTx = useMemo(
-    () => mergedAnalyticsTx(data.transactions, local, archiveTx),
-    [data.transactions, local, archiveTx],
-  );
-  // Opening balances never count; found once per change of the data, not per period.
-  const countable = useMemo(() => mergedTx.filter((tx) => !tx.isOpeningBalance), [mergedTx]);
-  const periodList = useMemo(
-    () => countable.filter((tx) => inBounds(tx.createdAt, bounds)),
-    [countable, bounds],
-  );
+  // Archive pages may bring rows the device does not hold; those count on top of the device's sums.
+  const [extraRows, setArchiveExtra] = useState<readonly Tx[]>(NONE);
+  const archiveExtra = archiveTx.length === 0 ? NONE : extraRows;
+  useEffect(() => {
+    if (archiveTx.length === 0) return;
+    const live = new Set(data.transactions.map(txKey));
+    const candidates = mergeSearchResults(archiveTx, []).filter((tx) => !live.has(txKey(tx)));
+    let current = true;
+    notOnDevice(userId, candidates)
+      .then((found) => {
+        if (current && !shown.aborted) setArchiveExtra(found);
+      })
+      .catch(ignore);
+    return () => {
+      current = false;
+    };
+  }, [archiveTx, data.transactions, userId, shown]);
+
+  // The period's figures are sums the device keeps, asked for at each change of the period, the flow or
+  // the data; only the latest request may write its answer.
+  const [figures, setFigures] = useState<PeriodFigures>(() => noFigures(bounds));
+  const figuresRun = useRef(0);
+  useEffect(() => {
+    const run = ++figuresRun.current;
+    loadPeriodFigures(userId, data, bounds, showIncome, archiveExtra)
+      .then((f) => {
+        if (!shown.aborted && run === figuresRun.current) setFigures(f);
+      })
+      .catch(ignore);
+  }, [userId, data, bounds, showIncome, archiveExtra, shown]);
+  const { sums, total, bars } = figures;
+
+  const [monthFigures, setMonthFigures] = useState<MonthFigures | null>(null);
+  const monthRun = useRef(0);
+  useEffect(() => {
+    const run = ++monthRun.current;
+    loadMonthFigures(userId, data, DateTime.fromEpochMs(today), archiveExtra)
+      .then((f) => {
+        if (!shown.aborted && run === monthRun.current) setMonthFigures(f);
+      })
+      .catch(ignore);
+  }, [userId, data, today, archiveExtra, shown]);
+
   const isFlow = useCallback((tx: Tx) => data.isIncome(tx) === showIncome, [data, showIncome]);
-  // Transfers, adjustments and interest count as zero in the totals and charts.
-  const flowList = useMemo(() => periodList.filter((tx) => !tx.isSystem && isFlow(tx)), [periodList, isFlow]);
-  const sums = useMemo(() => categorySums(flowList), [flowList]);
-  const total = useMemo(() => sums.reduce((a, c) => a + c.sum, 0), [sums]);
+  // The history view's rows of the period, read only while it is shown.
+  const [periodTx, setPeriodTx] = useState<readonly Tx[]>([]);
+  const periodRun = useRef(0);
+  useEffect(() => {
+    if (tab !== 1) return;
+    const run = ++periodRun.current;
+    loadPeriodTransactions(userId, bounds)
+      .then((txs) => {
+        if (!shown.aborted && run === periodRun.current) setPeriodTx(txs);
+      })
+      .catch(ignore);
+  }, [tab, userId, bounds, data, shown]);
 
   const matches = useCallback(
     (tx: Tx) => (categoryFilter === null || tx.category === categoryFilter) && isFlow(tx),
@@ -262,11 +283,11 @@ export function useAnalyticsController(store: Container, data: DashboardData, s:
   const historyList = useMemo(() => {
     if (tab !== 1) return [];
     if (query !== '') return searched;
-    const own = periodList.filter(matches);
+    const own = periodTx.filter(matches);
     const archived = archiveTx.filter((tx) => matches(tx) && inBounds(tx.createdAt, bounds));
     // The period list is already one entry per transaction, newest first.
     return archived.length === 0 ? own : mergeSearchResults(own, archived);
-  }, [tab, query, searched, periodList, archiveTx, matches, bounds]);
+  }, [tab, query, searched, periodTx, archiveTx, matches, bounds]);
 
   return {
     shown,
@@ -284,10 +305,10 @@ export function useAnalyticsController(store: Container, data: DashboardData, s:
     categoryFilter,
     setCategoryFilter,
     bounds,
-    mergedTx,
-    flowList,
     sums,
     total,
+    bars,
+    monthFigures,
     historyList,
     budget,
     onBudgetSaved,
@@ -295,6 +316,10 @@ export function useAnalyticsController(store: Container, data: DashboardData, s:
     refresh,
     loadMoreArchive,
   };
+}
+
+function noFigures(bounds: PeriodBounds): PeriodFigures {
+  return { sums: [], total: 0, bars: barsOf(bounds, () => 0) };
 }
 
 export type AnalyticsController = ReturnType<typeof useAnalyticsController>;

@@ -58,3 +58,13 @@ export {
   type UserPrefsChanges,
 } from './extras';
 export { instantKey } from './schema';
+export {
+  readCountedRows,
+  readExpenseHistory,
+  readFlowSums,
+  readLargestExpenses,
+  readRowsOfLookup,
+  type FlowSums,
+  type FlowSumsQuery,
+  type SumsSpan,
+} from './analytics_sums';

@@ -230,7 +230,7 @@ export async function deleteLocalTransaction(userId: number, clientUuid: string)
 const MARK_SYNCED_SQL =
   'UPDATE transactions SET server_id = ?, synced = 1, sheets_pending = ?, base_amount = ?, amount = ?, ' +
   'original_currency = ?, category = ?, items_json = ?, search_text = ?, created_at = ?, created_at_us = ?, ' +
-  'tx_kind = ? WHERE user_id = ? AND client_uuid = ?';
+  'tx_kind = ?, opening_balance = ?, sheets_import = ? WHERE user_id = ? AND client_uuid = ?';
 
 function markStatement(userId: number, tx: Tx): SqlStatement {
   return {
@@ -247,6 +247,8 @@ function markStatement(userId: number, tx: Tx): SqlStatement {
       tx.createdAt.toIso(),
       instantKey(tx.createdAt),
       tx.txKind,
+      tx.isOpeningBalance ? 1 : 0,
+      tx.isSheetsImport ? 1 : 0,
       userId,
       tx.clientUuid,
     ],

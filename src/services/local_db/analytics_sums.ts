@@ -1,0 +1,292 @@
+/**
+ * Sums of the transactions by local day and by local month, per category, kept in step with the
+ * transactions table by triggers, so the analytics ask for a period's figures without reading its rows.
+ *
+ * Only rows that count in the analytics are summed: no opening balances and no transfers, adjustments or
+ * interest credits. The spreadsheet-import flag is part of the key, because the budget figures leave those
+ * rows out and the period figures keep them. Days are the worker's local dates at the time of writing; the
+ * sums remember the zone they were made in and are made again when the device's zone is another.
+ */
+import type { SqlDatabase, SqlExecutor, SqlStatement, SqlValue } from '../../platform/sql';
+import { database } from './database';
+import { rowToLocal, TX_COLUMNS, type LocalTx } from './local_tx';
+
+const SYSTEM_KINDS = "('transfer', 'adjustment', 'interest')";
+
+/** Whether the row `r` counts in the analytics sums. */
+export function countsSql(r: string): string {
+  return `${r}.opening_balance = 0 AND IFNULL(${r}.tx_kind, 'normal') NOT IN ${SYSTEM_KINDS} AND ${r}.created_at_us IS NOT NULL`;
+}
+
+/** The local date ("YYYY-MM-DD") of row `r`. */
+function daySql(r: string): string {
+  return `date(${r}.created_at_us / 1000000, 'unixepoch', 'localtime')`;
+}
+
+const CREATE_DAY_SUMS = `CREATE TABLE tx_day_sums (
+  user_id INTEGER NOT NULL,
+  day TEXT NOT NULL,
+  category TEXT NOT NULL,
+  sheets_import INTEGER NOT NULL,
+  total REAL NOT NULL,
+  n INTEGER NOT NULL,
+  latest_us INTEGER,
+  PRIMARY KEY (user_id, day, category, sheets_import)
+) WITHOUT ROWID`;
+
+const CREATE_MONTH_SUMS = `CREATE TABLE tx_month_sums (
+  user_id INTEGER NOT NULL,
+  month TEXT NOT NULL,
+  category TEXT NOT NULL,
+  sheets_import INTEGER NOT NULL,
+  total REAL NOT NULL,
+  n INTEGER NOT NULL,
+  latest_us INTEGER,
+  PRIMARY KEY (user_id, month, category, sheets_import)
+) WITHOUT ROWID`;
+
+// One row: the zone whose local dates the sums hold.
+const CREATE_SUMS_ZONE = `CREATE TABLE tx_sums_zone (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  zone TEXT NOT NULL
+)`;
+
+function addRow(r: string): string {
+  const key = `${r}.user_id, ${daySql(r)}, IFNULL(${r}.category, ''), ${r}.sheets_import`;
+  const monthKey = `${r}.user_id, substr(${daySql(r)}, 1, 7), IFNULL(${r}.category, ''), ${r}.sheets_import`;
+  const update =
+    'DO UPDATE SET total = total + excluded.total, n = n + 1, latest_us = max(latest_us, excluded.latest_us)';
+  return `
+  INSERT INTO tx_day_sums (user_id, day, category, sheets_import, total, n, latest_us)
+    VALUES (${key}, abs(${r}.base_amount), 1, ${r}.created_at_us)
+    ON CONFLICT (user_id, day, category, sheets_import) ${update};
+  INSERT INTO tx_month_sums (user_id, month, category, sheets_import, total, n, latest_us)
+    VALUES (${monthKey}, abs(${r}.base_amount), 1, ${r}.created_at_us)
+    ON CONFLICT (user_id, month, category, sheets_import) ${update};`;
+}
+
+function removeRow(r: string): string {
+  const dayKey = `user_id = ${r}.user_id AND day = ${daySql(r)} AND category = IFNULL(${r}.category, '') AND sheets_import = ${r}.sheets_import`;
+  const monthKey = `user_id = ${r}.user_id AND month = substr(${daySql(r)}, 1, 7) AND category = IFNULL(${r}.category, '') AND sheets_import = ${r}.sheets_import`;
+  // The newest row of the day once this one is gone: the rows of a local day lie within 14 hours before
+  // and 38 hours after the UTC midnight of its date, found through the time index.
+  const dayLatest = `(SELECT max(t.created_at_us) FROM transactions t
+      WHERE t.user_id = ${r}.user_id
+        AND t.created_at_us >= (unixepoch(${daySql(r)}) - 50400) * 1000000
+        AND t.created_at_us < (unixepoch(${daySql(r)}) + 136800) * 1000000
+        AND ${daySql('t')} = ${daySql(r)}
+        AND IFNULL(t.category, '') = IFNULL(${r}.category, '') AND t.sheets_import = ${r}.sheets_import
+        AND ${countsSql('t')})`;
+  const monthLatest = `(SELECT max(d.latest_us) FROM tx_day_sums d
+      WHERE d.user_id = ${r}.user_id AND d.day >= substr(${daySql(r)}, 1, 7) || '-01'
+        AND d.day <= substr(${daySql(r)}, 1, 7) || '-31'
+        AND d.category = IFNULL(${r}.category, '') AND d.sheets_import = ${r}.sheets_import)`;
+  return `
+  UPDATE tx_day_sums SET total = total - abs(${r}.base_amount), n = n - 1 WHERE ${dayKey};
+  DELETE FROM tx_day_sums WHERE ${dayKey} AND n <= 0;
+  UPDATE tx_day_sums SET latest_us = ${dayLatest} WHERE ${dayKey} AND latest_us = ${r}.created_at_us;
+  UPDATE tx_month_sums SET total = total - abs(${r}.base_amount), n = n - 1 WHERE ${monthKey};
+  DELETE FROM tx_month_sums WHERE ${monthKey} AND n <= 0;
+  UPDATE tx_month_sums SET latest_us = ${monthLatest} WHERE ${monthKey} AND latest_us = ${r}.created_at_us;`;
+}
+
+const SUMMED_COLUMNS = 'user_id, base_amount, category, created_at_us, tx_kind, opening_balance, sheets_import';
+
+// A replaced row (INSERT OR REPLACE) fires the delete trigger because the connection turns on recursive
+// triggers (see `database.ts`).
+const TRIGGERS: readonly string[] = [
+  `CREATE TRIGGER tx_sums_insert AFTER INSERT ON transactions WHEN ${countsSql('NEW')}
+  BEGIN ${addRow('NEW')}
+  END`,
+  `CREATE TRIGGER tx_sums_delete AFTER DELETE ON transactions WHEN ${countsSql('OLD')}
+  BEGIN ${removeRow('OLD')}
+  END`,
+  `CREATE TRIGGER tx_sums_update_old AFTER UPDATE OF ${SUMMED_COLUMNS} ON transactions WHEN ${countsSql('OLD')}
+  BEGIN ${removeRow('OLD')}
+  END`,
+  `CREATE TRIGGER tx_sums_update_new AFTER UPDATE OF ${SUMMED_COLUMNS} ON transactions WHEN ${countsSql('NEW')}
+  BEGIN ${addRow('NEW')}
+  END`,
+];
+
+/** The tables and triggers of the sums; they start empty (see `rebuildSums`). */
+export async function createSums(db: SqlExecutor): Promise<void> {
+  for (const sql of [CREATE_DAY_SUMS, CREATE_MONTH_SUMS, CREATE_SUMS_ZONE, ...TRIGGERS]) await db.run(sql);
+}
+
+/** The statements that make every user's sums again from the rows, in the given zone. */
+export function rebuildSumsStatements(zone: string): SqlStatement[] {
+  const grouped = (bucket: string) =>
+    `SELECT user_id, ${bucket} AS b, IFNULL(category, '') AS c, sheets_import, sum(abs(base_amount)), count(*),
+       max(created_at_us) FROM transactions r WHERE ${countsSql('r')} GROUP BY user_id, b, c, sheets_import`;
+  return [
+    { sql: 'DELETE FROM tx_day_sums' },
+    { sql: 'DELETE FROM tx_month_sums' },
+    {
+      sql: `INSERT INTO tx_day_sums (user_id, day, category, sheets_import, total, n, latest_us) ${grouped(daySql('r'))}`,
+    },
+    {
+      sql: `INSERT INTO tx_month_sums (user_id, month, category, sheets_import, total, n, latest_us) ${grouped(`substr(${daySql('r')}, 1, 7)`)}`,
+    },
+    { sql: 'INSERT OR REPLACE INTO tx_sums_zone (id, zone) VALUES (1, ?)', params: [zone] },
+  ];
+}
+
+export async function rebuildSums(db: SqlExecutor, zone: string): Promise<void> {
+  for (const { sql, params } of rebuildSumsStatements(zone)) await db.run(sql, params);
+}
+
+/** The zone of this device's local dates, as the sums remember it. */
+export function deviceZone(): string {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone || 'local';
+}
+
+/** Days ("YYYY-MM-DD", end excluded) read from the day sums, and months ("YYYY-MM") from the month sums. */
+export interface SumsSpan {
+  readonly days: readonly (readonly [string, string])[];
+  readonly months: readonly [string, string] | null;
+}
+
+export interface FlowSumsQuery {
+  readonly span: SumsSpan;
+  /** The user's income category keys; a row of any other category (or none) is an expense. */
+  readonly incomeKeys: readonly string[];
+  readonly income: boolean;
+  /** Whether spreadsheet imports count. */
+  readonly withSheetsImports: boolean;
+  /** Buckets by day, by month, or none. */
+  readonly buckets: 'days' | 'months' | null;
+}
+
+export interface FlowSums {
+  /** Per category ('' for none): the sum of the absolute base amounts and the newest row's instant key. */
+  readonly categories: readonly { readonly category: string; readonly total: number; readonly latestUs: number }[];
+  /** Per day or month text, the sum. */
+  readonly buckets: ReadonlyMap<string, number>;
+}
+
+const zoneChecked = new WeakMap<object, string>();
+
+/** Makes the sums again when they hold the dates of another zone than the device's; checked once per zone. */
+async function sumsInZone(db: SqlDatabase, zone: string): Promise<void> {
+  if (zoneChecked.get(db) === zone) return;
+  await db.batchUnless(
+    { sql: 'SELECT 1 AS x FROM tx_sums_zone WHERE id = 1 AND zone = ?', params: [zone] },
+    rebuildSumsStatements(zone),
+  );
+  zoneChecked.set(db, zone);
+}
+
+/** The sums of one flow of the user over the span, by category and by bucket, in one read. */
+export async function readFlowSums(userId: number, query: FlowSumsQuery): Promise<FlowSums> {
+  const db = await database();
+  await sumsInZone(db, deviceZone());
+  const { span } = query;
+  const params: SqlValue[] = [userId, JSON.stringify(query.incomeKeys), query.income ? 1 : 0];
+  params.push(query.withSheetsImports ? 1 : 0);
+  const dayRanges = span.days.map(([from, to]) => {
+    params.push(from, to);
+    return `(day >= ?${params.length - 1} AND day < ?${params.length})`;
+  });
+  const parts = [
+    `SELECT day AS d, category, total, latest_us, sheets_import FROM tx_day_sums
+      WHERE user_id = ?1 AND (${dayRanges.length ? dayRanges.join(' OR ') : '0'})`,
+  ];
+  if (span.months) {
+    params.push(span.months[0], span.months[1]);
+    parts.push(`SELECT month || '-01', category, total, latest_us, sheets_import FROM tx_month_sums
+      WHERE user_id = ?1 AND month >= ?${params.length - 1} AND month < ?${params.length}`);
+  }
+  const bucketLength = query.buckets === 'months' ? 7 : 10;
+  const sql = `WITH parts AS (${parts.join(' UNION ALL ')}),
+    flow AS (SELECT * FROM parts WHERE (?4 OR sheets_import = 0)
+      AND (category IN (SELECT value FROM json_each(?2))) = ?3)
+    SELECT 0 AS g, category AS k, sum(total) AS total, max(latest_us) AS latest FROM flow GROUP BY category
+    ${query.buckets ? `UNION ALL SELECT 1, substr(d, 1, ${bucketLength}), sum(total), NULL FROM flow GROUP BY 2` : ''}`;
+  const rows = await db.all<{ g: number; k: string; total: number; latest: number | null }>(sql, params);
+  const categories: { category: string; total: number; latestUs: number }[] = [];
+  const buckets = new Map<string, number>();
+  for (const row of rows) {
+    if (row.g === 0) categories.push({ category: row.k, total: row.total, latestUs: Number(row.latest) });
+    else buckets.set(row.k, row.total);
+  }
+  return { categories, buckets };
+}
+
+/** The counted rows (no opening balances, no system kinds) from `startUs` to `endUs` (excluded), newest first. */
+export async function readCountedRows(
+  userId: number,
+  startUs: number,
+  endUs: number,
+  options: { withSystem: boolean } = { withSystem: false },
+): Promise<LocalTx[]> {
+  const db = await database();
+  const counted = options.withSystem ? 'r.opening_balance = 0' : countsSql('r');
+  const rows = await db.all(
+    `SELECT ${TX_COLUMNS} FROM transactions r WHERE r.user_id = ? AND r.created_at_us >= ? AND r.created_at_us < ?
+      AND ${counted} ORDER BY r.created_at_us DESC`,
+    [userId, startUs, endUs],
+  );
+  return rows.map(rowToLocal);
+}
+
+/**
+ * The largest `limit` expenses (no spreadsheet imports) from `startUs` to `endUs` (excluded), largest
+ * first, the newer first among equal amounts.
+ */
+export async function readLargestExpenses(
+  userId: number,
+  startUs: number,
+  endUs: number,
+  incomeKeys: readonly string[],
+  limit: number,
+): Promise<LocalTx[]> {
+  const db = await database();
+  const rows = await db.all(
+    `SELECT ${TX_COLUMNS} FROM transactions r WHERE r.user_id = ? AND r.created_at_us >= ? AND r.created_at_us < ?
+      AND ${countsSql('r')} AND r.sheets_import = 0
+      AND IFNULL(r.category, '') NOT IN (SELECT value FROM json_each(?))
+      ORDER BY abs(r.base_amount) DESC, r.created_at_us DESC LIMIT ?`,
+    [userId, startUs, endUs, JSON.stringify(incomeKeys), limit],
+  );
+  return rows.map(rowToLocal);
+}
+
+/** The instant key of the user's oldest expense (no spreadsheet imports), and the sum of all of them. */
+export async function readExpenseHistory(
+  userId: number,
+  incomeKeys: readonly string[],
+): Promise<{ oldestUs: number; total: number } | null> {
+  const db = await database();
+  await sumsInZone(db, deviceZone());
+  const keys = JSON.stringify(incomeKeys);
+  const rows = await db.all<{ oldest: number | null; total: number | null }>(
+    `SELECT (SELECT r.created_at_us FROM transactions r WHERE r.user_id = ?1 AND ${countsSql('r')}
+        AND r.sheets_import = 0 AND IFNULL(r.category, '') NOT IN (SELECT value FROM json_each(?2))
+        ORDER BY r.created_at_us LIMIT 1) AS oldest,
+      (SELECT sum(total) FROM tx_month_sums WHERE user_id = ?1 AND sheets_import = 0
+        AND category NOT IN (SELECT value FROM json_each(?2))) AS total`,
+    [userId, keys],
+  );
+  const row = rows[0];
+  if (!row || row.oldest === null) return null;
+  return { oldestUs: Number(row.oldest), total: row.total ?? 0 };
+}
+
+/** Which of these client ids and server ids the user's rows hold. */
+export async function readRowsOfLookup(
+  userId: number,
+  keys: readonly string[],
+  serverIds: readonly number[],
+): Promise<{ keys: Set<string>; serverIds: Set<number> }> {
+  const db = await database();
+  const rows = await db.all<{ client_uuid: string; server_id: number | null }>(
+    `SELECT client_uuid, server_id FROM transactions WHERE user_id = ?
+      AND (client_uuid IN (SELECT value FROM json_each(?)) OR server_id IN (SELECT value FROM json_each(?)))`,
+    [userId, JSON.stringify(keys), JSON.stringify(serverIds)],
+  );
+  return {
+    keys: new Set(rows.map((r) => r.client_uuid)),
+    serverIds: new Set(rows.flatMap((r) => (r.server_id === null ? [] : [Number(r.server_id)]))),
+  };
+}
