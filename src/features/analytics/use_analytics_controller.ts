@@ -34,6 +34,12 @@ const ignore = () => undefined;
 
 const NONE: readonly Tx[] = [];
 
+interface Selection {
+  readonly period: Period;
+  readonly customRange: DayRange | null;
+  readonly showIncome: boolean;
+}
+
 interface ArchiveState {
   loading: boolean;
   hasMore: boolean;
@@ -53,9 +59,13 @@ export function useAnalyticsController(store: Container, data: DashboardData, s:
   const setTab = useSetAtom(analyticsTabProvider);
   const userId = data.user.id;
 
-  const [period, setPeriod] = useState<Period>('month');
-  const [customRange, setCustomRange] = useState<DayRange | null>(null);
-  const [showIncome, setShowIncome] = useState(false);
+  // The chosen period and flow change together with their figures, so a tap draws the screen once.
+  const [selection, setSelection] = useState<Selection>({
+    period: 'month',
+    customRange: null,
+    showIncome: false,
+  });
+  const { period, customRange, showIncome } = selection;
   const [search, setSearch] = useState('');
   const [categoryFilter, setCategoryFilter] = useState<string | null>(null);
   const [budget, setBudget] = useState<BudgetChoice>({ budget: 0, explicit: false, fromStats: false });
@@ -187,13 +197,6 @@ export function useAnalyticsController(store: Container, data: DashboardData, s:
     [store, userId, shown, s],
   );
 
-  /** A picked date range becomes the period. */
-  const chooseRange = (range: DayRange) => {
-    if (shown.aborted) return;
-    setCustomRange(range);
-    setPeriod('custom');
-  };
-
   // A new day moves the bounds of every period but the last month and a picked range.
   const today = DateTime.now().startOfDay().epochMs;
   const bounds: PeriodBounds = useMemo(
@@ -218,19 +221,44 @@ export function useAnalyticsController(store: Container, data: DashboardData, s:
     };
   }, [archiveTx, data.transactions, userId, shown]);
 
-  // The period's figures are sums the device keeps, asked for at each change of the period, the flow or
-  // the data; only the latest request may write its answer.
+  // The period's figures are sums the device keeps, asked for at each change of the selection or the data;
+  // only the latest request may write its answer, and the selection shows with it.
   const [figures, setFigures] = useState<PeriodFigures>(() => noFigures(bounds));
   const figuresRun = useRef(0);
+  // What the figures on screen were read from: the selection and the data.
+  const inputs = useMemo(() => ({ userId, data, today, archiveExtra }), [userId, data, today, archiveExtra]);
+  const figuresFor = useRef<{ selection: Selection; inputs: typeof inputs } | null>(null);
+  const loadFigures = useCallback(
+    (next: Selection) => {
+      const run = ++figuresRun.current;
+      const b = periodBounds(next.period, next.customRange, DateTime.fromEpochMs(inputs.today));
+      const apply = (f: PeriodFigures) => {
+        if (shown.aborted || run !== figuresRun.current) return;
+        figuresFor.current = { selection: next, inputs };
+        setSelection(next);
+        setFigures(f);
+      };
+      loadPeriodFigures(inputs.userId, inputs.data, b, next.showIncome, inputs.archiveExtra)
+        .then(apply)
+        .catch(() => apply(noFigures(b)));
+    },
+    [inputs, shown],
+  );
+  // A change of the data asks again for the selection on screen.
   useEffect(() => {
-    const run = ++figuresRun.current;
-    loadPeriodFigures(userId, data, bounds, showIncome, archiveExtra)
-      .then((f) => {
-        if (!shown.aborted && run === figuresRun.current) setFigures(f);
-      })
-      .catch(ignore);
-  }, [userId, data, bounds, showIncome, archiveExtra, shown]);
+    const last = figuresFor.current;
+    if (last && last.inputs === inputs && last.selection === selection) return;
+    loadFigures(selection);
+  }, [loadFigures, inputs, selection]);
   const { sums, total, bars } = figures;
+
+  const setPeriod = (p: Period) => loadFigures({ ...selection, period: p });
+  const setShowIncome = (income: boolean) => loadFigures({ ...selection, showIncome: income });
+  /** A picked date range becomes the period. */
+  const chooseRange = (range: DayRange) => {
+    if (shown.aborted) return;
+    loadFigures({ ...selection, period: 'custom', customRange: range });
+  };
 
   const [monthFigures, setMonthFigures] = useState<MonthFigures | null>(null);
   const monthRun = useRef(0);
