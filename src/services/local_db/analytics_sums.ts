@@ -182,25 +182,23 @@ export async function readFlowSums(userId: number, query: FlowSumsQuery): Promis
   const db = await database();
   await sumsInZone(db, deviceZone());
   const { span } = query;
-  const params: SqlValue[] = [userId, JSON.stringify(query.incomeKeys), query.income ? 1 : 0];
-  params.push(query.withSheetsImports ? 1 : 0);
-  const dayRanges = span.days.map(([from, to]) => {
+  const params: SqlValue[] = [userId, JSON.stringify(query.incomeKeys)];
+  // One range read per part, each through the key (user, day) or (user, month).
+  const parts = span.days.map(([from, to]) => {
     params.push(from, to);
-    return `(day >= ?${params.length - 1} AND day < ?${params.length})`;
+    return `SELECT day AS d, category, total, latest_us, sheets_import FROM tx_day_sums
+      WHERE user_id = ?1 AND day >= ?${params.length - 1} AND day < ?${params.length}`;
   });
-  const parts = [
-    `SELECT day AS d, category, total, latest_us, sheets_import FROM tx_day_sums
-      WHERE user_id = ?1 AND (${dayRanges.length ? dayRanges.join(' OR ') : '0'})`,
-  ];
   if (span.months) {
     params.push(span.months[0], span.months[1]);
     parts.push(`SELECT month || '-01', category, total, latest_us, sheets_import FROM tx_month_sums
       WHERE user_id = ?1 AND month >= ?${params.length - 1} AND month < ?${params.length}`);
   }
   const bucketLength = query.buckets === 'months' ? 7 : 10;
-  const sql = `WITH parts AS (${parts.join(' UNION ALL ')}),
-    flow AS (SELECT * FROM parts WHERE (?4 OR sheets_import = 0)
-      AND (category IN (SELECT value FROM json_each(?2))) = ?3)
+  const flow = `category ${query.income ? 'IN' : 'NOT IN'} (SELECT value FROM json_each(?2))${
+    query.withSheetsImports ? '' : ' AND sheets_import = 0'
+  }`;
+  const sql = `WITH flow AS (SELECT * FROM (${parts.join(' UNION ALL ')}) WHERE ${flow})
     SELECT 0 AS g, category AS k, sum(total) AS total, max(latest_us) AS latest FROM flow GROUP BY category
     ${query.buckets ? `UNION ALL SELECT 1, substr(d, 1, ${bucketLength}), sum(total), NULL FROM flow GROUP BY 2` : ''}`;
   const rows = await db.all<{ g: number; k: string; total: number; latest: number | null }>(sql, params);
