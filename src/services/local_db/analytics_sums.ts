@@ -45,6 +45,10 @@ const CREATE_MONTH_SUMS = `CREATE TABLE tx_month_sums (
   PRIMARY KEY (user_id, month, category, sheets_import)
 ) WITHOUT ROWID`;
 
+// Users whose rows are being written in bulk: the triggers leave their sums alone, and the writer makes
+// them again once at the end (see `pauseSums`).
+const CREATE_SUMS_PAUSED = 'CREATE TABLE tx_sums_paused (user_id INTEGER PRIMARY KEY)';
+
 // One row: the zone whose local dates the sums hold.
 const CREATE_SUMS_ZONE = `CREATE TABLE tx_sums_zone (
   id INTEGER PRIMARY KEY CHECK (id = 1),
@@ -94,41 +98,81 @@ const SUMMED_COLUMNS = 'user_id, base_amount, category, created_at_us, tx_kind, 
 
 // A replaced row (INSERT OR REPLACE) fires the delete trigger because the connection turns on recursive
 // triggers (see `database.ts`).
+const kept = (r: string) =>
+  `${countsSql(r)} AND NOT EXISTS (SELECT 1 FROM tx_sums_paused p WHERE p.user_id = ${r}.user_id)`;
 const TRIGGERS: readonly string[] = [
-  `CREATE TRIGGER tx_sums_insert AFTER INSERT ON transactions WHEN ${countsSql('NEW')}
+  `CREATE TRIGGER tx_sums_insert AFTER INSERT ON transactions WHEN ${kept('NEW')}
   BEGIN ${addRow('NEW')}
   END`,
-  `CREATE TRIGGER tx_sums_delete AFTER DELETE ON transactions WHEN ${countsSql('OLD')}
+  `CREATE TRIGGER tx_sums_delete AFTER DELETE ON transactions WHEN ${kept('OLD')}
   BEGIN ${removeRow('OLD')}
   END`,
-  `CREATE TRIGGER tx_sums_update_old AFTER UPDATE OF ${SUMMED_COLUMNS} ON transactions WHEN ${countsSql('OLD')}
+  `CREATE TRIGGER tx_sums_update_old AFTER UPDATE OF ${SUMMED_COLUMNS} ON transactions WHEN ${kept('OLD')}
   BEGIN ${removeRow('OLD')}
   END`,
-  `CREATE TRIGGER tx_sums_update_new AFTER UPDATE OF ${SUMMED_COLUMNS} ON transactions WHEN ${countsSql('NEW')}
+  `CREATE TRIGGER tx_sums_update_new AFTER UPDATE OF ${SUMMED_COLUMNS} ON transactions WHEN ${kept('NEW')}
   BEGIN ${addRow('NEW')}
   END`,
 ];
 
 /** The tables and triggers of the sums; they start empty (see `rebuildSums`). */
 export async function createSums(db: SqlExecutor): Promise<void> {
-  for (const sql of [CREATE_DAY_SUMS, CREATE_MONTH_SUMS, CREATE_SUMS_ZONE, ...TRIGGERS]) await db.run(sql);
+  for (const sql of [CREATE_DAY_SUMS, CREATE_MONTH_SUMS, CREATE_SUMS_PAUSED, CREATE_SUMS_ZONE, ...TRIGGERS])
+    await db.run(sql);
+}
+
+function groupedRows(bucket: string, userFilter: string): string {
+  return `SELECT user_id, ${bucket} AS b, IFNULL(category, '') AS c, sheets_import, sum(abs(base_amount)), count(*),
+       max(created_at_us) FROM transactions r WHERE ${userFilter}${countsSql('r')} GROUP BY user_id, b, c, sheets_import`;
+}
+
+function fillStatements(userFilter: string, params: SqlValue[]): SqlStatement[] {
+  // The months from the days: the local date of each row is found once.
+  const dayFilter = userFilter.replace('r.user_id', 'd.user_id');
+  return [
+    {
+      sql: `INSERT INTO tx_day_sums (user_id, day, category, sheets_import, total, n, latest_us) ${groupedRows(daySql('r'), userFilter)}`,
+      params,
+    },
+    {
+      sql: `INSERT INTO tx_month_sums (user_id, month, category, sheets_import, total, n, latest_us)
+        SELECT user_id, substr(day, 1, 7) AS m, category, sheets_import, sum(total), sum(n), max(latest_us)
+        FROM tx_day_sums d ${dayFilter ? `WHERE ${dayFilter.replace(/ AND $/, '')}` : ''}
+        GROUP BY user_id, m, category, sheets_import`,
+      params,
+    },
+  ];
 }
 
 /** The statements that make every user's sums again from the rows, in the given zone. */
 export function rebuildSumsStatements(zone: string): SqlStatement[] {
-  const grouped = (bucket: string) =>
-    `SELECT user_id, ${bucket} AS b, IFNULL(category, '') AS c, sheets_import, sum(abs(base_amount)), count(*),
-       max(created_at_us) FROM transactions r WHERE ${countsSql('r')} GROUP BY user_id, b, c, sheets_import`;
   return [
     { sql: 'DELETE FROM tx_day_sums' },
     { sql: 'DELETE FROM tx_month_sums' },
-    {
-      sql: `INSERT INTO tx_day_sums (user_id, day, category, sheets_import, total, n, latest_us) ${grouped(daySql('r'))}`,
-    },
-    {
-      sql: `INSERT INTO tx_month_sums (user_id, month, category, sheets_import, total, n, latest_us) ${grouped(`substr(${daySql('r')}, 1, 7)`)}`,
-    },
+    ...fillStatements('', []),
     { sql: 'INSERT OR REPLACE INTO tx_sums_zone (id, zone) VALUES (1, ?)', params: [zone] },
+  ];
+}
+
+/**
+ * Stops the triggers for the user's rows while `write` changes many of them, then makes the user's sums
+ * again in one pass: cheaper than a trigger per row for a whole history. Runs inside the caller's
+ * transaction.
+ */
+export async function withSumsPaused<T>(db: SqlExecutor, userId: number, write: () => Promise<T>): Promise<T> {
+  await db.run('INSERT OR IGNORE INTO tx_sums_paused (user_id) VALUES (?)', [userId]);
+  const result = await write();
+  for (const { sql, params } of resumeSumsStatements(userId)) await db.run(sql, params);
+  return result;
+}
+
+/** The statements that make the user's sums again and let the triggers keep them from then on. */
+export function resumeSumsStatements(userId: number): SqlStatement[] {
+  return [
+    { sql: 'DELETE FROM tx_day_sums WHERE user_id = ?', params: [userId] },
+    { sql: 'DELETE FROM tx_month_sums WHERE user_id = ?', params: [userId] },
+    ...fillStatements('r.user_id = ? AND ', [userId]),
+    { sql: 'DELETE FROM tx_sums_paused WHERE user_id = ?', params: [userId] },
   ];
 }
 

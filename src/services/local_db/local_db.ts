@@ -14,6 +14,7 @@ import {
 import { currentConfig, database } from './database';
 import { DeletionLedger, type DeletionEntry, type PullTicket } from './deletion_ledger';
 import { instantKey } from './schema';
+import { resumeSumsStatements, withSumsPaused } from './analytics_sums';
 
 export { configureLocalDb, database, resetLocalDbForTests, type LocalDbConfig } from './database';
 
@@ -369,6 +370,12 @@ async function writeRows(
   merge: boolean,
 ): Promise<void> {
   if (merge && txs.length === 0) return;
+  // A whole history is summed once at the end rather than row by row.
+  if (!merge) await withSumsPaused(sql, userId, () => writeRowsNow(sql, userId, txs, merge));
+  else await writeRowsNow(sql, userId, txs, merge);
+}
+
+async function writeRowsNow(sql: SqlExecutor, userId: number, txs: readonly Tx[], merge: boolean) {
   {
     if (!merge) await sql.run('DELETE FROM transactions WHERE user_id = ? AND synced = 1', [userId]);
     const withoutClientId = txs.filter((tx) => !tx.clientUuid && serverIdOf(tx) !== null).map((tx) => tx.id);
@@ -427,10 +434,13 @@ export async function clearUserData(userId: number, options: ClearUserDataOption
   await db.batch([
     { sql: 'DELETE FROM account_state WHERE user_id = ?', params: [userId] },
     { sql: 'DELETE FROM dashboard WHERE user_id = ?', params: [userId] },
+    // The analytics sums are made again once, not row by row.
+    { sql: 'INSERT OR IGNORE INTO tx_sums_paused (user_id) VALUES (?)', params: [userId] },
     {
       sql: `DELETE FROM transactions WHERE user_id = ?${options.keepUnsynced ? ' AND synced = 1' : ''}`,
       params: [userId],
     },
+    ...resumeSumsStatements(userId),
     { sql: 'DELETE FROM extras WHERE user_id = ?', params: [userId] },
     // The deletions the service may still hold belong with the waiting rows: without them a row returns.
     ...(options.keepUnsynced

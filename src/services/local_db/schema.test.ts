@@ -93,6 +93,7 @@ describe('opening the database', () => {
       'table transactions',
       'table tx_day_sums',
       'table tx_month_sums',
+      'table tx_sums_paused',
       'table tx_sums_zone',
       'trigger tx_sums_delete',
       'trigger tx_sums_insert',
@@ -150,7 +151,7 @@ describe('opening the database', () => {
     await rawRows('DROP TABLE deletion_ledger');
     for (const name of ['tx_sums_delete', 'tx_sums_insert', 'tx_sums_update_new', 'tx_sums_update_old'])
       await rawRows(`DROP TRIGGER ${name}`);
-    for (const name of ['tx_day_sums', 'tx_month_sums', 'tx_sums_zone']) await rawRows(`DROP TABLE ${name}`);
+    for (const name of ['tx_day_sums', 'tx_month_sums', 'tx_sums_paused', 'tx_sums_zone']) await rawRows(`DROP TABLE ${name}`);
     await rawRows('ALTER TABLE transactions DROP COLUMN opening_balance');
     await rawRows('ALTER TABLE transactions DROP COLUMN sheets_import');
     await rawRows("INSERT INTO extras VALUES (7, 'deleted_uploads', ?), (8, 'deleted_uploads', 'not json')", [
