@@ -22,13 +22,7 @@ import { GlassCard } from '../../widgets/GlassCard';
 import { denseGlass } from '../../widgets/dense_glass';
 import { openDialog, type OverlayHandle } from '../../app/overlay';
 import type { MonthFigures } from './analytics_actions';
-import {
-  budgetFiguresOf,
-  changeBadge,
-  compareRows,
-  parseBudgetText,
-  purchaseTitle,
-} from './carousel_data';
+import { budgetFiguresOf, changeBadge, compareRows, parseBudgetText, purchaseTitle } from './carousel_data';
 import { monthSpans } from './periods';
 
 const RED = '#EF4444';

@@ -296,12 +296,7 @@ const AnalyticsView = memo(function AnalyticsView({
         )}
         {tab === 2 && everShown && (
           <Suspense fallback={<Fallback height={224} />}>
-            <DailyBars
-              data={data}
-              bars={bars}
-              language={s.language}
-              label={s.t('daily')}
-            />
+            <DailyBars data={data} bars={bars} language={s.language} label={s.t('daily')} />
           </Suspense>
         )}
         {everShown && (

@@ -49,7 +49,8 @@ describe('the budget choice, from the rows on the device', () => {
   const data = dashboard();
   let n = 0;
   const storeRows = async (txs: readonly Tx[]) => {
-    for (const tx of txs) await upsertTransaction(1, LocalTx.fromTx(new Tx({ ...tx, clientUuid: `b-${(n += 1)}` })));
+    for (const tx of txs)
+      await upsertTransaction(1, LocalTx.fromTx(new Tx({ ...tx, clientUuid: `b-${(n += 1)}` })));
   };
   const expense = (days: number, base: number) => txAt(daysAgo(days), base);
 

@@ -21,7 +21,13 @@ import {
 import { LocalStore } from '../../services/local_store';
 import { syncServiceProvider } from '../../services/sync_service';
 import { runAction } from '../../app/run_action';
-import { ESTIMATE_WINS_DAYS, estimateOf, isAnalyticsExpense, txKey, type BudgetChoice } from './analytics_data';
+import {
+  ESTIMATE_WINS_DAYS,
+  estimateOf,
+  isAnalyticsExpense,
+  txKey,
+  type BudgetChoice,
+} from './analytics_data';
 import type { Bars, CategorySum } from './chart_data';
 import { barMode, barsOfSums, categorySumsOf, incomeKeys, sumsSpan } from './period_figures';
 import { inBounds, monthSpans, type PeriodBounds } from './periods';

@@ -85,7 +85,10 @@ export function monthComparison(data: DashboardData, txs: readonly Tx[], now: Da
 }
 
 /** Last month's keys in their order, then the new ones of the month before; the four largest together. */
-export function compareRows(last: ReadonlyMap<string, number>, before: ReadonlyMap<string, number>): CompareRow[] {
+export function compareRows(
+  last: ReadonlyMap<string, number>,
+  before: ReadonlyMap<string, number>,
+): CompareRow[] {
   const keys = [...new Set([...last.keys(), ...before.keys()])];
   return keys
     .map((key) => ({ key, before: before.get(key) ?? 0, last: last.get(key) ?? 0 }))

@@ -133,7 +133,9 @@ function expectSameFigures(
   sql: Awaited<ReturnType<typeof loadPeriodFigures>>,
   js: ReturnType<typeof figuresInJs>,
 ) {
-  expect(sql.sums.map((c) => [c.key, c.latest.epochMs])).toEqual(js.sums.map((c) => [c.key, c.latest.epochMs]));
+  expect(sql.sums.map((c) => [c.key, c.latest.epochMs])).toEqual(
+    js.sums.map((c) => [c.key, c.latest.epochMs]),
+  );
   sql.sums.forEach((c, i) => expect(c.sum).toBeCloseTo(js.sums[i].sum, 6));
   expect(sql.total).toBeCloseTo(js.total, 6);
   expect([sql.bars.mode, sql.bars.highlighted, sql.bars.barWidth]).toEqual([
@@ -150,7 +152,10 @@ async function expectSameEverywhere() {
   for (const [, period, range] of PERIODS) {
     const bounds = periodBounds(period, range, NOW);
     for (const income of [false, true]) {
-      expectSameFigures(await loadPeriodFigures(USER, data, bounds, income), figuresInJs(all, bounds, income));
+      expectSameFigures(
+        await loadPeriodFigures(USER, data, bounds, income),
+        figuresInJs(all, bounds, income),
+      );
     }
     const rows = await loadPeriodTransactions(USER, bounds);
     expect(rows.map((t) => t.clientUuid)).toEqual(

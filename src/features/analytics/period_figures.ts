@@ -23,7 +23,9 @@ export function monthText(time: DateTime): string {
 export function barMode(bounds: PeriodBounds): 'days' | 'months' {
   const a = bounds.start.toLocal();
   const b = lastDayOf(bounds);
-  const d = Math.round((Date.UTC(b.year, b.month - 1, b.day) - Date.UTC(a.year, a.month - 1, a.day)) / 86_400_000);
+  const d = Math.round(
+    (Date.UTC(b.year, b.month - 1, b.day) - Date.UTC(a.year, a.month - 1, a.day)) / 86_400_000,
+  );
   return d > 40 ? 'months' : 'days';
 }
 
@@ -37,7 +39,8 @@ export function sumsSpan(bounds: PeriodBounds, daysOnly = false): SumsSpan {
   if (daysOnly) return { days: [[startDay, endDay]], months: null };
   const s = bounds.start.toLocal();
   const e = bounds.end.toLocal();
-  const firstWhole = s.day === 1 ? DateTime.local(s.year, s.month, 1) : DateTime.local(s.year, s.month + 1, 1);
+  const firstWhole =
+    s.day === 1 ? DateTime.local(s.year, s.month, 1) : DateTime.local(s.year, s.month + 1, 1);
   const wholeEnd = DateTime.local(e.year, e.month, 1);
   if (!firstWhole.isBefore(wholeEnd)) return { days: [[startDay, endDay]], months: null };
   return {
@@ -79,5 +82,8 @@ export function categorySumsOf(sums: FlowSums): CategorySum[] {
 
 /** The bars of the answer's buckets over the bounds. */
 export function barsOfSums(sums: FlowSums, bounds: PeriodBounds): Bars {
-  return barsOf(bounds, (date, mode) => sums.buckets.get(mode === 'days' ? dayText(date) : monthText(date)) ?? 0);
+  return barsOf(
+    bounds,
+    (date, mode) => sums.buckets.get(mode === 'days' ? dayText(date) : monthText(date)) ?? 0,
+  );
 }

@@ -14,7 +14,7 @@ import {
 import { currentConfig, database } from './database';
 import { DeletionLedger, type DeletionEntry, type PullTicket } from './deletion_ledger';
 import { instantKey } from './schema';
-import { resumeSumsStatements, withSumsPaused } from './analytics_sums';
+import { resumeSumsStatements, withSumsPaused } from './analytics_sums_schema';
 
 export { configureLocalDb, database, resetLocalDbForTests, type LocalDbConfig } from './database';
 

@@ -151,7 +151,8 @@ describe('opening the database', () => {
     await rawRows('DROP TABLE deletion_ledger');
     for (const name of ['tx_sums_delete', 'tx_sums_insert', 'tx_sums_update_new', 'tx_sums_update_old'])
       await rawRows(`DROP TRIGGER ${name}`);
-    for (const name of ['tx_day_sums', 'tx_month_sums', 'tx_sums_paused', 'tx_sums_zone']) await rawRows(`DROP TABLE ${name}`);
+    for (const name of ['tx_day_sums', 'tx_month_sums', 'tx_sums_paused', 'tx_sums_zone'])
+      await rawRows(`DROP TABLE ${name}`);
     await rawRows('ALTER TABLE transactions DROP COLUMN opening_balance');
     await rawRows('ALTER TABLE transactions DROP COLUMN sheets_import');
     await rawRows("INSERT INTO extras VALUES (7, 'deleted_uploads', ?), (8, 'deleted_uploads', 'not json')", [
@@ -168,6 +169,48 @@ describe('opening the database', () => {
       { user_id: 7, client_uuid: 'c2', server_id: null, confirmed: 0 },
     ]);
     expect(await rawRows('SELECT user_id, key FROM extras')).toEqual([{ user_id: 7, key: 'tx_sync_at' }]);
+  });
+
+  it('marks opening balances and spreadsheet imports of a version 6 database and sums what counts', async () => {
+    const { open } = useMemoryLocalDb();
+    await initLocalDb();
+    for (const name of ['tx_sums_delete', 'tx_sums_insert', 'tx_sums_update_new', 'tx_sums_update_old'])
+      await rawRows(`DROP TRIGGER ${name}`);
+    for (const name of ['tx_day_sums', 'tx_month_sums', 'tx_sums_paused', 'tx_sums_zone'])
+      await rawRows(`DROP TABLE ${name}`);
+    await rawRows('ALTER TABLE transactions DROP COLUMN opening_balance');
+    await rawRows('ALTER TABLE transactions DROP COLUMN sheets_import');
+    const row = (key: string, base: number, items: string | null, kind = 'normal') =>
+      rawRows(
+        `INSERT INTO transactions (user_id, client_uuid, amount, original_currency, base_amount, category,
+          items_json, created_at, created_at_us, tx_kind) VALUES (7, ?, ?, 'EUR', ?, 'food', ?, ?, ?, ?)`,
+        [key, base, base, items, '2024-01-02T10:00:00.000Z', Date.UTC(2024, 0, 2, 10) * 1000, kind],
+      );
+    await row('open', 1000, '[{"comment":"Стартовый БАЛАНС"}]');
+    await row('sheet', 20, '[{"source":"google_sheets"}]');
+    await row('plain', 3, '[{"comment":"Молоко"}]');
+    await row('move', 400, null, 'transfer');
+    await rawRows('PRAGMA user_version = 6');
+    await resetLocalDbForTests();
+    useMemoryLocalDb(open);
+    await initLocalDb();
+    expect(await version()).toBe(7);
+    expect(
+      await rawRows(
+        'SELECT client_uuid, opening_balance, sheets_import FROM transactions ORDER BY client_uuid',
+      ),
+    ).toEqual([
+      { client_uuid: 'move', opening_balance: 0, sheets_import: 0 },
+      { client_uuid: 'open', opening_balance: 1, sheets_import: 0 },
+      { client_uuid: 'plain', opening_balance: 0, sheets_import: 0 },
+      { client_uuid: 'sheet', opening_balance: 0, sheets_import: 1 },
+    ]);
+    expect(
+      await rawRows('SELECT month, category, sheets_import, total, n FROM tx_month_sums ORDER BY total'),
+    ).toEqual([
+      { month: '2024-01', category: 'food', sheets_import: 0, total: 3, n: 1 },
+      { month: '2024-01', category: 'food', sheets_import: 1, total: 20, n: 1 },
+    ]);
   });
 
   it('leaves a version 8 database as it is', async () => {

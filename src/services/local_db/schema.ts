@@ -3,7 +3,7 @@ import type { TxItems } from '../../core/tx_items';
 import type { SqlExecutor, SqlValue } from '../../platform/sql';
 import { isOpeningBalanceItems, isSheetsImportItems } from '../../models/tx';
 import { searchTextForTx } from '../balance_utils';
-import { createSums, deviceZone, rebuildSums } from './analytics_sums';
+import { createSums, deviceZone, rebuildSums } from './analytics_sums_schema';
 
 /** The schema this build writes; stored in "PRAGMA user_version". */
 export const SCHEMA_VERSION = 7;
