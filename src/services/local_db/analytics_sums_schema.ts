@@ -187,4 +187,3 @@ export async function rebuildSums(db: SqlExecutor, zone: string): Promise<void> 
 export function deviceZone(): string {
   return Intl.DateTimeFormat().resolvedOptions().timeZone || 'local';
 }
-
