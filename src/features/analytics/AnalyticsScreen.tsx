@@ -149,6 +149,7 @@ const AnalyticsView = memo(function AnalyticsView({
     cachedDoc,
     refresh,
     loadMoreArchive,
+    loadMoreHistory,
   } = useAnalyticsController(store, data, s);
   const scroller = useRef<HTMLDivElement | null>(null);
   const [shownRef, everShown] = useShownOnce();
@@ -156,8 +157,10 @@ const AnalyticsView = memo(function AnalyticsView({
 
   const onScroll = (e: React.UIEvent<HTMLDivElement>) => {
     const el = e.currentTarget;
-    if (el.scrollTop + el.clientHeight >= el.scrollHeight - ARCHIVE_TRIGGER_PX)
+    if (el.scrollTop + el.clientHeight >= el.scrollHeight - ARCHIVE_TRIGGER_PX) {
+      loadMoreHistory();
       loadMoreArchive().catch(ignore);
+    }
   };
 
   const pickRange = async () => {

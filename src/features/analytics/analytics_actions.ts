@@ -10,10 +10,10 @@ import {
   loadGoogleDoc,
   loadRecentTransactions,
   loadUserPrefs,
-  readCountedRows,
   readExpenseHistory,
   readFlowSums,
   readLargestExpenses,
+  readPeriodRows,
   readRowsOfLookup,
   instantKey,
   type FlowSums,
@@ -136,10 +136,25 @@ function withExtraRows(
   return { categories, buckets };
 }
 
-/** The transactions the device holds in the bounds, opening balances left out, newest first. */
-export async function loadPeriodTransactions(userId: number, bounds: PeriodBounds): Promise<Tx[]> {
-  const rows = await readCountedRows(userId, instantKey(bounds.start), instantKey(bounds.end), {
-    withSystem: true,
+/**
+ * The newest `limit` transactions of one flow (and category, when given) that the device holds in the
+ * bounds, opening balances left out, newest first.
+ */
+export async function loadPeriodTransactions(
+  userId: number,
+  data: DashboardData,
+  bounds: PeriodBounds,
+  income: boolean,
+  category: string | null,
+  limit: number,
+): Promise<Tx[]> {
+  const rows = await readPeriodRows(userId, {
+    startUs: instantKey(bounds.start),
+    endUs: instantKey(bounds.end),
+    incomeKeys: incomeKeys(data),
+    income,
+    category,
+    limit,
   });
   return rows.map((row) => row.toTx());
 }

@@ -157,10 +157,27 @@ async function expectSameEverywhere() {
         figuresInJs(all, bounds, income),
       );
     }
-    const rows = await loadPeriodTransactions(USER, bounds);
-    expect(rows.map((t) => t.clientUuid)).toEqual(
-      all.filter((tx) => !tx.isOpeningBalance && inBounds(tx.createdAt, bounds)).map((t) => t.clientUuid),
-    );
+    // The history view's rows: one flow, a category or all, newest first, a page at a time.
+    for (const [income, category, limit] of [
+      [false, null, 10_000],
+      [true, null, 10_000],
+      [false, 'taxi', 10_000],
+      [false, null, 7],
+      [true, 'salary', 3],
+    ] as const) {
+      const rows = await loadPeriodTransactions(USER, data, bounds, income, category, limit);
+      const expected = all
+        .filter(
+          (tx) =>
+            !tx.isOpeningBalance &&
+            inBounds(tx.createdAt, bounds) &&
+            data.isIncome(tx) === income &&
+            (category === null || tx.category === category),
+        )
+        .sort((a, b) => b.createdAt.compareTo(a.createdAt))
+        .slice(0, limit);
+      expect(rows.map((t) => t.clientUuid)).toEqual(expected.map((t) => t.clientUuid));
+    }
   }
   const month = await loadMonthFigures(USER, data, NOW);
   expect(month.spent).toBeCloseTo(budgetFigures(data, all, 0, NOW).spent, 6);

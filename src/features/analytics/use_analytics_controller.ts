@@ -30,6 +30,7 @@ import { inBounds, periodBounds, type DayRange, type Period, type PeriodBounds }
 import { mergeSearchResults } from './search_merge';
 
 const SEARCH_DELAY_MS = 350;
+const HISTORY_PAGE = 100;
 const ignore = () => undefined;
 
 const NONE: readonly Tx[] = [];
@@ -272,18 +273,26 @@ export function useAnalyticsController(store: Container, data: DashboardData, s:
   }, [userId, data, today, archiveExtra, shown]);
 
   const isFlow = useCallback((tx: Tx) => data.isIncome(tx) === showIncome, [data, showIncome]);
-  // The history view's rows of the period, read only while it is shown.
+  // The history view's rows of the period, read only while it is shown, a page at a time: a longer list
+  // is asked for as its end scrolls into view.
+  const pageFor = `${bounds.start.epochMs}|${bounds.end.epochMs}|${showIncome}|${categoryFilter ?? ''}`;
+  const [page, setPage] = useState({ for: pageFor, limit: HISTORY_PAGE });
+  const limit = page.for === pageFor ? page.limit : HISTORY_PAGE;
   const [periodTx, setPeriodTx] = useState<readonly Tx[]>([]);
   const periodRun = useRef(0);
   useEffect(() => {
     if (tab !== 1) return;
     const run = ++periodRun.current;
-    loadPeriodTransactions(userId, bounds)
+    loadPeriodTransactions(userId, data, bounds, showIncome, categoryFilter, limit)
       .then((txs) => {
         if (!shown.aborted && run === periodRun.current) setPeriodTx(txs);
       })
       .catch(ignore);
-  }, [tab, userId, bounds, data, shown]);
+  }, [tab, userId, data, bounds, showIncome, categoryFilter, limit, shown]);
+  /** The next page of the history view, once the last one came full. */
+  const loadMoreHistory = () => {
+    if (tab === 1 && periodTx.length >= limit) setPage({ for: pageFor, limit: limit + HISTORY_PAGE });
+  };
 
   const matches = useCallback(
     (tx: Tx) => (categoryFilter === null || tx.category === categoryFilter) && isFlow(tx),
@@ -343,6 +352,7 @@ export function useAnalyticsController(store: Container, data: DashboardData, s:
     cachedDoc,
     refresh,
     loadMoreArchive,
+    loadMoreHistory,
   };
 }
 

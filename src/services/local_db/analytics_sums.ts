@@ -78,19 +78,30 @@ export async function readFlowSums(userId: number, query: FlowSumsQuery): Promis
   return { categories, buckets };
 }
 
-/** The counted rows (no opening balances, no system kinds) from `startUs` to `endUs` (excluded), newest first. */
-export async function readCountedRows(
-  userId: number,
-  startUs: number,
-  endUs: number,
-  options: { withSystem: boolean } = { withSystem: false },
-): Promise<LocalTx[]> {
+/** Which rows of a period to read: one flow, optionally one category, the newest `limit` of them. */
+export interface PeriodRowsQuery {
+  readonly startUs: number;
+  readonly endUs: number;
+  readonly incomeKeys: readonly string[];
+  readonly income: boolean;
+  /** A category key, or null for all. */
+  readonly category: string | null;
+  readonly limit: number;
+}
+
+/** The newest rows of one flow in the period (opening balances left out; system rows kept), newest first. */
+export async function readPeriodRows(userId: number, query: PeriodRowsQuery): Promise<LocalTx[]> {
   const db = await database();
-  const counted = options.withSystem ? 'r.opening_balance = 0' : countsSql('r');
+  const params: SqlValue[] = [userId, query.startUs, query.endUs, JSON.stringify(query.incomeKeys)];
+  if (query.category !== null) params.push(query.category);
+  params.push(query.limit);
   const rows = await db.all(
     `SELECT ${TX_COLUMNS} FROM transactions r WHERE r.user_id = ? AND r.created_at_us >= ? AND r.created_at_us < ?
-      AND ${counted} ORDER BY r.created_at_us DESC`,
-    [userId, startUs, endUs],
+      AND r.opening_balance = 0
+      AND IFNULL(r.category, '') ${query.income ? 'IN' : 'NOT IN'} (SELECT value FROM json_each(?))
+      ${query.category !== null ? 'AND r.category = ?' : ''}
+      ORDER BY r.created_at_us DESC LIMIT ?`,
+    params,
   );
   return rows.map(rowToLocal);
 }

@@ -59,12 +59,13 @@ export {
 } from './extras';
 export { instantKey } from './schema';
 export {
-  readCountedRows,
   readExpenseHistory,
   readFlowSums,
   readLargestExpenses,
+  readPeriodRows,
   readRowsOfLookup,
   type FlowSums,
   type FlowSumsQuery,
+  type PeriodRowsQuery,
   type SumsSpan,
 } from './analytics_sums';
