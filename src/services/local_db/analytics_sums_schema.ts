@@ -44,7 +44,7 @@ const CREATE_MONTH_SUMS = `CREATE TABLE tx_month_sums (
 ) WITHOUT ROWID`;
 
 // Users whose rows are being written in bulk: the triggers leave their sums alone, and the writer makes
-// them again once at the end (see `pauseSums`).
+// them again once at the end (see `withSumsPaused`).
 const CREATE_SUMS_PAUSED = 'CREATE TABLE tx_sums_paused (user_id INTEGER PRIMARY KEY)';
 
 // One row: the zone whose local dates the sums hold.
