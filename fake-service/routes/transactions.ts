@@ -38,7 +38,10 @@ const DUPLICATE_UUID = 'A transaction with this client_uuid already exists';
 
 // Each page of a listing sorts the whole history again: its times are parsed once per row (again only
 // when a row's text changes), so paging through a large history stays linear in practice.
-const parsedTimes = new WeakMap<TxRec, { created: string; createdMs: number; updated: string; updatedMs: number }>();
+const parsedTimes = new WeakMap<
+  TxRec,
+  { created: string; createdMs: number; updated: string; updatedMs: number }
+>();
 
 function timesOf(tx: TxRec) {
   let times = parsedTimes.get(tx);
@@ -56,6 +59,44 @@ function timesOf(tx: TxRec) {
 
 function byNewest(a: TxRec, b: TxRec): number {
   return timesOf(b).createdMs - timesOf(a).createdMs || b.id - a.id;
+}
+
+interface Listing {
+  readonly since: string;
+  /** The history as it was listed, and each row's two time texts then. */
+  readonly rows: readonly TxRec[];
+  readonly stamps: readonly string[];
+  readonly list: TxRec[];
+}
+
+// The last listing of each user, so paging through a history sorts it once, not once per page.
+const listings = new WeakMap<UserData, Listing>();
+
+function stillListed(data: UserData, listed: Listing): boolean {
+  const rows = data.transactions;
+  if (rows.length !== listed.rows.length) return false;
+  for (let i = 0; i < rows.length; i++) {
+    const tx = rows[i];
+    if (
+      tx !== listed.rows[i] ||
+      tx.created_at !== listed.stamps[2 * i] ||
+      tx.updatedAt !== listed.stamps[2 * i + 1]
+    )
+      return false;
+  }
+  return true;
+}
+
+/** The user's rows changed at or after `sinceMs` (all without it), newest first. */
+function listing(data: UserData, since: string, sinceMs: number | null): TxRec[] {
+  const listed = listings.get(data);
+  if (listed && listed.since === since && stillListed(data, listed)) return listed.list;
+  const rows = [...data.transactions];
+  const stamps = rows.flatMap((tx) => [tx.created_at, tx.updatedAt]);
+  const list = sinceMs === null ? [...rows] : rows.filter((t) => timesOf(t).updatedMs >= sinceMs);
+  list.sort(byNewest);
+  listings.set(data, { since, rows, stamps, list });
+  return list;
 }
 
 function searchText(tx: TxRec): string {
@@ -153,15 +194,11 @@ export function transactionRoutes(app: FastifyInstance, ctx: Ctx): void {
     const q = req.query as Record<string, string | undefined>;
     const page = positiveInt(q.page, 'page', 1, 1_000_000);
     const limit = positiveInt(q.limit, 'limit', 30, 500);
-    let list = [...data.transactions];
-    if (q.since) {
-      const since = Date.parse(q.since);
-      if (Number.isNaN(since)) throw new HttpError(422, 'since must be a time');
-      list = list.filter((t) => timesOf(t).updatedMs >= since);
-    }
+    const since = q.since ? Date.parse(q.since) : null;
+    if (Number.isNaN(since)) throw new HttpError(422, 'since must be a time');
     const search = q.search?.trim().toLowerCase();
+    let list = listing(data, q.since ?? '', since);
     if (search) list = list.filter((t) => searchText(t).includes(search));
-    list.sort(byNewest);
     const items = list.slice((page - 1) * limit, page * limit).map(txJson);
     return { items, page, limit, total: list.length, has_more: page * limit < list.length };
   });

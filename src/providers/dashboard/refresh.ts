@@ -64,6 +64,7 @@ async function refreshFromServer(core: DashboardCore, userId: number): Promise<v
       (current) =>
         withChanges(current, {
           transactions: toTxs(rows),
+          unheld: null,
           categories: categories ?? current.categories,
           google: google ?? current.google,
           payments: payments ?? current.payments,
@@ -97,7 +98,7 @@ export async function reloadFromLocal(core: DashboardCore, userId: number): Prom
       const user = mergeUserPrefs(current.user, prefs);
       const fx = cache && cache.base === user.selectedCurrency.toUpperCase() ? cache.rates : current.fx;
       rememberFxCurrencies(fx.keys());
-      return rebuilt(sql, userId, withChanges(current, { user, transactions, fx }));
+      return rebuilt(sql, userId, withChanges(current, { user, transactions, unheld: null, fx }));
     });
     if (data && core.valueFor(userId)) core.setState(asyncData(data));
   });

@@ -42,15 +42,14 @@ function offlineNoCache(): HttpFailure {
   });
 }
 
-/** Rows a cold start shows at once: the newest screenful, and every row of the week and month sums. */
+/** Rows a cold start shows at once: the newest screenful; the week and month sums come from SQL. */
 const FIRST_SCREEN_ROWS = 50;
 
 function firstRows(): FirstRows {
   const now = DateTime.now();
   const monthStart = DateTime.local(now.year, now.month, 1);
   const weekStart = DateTime.local(now.year, now.month, now.day - 6);
-  const from = weekStart.isBefore(monthStart) ? weekStart : monthStart;
-  return { since: instantKey(from), atLeast: FIRST_SCREEN_ROWS };
+  return { atLeast: FIRST_SCREEN_ROWS, periods: [instantKey(weekStart), instantKey(monthStart)] };
 }
 
 function settled<T>(result: PromiseSettledResult<T>, fallback?: () => T): T {
@@ -140,7 +139,7 @@ function loadRemainingRows(core: DashboardCore, userId: number, started: number)
     const rows = await loadRecentTransactions(userId);
     const current = core.valueFor(userId);
     if (started !== core.starts || !current) return;
-    core.setState(asyncData(withChanges(current, { transactions: toTxs(rows) })));
+    core.setState(asyncData(withChanges(current, { transactions: toTxs(rows), unheld: null })));
   });
 }
 
