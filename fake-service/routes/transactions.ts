@@ -61,42 +61,23 @@ function byNewest(a: TxRec, b: TxRec): number {
   return timesOf(b).createdMs - timesOf(a).createdMs || b.id - a.id;
 }
 
-interface Listing {
-  readonly since: string;
-  /** The history as it was listed, and each row's two time texts then. */
-  readonly rows: readonly TxRec[];
-  readonly stamps: readonly string[];
-  readonly list: TxRec[];
-}
-
-// The last listing of each user, so paging through a history sorts it once, not once per page.
-const listings = new WeakMap<UserData, Listing>();
-
-function stillListed(data: UserData, listed: Listing): boolean {
-  const rows = data.transactions;
-  if (rows.length !== listed.rows.length) return false;
-  for (let i = 0; i < rows.length; i++) {
-    const tx = rows[i];
-    if (
-      tx !== listed.rows[i] ||
-      tx.created_at !== listed.stamps[2 * i] ||
-      tx.updatedAt !== listed.stamps[2 * i + 1]
-    )
-      return false;
-  }
-  return true;
-}
+// The last full listing of each user, so paging through a history sorts it once, not once per page. Rows
+// keep their creation time, a new row is pushed and a removal replaces the array: the same array of the same
+// length still lists in the same order.
+const listings = new WeakMap<UserData, { rows: TxRec[]; length: number; list: TxRec[] }>();
 
 /** The user's rows changed at or after `sinceMs` (all without it), newest first. */
-function listing(data: UserData, since: string, sinceMs: number | null): TxRec[] {
-  const listed = listings.get(data);
-  if (listed && listed.since === since && stillListed(data, listed)) return listed.list;
-  const rows = [...data.transactions];
-  const stamps = rows.flatMap((tx) => [tx.created_at, tx.updatedAt]);
-  const list = sinceMs === null ? [...rows] : rows.filter((t) => timesOf(t).updatedMs >= sinceMs);
-  list.sort(byNewest);
-  listings.set(data, { since, rows, stamps, list });
-  return list;
+function listing(data: UserData, sinceMs: number | null): TxRec[] {
+  let listed = listings.get(data);
+  if (!listed || listed.rows !== data.transactions || listed.length !== data.transactions.length) {
+    listed = {
+      rows: data.transactions,
+      length: data.transactions.length,
+      list: [...data.transactions].sort(byNewest),
+    };
+    listings.set(data, listed);
+  }
+  return sinceMs === null ? listed.list : listed.list.filter((t) => timesOf(t).updatedMs >= sinceMs);
 }
 
 function searchText(tx: TxRec): string {
@@ -197,7 +178,7 @@ export function transactionRoutes(app: FastifyInstance, ctx: Ctx): void {
     const since = q.since ? Date.parse(q.since) : null;
     if (Number.isNaN(since)) throw new HttpError(422, 'since must be a time');
     const search = q.search?.trim().toLowerCase();
-    let list = listing(data, q.since ?? '', since);
+    let list = listing(data, since);
     if (search) list = list.filter((t) => searchText(t).includes(search));
     const items = list.slice((page - 1) * limit, page * limit).map(txJson);
     return { items, page, limit, total: list.length, has_more: page * limit < list.length };

@@ -158,8 +158,23 @@ export async function loadFirstTransactions(
   userId: number,
   periods: readonly number[],
   atLeast: number,
-): Promise<{ rows: LocalTx[]; complete: boolean; unheld: UnheldSums | null }> {
-  const db = await database();
+): Promise<FirstTransactions> {
+  return readFirstRows(await database(), userId, periods, atLeast);
+}
+
+export interface FirstTransactions {
+  readonly rows: LocalTx[];
+  readonly complete: boolean;
+  readonly unheld: UnheldSums | null;
+}
+
+/** `loadFirstTransactions` read through `db` (a transaction, say). */
+export async function readFirstRows(
+  db: SqlExecutor,
+  userId: number,
+  periods: readonly number[],
+  atLeast: number,
+): Promise<FirstTransactions> {
   let rows = await db.all(`${SELECT_ROWS} WHERE user_id = ? ORDER BY created_at_us DESC LIMIT ?`, [
     userId,
     atLeast + 1,
