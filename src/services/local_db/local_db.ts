@@ -359,6 +359,13 @@ const IDS_PER_LOOKUP = 500;
  * that copy would otherwise stay beside the row under the client id.
  */
 async function dropKeyless(db: SqlExecutor, userId: number, ids: readonly number[]): Promise<void> {
+  if (ids.length === 0) return;
+  // A device that holds no such row (a new one, say) is told so by one look, not a statement per 500 ids.
+  const keyless = await db.all(
+    "SELECT 1 AS x FROM transactions WHERE user_id = ? AND client_uuid >= 'srv-' AND client_uuid < 'srv.' LIMIT 1",
+    [userId],
+  );
+  if (keyless.length === 0) return;
   for (let i = 0; i < ids.length; i += IDS_PER_LOOKUP) {
     const chunk = ids.slice(i, i + IDS_PER_LOOKUP);
     await db.run(
