@@ -36,8 +36,7 @@ import { nowIso, type Store, type TxRec, type UserData } from '../store';
 
 const DUPLICATE_UUID = 'A transaction with this client_uuid already exists';
 
-// Each page of a listing sorts the whole history again: its times are parsed once per row (again only
-// when a row's text changes), so paging through a large history stays linear in practice.
+// A row's times are parsed once (again only when its text changes).
 const parsedTimes = new WeakMap<
   TxRec,
   { created: string; createdMs: number; updated: string; updatedMs: number }
