@@ -1,8 +1,9 @@
+import { loadLocalAnalyticsTransactions } from '../../../tests/support/analytics_reference';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../../core/time';
 import { Tx } from '../../models/tx';
 import { dashboard, txAt } from '../../../tests/support/analytics_fixtures';
-import { loadLocalAnalyticsTransactions, loadMonthlyBudget, saveMonthlyBudget } from './analytics_actions';
+import { loadMonthlyBudget, saveMonthlyBudget } from './analytics_actions';
 import {
   initLocalDb,
   loadUserPrefs,

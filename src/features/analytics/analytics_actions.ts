@@ -8,7 +8,6 @@ import { apiClientProvider } from '../../services/api_client_provider';
 import {
   LocalDatabase,
   loadGoogleDoc,
-  loadRecentTransactions,
   loadUserPrefs,
   readExpenseHistory,
   readFlowSums,
@@ -31,21 +30,6 @@ import {
 import type { Bars, CategorySum } from './chart_data';
 import { barMode, barsOfSums, categorySumsOf, incomeKeys, sumsSpan } from './period_figures';
 import { inBounds, monthSpans, type PeriodBounds } from './periods';
-
-/**
- * The given transactions merged with the user's local rows, one per key in first-seen order; a local row
- * replaces a given transaction only when it is strictly newer.
- */
-export async function loadLocalAnalyticsTransactions(txs: readonly Tx[], userId: number): Promise<Tx[]> {
-  const rows = await loadRecentTransactions(userId);
-  const byKey = new Map<string, Tx>();
-  for (const tx of txs) byKey.set(txKey(tx), tx);
-  for (const row of rows) {
-    const known = byKey.get(row.clientUuid);
-    if (!known || known.createdAt.isBefore(row.createdAt)) byKey.set(row.clientUuid, row.toTx());
-  }
-  return [...byKey.values()];
-}
 
 /**
  * The budget to show: an estimate from 60 days of history or more beats the user's own budget; with less

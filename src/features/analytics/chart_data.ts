@@ -1,5 +1,4 @@
 import { DateTime } from '../../core/time';
-import type { Tx } from '../../models/tx';
 import { lastDayOf, type PeriodBounds } from './periods';
 
 /** Colours of the categories, by their place in the sorted sums (then again from the start). */
@@ -28,23 +27,6 @@ export interface CategorySum {
 /** Halves go away from zero (2.5 → 3, -2.5 → -3). */
 export function roundHalfAway(value: number): number {
   return Math.sign(value) * Math.round(Math.abs(value));
-}
-
-/** Sums by category ("other" for none), largest first; equal sums keep their first-seen order. */
-export function categorySums(txs: readonly Tx[]): CategorySum[] {
-  const byKey = new Map<string, { key: string; sum: number; latest: DateTime }>();
-  for (const tx of txs) {
-    const key = tx.category || 'other';
-    const amount = Math.abs(tx.baseAmount);
-    const entry = byKey.get(key);
-    if (!entry) byKey.set(key, { key, sum: amount, latest: tx.createdAt });
-    else {
-      entry.sum += amount;
-      if (entry.latest.isBefore(tx.createdAt)) entry.latest = tx.createdAt;
-    }
-  }
-  // Array.prototype.sort is stable.
-  return [...byKey.values()].sort((a, b) => b.sum - a.sum);
 }
 
 export function shareText(sum: number, total: number): string {
@@ -102,21 +84,6 @@ export function barsOf(
     maxY: max > 0 ? max * 1.28 : 1,
     barWidth: dates.length <= 20 ? 12 : 6,
   };
-}
-
-/** Day buckets, or month buckets when the period spans more than 40 days, of a list of transactions. */
-export function barBuckets(txs: readonly Tx[], bounds: PeriodBounds): Bars {
-  const byDay = new Map<number, number>();
-  const byMonth = new Map<number, number>();
-  for (const tx of txs) {
-    const t = tx.createdAt.toLocal();
-    const amount = Math.abs(tx.baseAmount);
-    const day = DateTime.local(t.year, t.month, t.day).epochMs;
-    const month = DateTime.local(t.year, t.month, 1).epochMs;
-    byDay.set(day, (byDay.get(day) ?? 0) + amount);
-    byMonth.set(month, (byMonth.get(month) ?? 0) + amount);
-  }
-  return barsOf(bounds, (date, mode) => (mode === 'days' ? byDay : byMonth).get(date.epochMs) ?? 0);
 }
 
 /** Below 15 bars every bar is labelled; else every ceil(n / 7)-th bar and the highlighted one. */

@@ -1,5 +1,14 @@
 process.env.TZ = 'Europe/Berlin';
 
+import {
+  barBuckets,
+  budgetEstimate,
+  budgetFigures,
+  categorySums,
+  loadLocalAnalyticsTransactions,
+  monthComparison,
+  topPurchases,
+} from '../../../tests/support/analytics_reference';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../../core/time';
 import { Tx } from '../../models/tx';
@@ -17,15 +26,13 @@ import { memorySqlOpener } from '../../platform/sql/memory';
 import { rawRows, useMemoryLocalDb } from '../../../tests/support/local_db_helpers';
 import { dashboard, txAt } from '../../../tests/support/analytics_fixtures';
 import {
-  loadLocalAnalyticsTransactions,
   loadMonthFigures,
   loadMonthlyBudget,
   loadPeriodFigures,
   loadPeriodTransactions,
 } from './analytics_actions';
-import { budgetEstimate } from './analytics_data';
-import { barBuckets, categorySums } from './chart_data';
-import { budgetFigures, compareRows, monthComparison, topPurchases } from './carousel_data';
+
+import { compareRows } from './carousel_data';
 import { inBounds, periodBounds, type DayRange, type Period, type PeriodBounds } from './periods';
 
 const L = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0) =>
