@@ -1,9 +1,12 @@
 import { DateTime } from '../../core/time';
+import type { TxItems } from '../../core/tx_items';
 import type { SqlExecutor, SqlValue } from '../../platform/sql';
+import { isOpeningBalanceItems, isSheetsImportItems } from '../../models/tx';
 import { searchTextForTx } from '../balance_utils';
+import { createSums, deviceZone, rebuildSums } from './analytics_sums_schema';
 
 /** The schema this build writes; stored in "PRAGMA user_version". */
-export const SCHEMA_VERSION = 6;
+export const SCHEMA_VERSION = 7;
 
 const CREATE_ACCOUNT_STATE = `CREATE TABLE account_state (
   user_id INTEGER PRIMARY KEY,
@@ -34,6 +37,8 @@ const CREATE_TRANSACTIONS = `CREATE TABLE transactions (
   account_id INTEGER,
   tx_kind TEXT,
   created_at_us INTEGER,
+  opening_balance INTEGER NOT NULL DEFAULT 0,
+  sheets_import INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (user_id, client_uuid)
 )`;
 
@@ -78,6 +83,8 @@ async function createSchema(db: SqlExecutor): Promise<void> {
   ]) {
     await db.run(sql);
   }
+  await createSums(db);
+  await rebuildSums(db, deviceZone());
 }
 
 /** Sort keys, and the search text missing from rows of the first schema, for rows written before version 5. */
@@ -109,6 +116,34 @@ function searchTextOfStored(category: string | null, itemsJson: SqlValue): strin
     return Array.isArray(items) ? searchTextForTx(category, items) : null;
   } catch {
     // A row that does not read is left as it was; reading it reports the fault.
+    return null;
+  }
+}
+
+/** The opening-balance and spreadsheet-import flags of rows written before version 7, from their items. */
+async function fillItemFlags(db: SqlExecutor): Promise<void> {
+  const rows = await db.all<{ user_id: SqlValue; client_uuid: SqlValue; items_json: SqlValue }>(
+    'SELECT user_id, client_uuid, items_json FROM transactions WHERE items_json IS NOT NULL',
+  );
+  for (const row of rows) {
+    const items = storedItems(row.items_json);
+    if (!items) continue;
+    const opening = isOpeningBalanceItems(items);
+    const sheets = isSheetsImportItems(items);
+    if (!opening && !sheets) continue;
+    await db.run(
+      'UPDATE transactions SET opening_balance = ?, sheets_import = ? WHERE user_id = ? AND client_uuid = ?',
+      [opening ? 1 : 0, sheets ? 1 : 0, row.user_id, row.client_uuid],
+    );
+  }
+}
+
+function storedItems(itemsJson: SqlValue): TxItems | null {
+  if (typeof itemsJson !== 'string') return null;
+  try {
+    const items: unknown = JSON.parse(itemsJson);
+    return Array.isArray(items) ? (items as TxItems) : null;
+  } catch {
     return null;
   }
 }
@@ -177,6 +212,16 @@ const UPGRADE_STEPS: readonly { below: number; run: (db: SqlExecutor) => Promise
     run: async (db) => {
       await db.run(CREATE_DELETION_LEDGER);
       await moveDeletedUploads(db);
+    },
+  },
+  {
+    below: 7,
+    run: async (db) => {
+      await db.run('ALTER TABLE transactions ADD COLUMN opening_balance INTEGER NOT NULL DEFAULT 0');
+      await db.run('ALTER TABLE transactions ADD COLUMN sheets_import INTEGER NOT NULL DEFAULT 0');
+      await fillItemFlags(db);
+      await createSums(db);
+      await rebuildSums(db, deviceZone());
     },
   },
 ];
