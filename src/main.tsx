@@ -17,7 +17,8 @@ import { DashboardNotifier } from './providers/dashboard';
 import { detectLang, LOGIN_LANG, LoginLangNotifier } from './providers/login_lang';
 import { NotificationsNotifier } from './providers/notifications_switch';
 import { SessionNotifier } from './providers/session';
-import { QuillmoorApp } from './app/QuillmoorApp';
+import { preloadSignIn, QuillmoorApp } from './app/QuillmoorApp';
+import { TokenStore } from './core/session_store';
 import { StartFailure } from './app/StartFailure';
 import { createBrowserHistory } from './platform/history/browser';
 import { bindOverlayHistory } from './app/overlay';
@@ -74,6 +75,12 @@ async function start(): Promise<void> {
   notifierOf(appStore, LoginLangNotifier);
   await holdInstance(render);
 
+  // Without a stored session the first screen is the sign-in: its code comes alongside the database.
+  TokenStore.read()
+    .then((stored) => {
+      if (!stored) preloadSignIn();
+    })
+    .catch(() => undefined);
   requestPersistentStorage().catch(() => undefined);
   registerServiceWorker();
 

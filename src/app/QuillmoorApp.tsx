@@ -32,9 +32,13 @@ import { chooseRootScreen, type RootScreen } from './root_choice';
 
 // A signed-in start never needs the screens before the shell, and a signed-out one not the shell's
 // later parts: they load when first shown (the service worker keeps them for offline starts).
-const LoginScreen = lazy(() =>
-  import('../features/sign_in/LoginScreen').then((m) => ({ default: m.LoginScreen })),
-);
+const loadLoginScreen = () => import('../features/sign_in/LoginScreen');
+const LoginScreen = lazy(() => loadLoginScreen().then((m) => ({ default: m.LoginScreen })));
+
+/** Fetches the sign-in screen's code ahead of the session's load, for a start that will show it. */
+export function preloadSignIn(): void {
+  loadLoginScreen().catch(() => undefined);
+}
 const TermsGateScreen = lazy(() =>
   import('../features/sign_in/TermsGateScreen').then((m) => ({ default: m.TermsGateScreen })),
 );
