@@ -79,7 +79,7 @@ async function oldDatabase(open: SqlOpener, v: 1 | 3 | 4, withAccountState = v >
 }
 
 describe('opening the database', () => {
-  it('creates the tables, the indexes, the sums triggers and version 7 in a new file, and changes nothing when reopened', async () => {
+  it('creates the tables, the indexes, the sums triggers and version 8 in a new file, and changes nothing when reopened', async () => {
     const { open } = useMemoryLocalDb();
     await initLocalDb();
     const created = await schemaNames();
@@ -101,13 +101,13 @@ describe('opening the database', () => {
       'trigger tx_sums_update_old',
     ]);
     expect(await columnsOf('transactions')).toEqual(CURRENT_TX_COLUMNS);
-    expect(await version()).toBe(7);
+    expect(await version()).toBe(8);
 
     await resetLocalDbForTests();
     useMemoryLocalDb(open);
     await initLocalDb();
     expect(await schemaNames()).toEqual(created);
-    expect(await version()).toBe(7);
+    expect(await version()).toBe(8);
   });
 
   it.each([
@@ -116,14 +116,14 @@ describe('opening the database', () => {
     [3, true],
     [4, true],
   ] as const)(
-    'brings a version %i database (account_state present: %s) up to version 7',
+    'brings a version %i database (account_state present: %s) up to version 8',
     async (v, withState) => {
       const open = memorySqlOpener();
       await oldDatabase(open, v, withState);
       useMemoryLocalDb(open);
       await initLocalDb();
 
-      expect(await version()).toBe(7);
+      expect(await version()).toBe(8);
       expect((await columnsOf('transactions')).sort()).toEqual([...CURRENT_TX_COLUMNS].sort());
       expect(await rawRows('SELECT * FROM account_state')).toEqual(
         withState ? [{ user_id: 7, current_balance: 12.5 }] : [],
@@ -163,7 +163,7 @@ describe('opening the database', () => {
     await resetLocalDbForTests();
     useMemoryLocalDb(open);
     await initLocalDb();
-    expect(await version()).toBe(7);
+    expect(await version()).toBe(8);
     expect(await rawRows('SELECT user_id, client_uuid, server_id, confirmed FROM deletion_ledger')).toEqual([
       { user_id: 7, client_uuid: 'c1', server_id: null, confirmed: 0 },
       { user_id: 7, client_uuid: 'c2', server_id: null, confirmed: 0 },
@@ -194,7 +194,7 @@ describe('opening the database', () => {
     await resetLocalDbForTests();
     useMemoryLocalDb(open);
     await initLocalDb();
-    expect(await version()).toBe(7);
+    expect(await version()).toBe(8);
     expect(
       await rawRows(
         'SELECT client_uuid, opening_balance, sheets_import FROM transactions ORDER BY client_uuid',
@@ -213,15 +213,40 @@ describe('opening the database', () => {
     ]);
   });
 
-  it('leaves a version 8 database as it is', async () => {
-    const open = memorySqlOpener();
-    const db = await open(DB_FILE_NAME);
-    await db.run('CREATE TABLE transactions (user_id INTEGER, later_column TEXT)');
-    await db.setUserVersion(8);
-    await db.close();
+  it('sums a period from the time index alone, in a new file and after the upgrade from version 7', async () => {
+    const plan = async () =>
+      (
+        await rawRows(
+          'EXPLAIN QUERY PLAN SELECT category, tx_kind, SUM(abs(base_amount)) FROM transactions ' +
+            'WHERE user_id = 1 AND created_at_us >= 0 AND created_at_us < 9 GROUP BY category, tx_kind',
+        )
+      )
+        .map((r) => String(r.detail))
+        .join('; ');
+    const { open } = useMemoryLocalDb();
+    await initLocalDb();
+    expect(await plan()).toContain('COVERING INDEX idx_tx_user_created');
+
+    await rawRows('DROP INDEX idx_tx_user_created');
+    await rawRows('CREATE INDEX idx_tx_user_created ON transactions(user_id, created_at_us DESC)');
+    await rawRows('PRAGMA user_version = 7');
+    expect(await plan()).not.toContain('COVERING');
+    await resetLocalDbForTests();
     useMemoryLocalDb(open);
     await initLocalDb();
     expect(await version()).toBe(8);
+    expect(await plan()).toContain('COVERING INDEX idx_tx_user_created');
+  });
+
+  it('leaves a version 9 database as it is', async () => {
+    const open = memorySqlOpener();
+    const db = await open(DB_FILE_NAME);
+    await db.run('CREATE TABLE transactions (user_id INTEGER, later_column TEXT)');
+    await db.setUserVersion(9);
+    await db.close();
+    useMemoryLocalDb(open);
+    await initLocalDb();
+    expect(await version()).toBe(9);
     expect(await schemaNames()).toEqual(['table transactions']);
     expect(await columnsOf('transactions')).toEqual(['user_id', 'later_column']);
   });

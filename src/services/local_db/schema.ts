@@ -6,7 +6,7 @@ import { searchTextForTx } from '../balance_utils';
 import { createSums, deviceZone, rebuildSums } from './analytics_sums_schema';
 
 /** The schema this build writes; stored in "PRAGMA user_version". */
-export const SCHEMA_VERSION = 7;
+export const SCHEMA_VERSION = 8;
 
 const CREATE_ACCOUNT_STATE = `CREATE TABLE account_state (
   user_id INTEGER PRIMARY KEY,
@@ -62,7 +62,10 @@ const CREATE_DELETION_LEDGER = `CREATE TABLE deletion_ledger (
 /** The extras key under which builds before the ledger kept the client ids of deletions owed to the service. */
 const OLD_DELETED_UPLOADS = 'deleted_uploads';
 
-const CREATE_TIME_INDEX = 'CREATE INDEX idx_tx_user_created ON transactions(user_id, created_at_us DESC)';
+// Covers what a period's sums read (category, kind, base amount), so a start sums the month's rows from the
+// index alone instead of visiting each row.
+const CREATE_TIME_INDEX =
+  'CREATE INDEX idx_tx_user_created ON transactions(user_id, created_at_us DESC, category, tx_kind, base_amount)';
 // Server rows are looked up by their id when they come without a client id and for the spreadsheet flags.
 const CREATE_SERVER_ID_INDEX = 'CREATE INDEX idx_tx_user_server ON transactions(user_id, server_id)';
 
@@ -222,6 +225,13 @@ const UPGRADE_STEPS: readonly { below: number; run: (db: SqlExecutor) => Promise
       await fillItemFlags(db);
       await createSums(db);
       await rebuildSums(db, deviceZone());
+    },
+  },
+  {
+    below: 8,
+    run: async (db) => {
+      await db.run('DROP INDEX IF EXISTS idx_tx_user_created');
+      await db.run(CREATE_TIME_INDEX);
     },
   },
 ];
