@@ -3,10 +3,11 @@ import { loadLanguage } from './core/languages';
 import { StrictMode, Suspense } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { SecondTabNotice } from './app/SecondTabNotice';
+import { holdInstance } from './app/instance_gate';
+import type { InstanceLock } from './platform/locks';
 import { handOffAuthReturn } from './platform/app_links/browser';
 import {
   createBrowserPlatform,
-  holdSingleInstance,
   registerServiceWorker,
   requestPersistentStorage,
   serviceWorkerReady,
@@ -30,22 +31,16 @@ import { NotificationService } from './services/notification_service';
 import { resetRemindersOnUserChange } from './services/reminder_session';
 
 /** Until this page holds the instance lock it shows the second-tab notice, whose retry asks again. */
-async function holdInstance(root: Root): Promise<void> {
-  if (await holdSingleInstance()) return;
-  await new Promise<void>((held) => {
-    const tryAgain = async () => {
-      const ok = await holdSingleInstance();
-      if (ok) held();
-      return ok;
-    };
+async function holdPage(root: Root, lock: InstanceLock): Promise<void> {
+  await holdInstance(lock, (tryAgain) =>
     root.render(
       <Provider store={appStore}>
         <Suspense fallback={null}>
           <SecondTabNotice tryAgain={tryAgain} />
         </Suspense>
       </Provider>,
-    );
-  });
+    ),
+  );
 }
 
 async function start(): Promise<void> {
@@ -56,7 +51,7 @@ async function start(): Promise<void> {
   installPlatform(platform);
   // The notice speaks the sign-in language, so that holder comes first; nothing else starts before the lock.
   notifierOf(appStore, LoginLangNotifier);
-  await holdInstance(root);
+  await holdPage(root, platform.instanceLock);
 
   requestPersistentStorage().catch(() => undefined);
   registerServiceWorker();

@@ -86,6 +86,7 @@ async function firstStart(): Promise<AppHarness> {
 async function restart(online: boolean): Promise<AppHarness> {
   const platform = app!.platform;
   await syncSettled(app!);
+  app!.stop();
   // A new connectivity source, so the old containers hear of no later change.
   platform.connectivity = new MemoryConnectivity(online);
   app = await startApp(platform, null);

@@ -22,6 +22,7 @@ const PLANT_RUNS: Record<PlantName, { seed: number; ops: number }> = {
   'pull-drops-waiting': { seed: 33, ops: 300 },
   'upload-forgets-deletion': { seed: 34, ops: 300 },
   'lost-cents': { seed: 35, ops: 300 },
+  'second-instance': { seed: 36, ops: 300 },
 };
 
 const jobs: Job[] = [
