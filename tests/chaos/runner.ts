@@ -1060,7 +1060,11 @@ async function run(opts: ChaosOptions): Promise<ChaosResult> {
         second.stop();
       } else tab.end();
       // Left to the quiet point when this instance itself talked to the service meanwhile.
-      if (stateBefore !== null && network.requests === requestsBefore && stateBefore !== (await deviceState()))
+      if (
+        stateBefore !== null &&
+        network.requests === requestsBefore &&
+        stateBefore !== (await deviceState())
+      )
         fail('mismatched', "a second instance's start changed the device's rows, balance or snapshot", true);
       await expectMoved(before, [], "a second instance's start");
       return `a second instance tries to start: ${second ? 'STARTED' : 'refused'}`;
