@@ -132,6 +132,27 @@ describe('an online deletion sticks', () => {
     expect(await serverKeys()).not.toContain(row.clientUuid);
   });
 
+  it('when the page restarts while the batch that carried the row is still at the service', async () => {
+    await started();
+    // The service takes its time over the batch and stores the row only after the new page has pulled.
+    await fault({ method: 'POST', path: syncPath, delay_ms: 1500, times: 1 });
+    const row = expense(7);
+    await app.dashboard.saveTransaction(row);
+    await eventually(async () => expect(await requests('POST', syncPath)).toHaveLength(1));
+    await app.dashboard.deleteTransaction(shownTx(row.clientUuid));
+    // The page goes away: what it sent still reaches the service, but its answer reaches nobody.
+    app.stop();
+    const platform = app.platform;
+    app = await startApp(platform, null);
+    await syncSettled(app);
+    await app.sync.syncUser(7);
+    // Only now does the service store the row.
+    await eventually(async () => expect(await serverKeys()).toContain(row.clientUuid));
+    await app.sync.syncUser(7);
+    await app.sync.syncUser(7);
+    await expectGone(row.clientUuid);
+  }, 20_000);
+
   it('through a sign-out and sign-in after the deletion on the service failed once', async () => {
     await started();
     await fault({ method: 'POST', path: syncPath, delay_ms: 300, times: 1 });

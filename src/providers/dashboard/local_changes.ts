@@ -58,7 +58,10 @@ export async function deleteTransaction(core: DashboardCore, tx: Tx): Promise<vo
   const key = tx.clientUuid || `srv-${tx.id}`;
   const sync = syncServiceProvider(core.store);
   const online = await LocalStore.isOnline();
-  const ledger = online || sync.isUploading(key) ? { serverId: tx.id > 0 ? tx.id : null } : null;
+  const ledger =
+    online || sync.isUploading(key)
+      ? { serverId: tx.id > 0 ? tx.id : null, inDoubt: sync.isInDoubt(key) }
+      : null;
   await bookRow(core, userId, { removeKey: key, ledger }, key, null);
   if (tx.id > 0) sync.deleteRemoteTransaction(tx.id).catch(ignore);
 }

@@ -196,7 +196,10 @@ export async function bootstrapFromServer(core: DashboardCore, userId: number): 
   await saveFxRatesCache(user.selectedCurrency, data.fx);
   rememberFxCurrencies(data.fx.keys());
   // One booking: the history, the service's figures with the rows kept at a sign-in on top, the snapshot.
-  const history = pulled ? { history: pulled.items, merge: false, ticket } : null;
+  const pulledAt = pulled?.serverTime?.epochMs ?? null;
+  const history = pulled
+    ? { history: pulled.items, merge: false, ticket: ticket && { ...ticket, pulledAt } }
+    : null;
   const booked = await core.bookings.run(() =>
     book(userId, history, async (_rows, sql) => {
       await writeSheetsPending(sql, userId, data.google.sheetsPendingIds).catch(ignore);

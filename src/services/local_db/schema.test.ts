@@ -77,7 +77,7 @@ async function oldDatabase(open: SqlOpener, v: 1 | 3 | 4, withAccountState = v >
 }
 
 describe('opening the database', () => {
-  it('creates the five tables, the indexes and version 6 in a new file, and changes nothing when reopened', async () => {
+  it('creates the five tables, the indexes and version 7 in a new file, and changes nothing when reopened', async () => {
     const { open } = useMemoryLocalDb();
     await initLocalDb();
     const created = await schemaNames();
@@ -91,13 +91,13 @@ describe('opening the database', () => {
       'table transactions',
     ]);
     expect(await columnsOf('transactions')).toEqual(CURRENT_TX_COLUMNS);
-    expect(await version()).toBe(6);
+    expect(await version()).toBe(7);
 
     await resetLocalDbForTests();
     useMemoryLocalDb(open);
     await initLocalDb();
     expect(await schemaNames()).toEqual(created);
-    expect(await version()).toBe(6);
+    expect(await version()).toBe(7);
   });
 
   it.each([
@@ -106,14 +106,14 @@ describe('opening the database', () => {
     [3, true],
     [4, true],
   ] as const)(
-    'brings a version %i database (account_state present: %s) up to version 6',
+    'brings a version %i database (account_state present: %s) up to version 7',
     async (v, withState) => {
       const open = memorySqlOpener();
       await oldDatabase(open, v, withState);
       useMemoryLocalDb(open);
       await initLocalDb();
 
-      expect(await version()).toBe(6);
+      expect(await version()).toBe(7);
       expect((await columnsOf('transactions')).sort()).toEqual([...CURRENT_TX_COLUMNS].sort());
       expect(await rawRows('SELECT * FROM account_state')).toEqual(
         withState ? [{ user_id: 7, current_balance: 12.5 }] : [],
@@ -147,23 +147,31 @@ describe('opening the database', () => {
     await resetLocalDbForTests();
     useMemoryLocalDb(open);
     await initLocalDb();
-    expect(await version()).toBe(6);
+    expect(await version()).toBe(7);
     expect(await rawRows('SELECT user_id, client_uuid, server_id, confirmed FROM deletion_ledger')).toEqual([
       { user_id: 7, client_uuid: 'c1', server_id: null, confirmed: 0 },
       { user_id: 7, client_uuid: 'c2', server_id: null, confirmed: 0 },
     ]);
     expect(await rawRows('SELECT user_id, key FROM extras')).toEqual([{ user_id: 7, key: 'tx_sync_at' }]);
+    expect(await columnsOf('deletion_ledger')).toEqual([
+      'user_id',
+      'client_uuid',
+      'server_id',
+      'confirmed',
+      'in_doubt',
+      'absent_since_ms',
+    ]);
   });
 
-  it('leaves a version 7 database as it is', async () => {
+  it('leaves a version 8 database as it is', async () => {
     const open = memorySqlOpener();
     const db = await open(DB_FILE_NAME);
     await db.run('CREATE TABLE transactions (user_id INTEGER, later_column TEXT)');
-    await db.setUserVersion(7);
+    await db.setUserVersion(8);
     await db.close();
     useMemoryLocalDb(open);
     await initLocalDb();
-    expect(await version()).toBe(7);
+    expect(await version()).toBe(8);
     expect(await schemaNames()).toEqual(['table transactions']);
     expect(await columnsOf('transactions')).toEqual(['user_id', 'later_column']);
   });

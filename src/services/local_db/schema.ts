@@ -3,7 +3,7 @@ import type { SqlExecutor, SqlValue } from '../../platform/sql';
 import { searchTextForTx } from '../balance_utils';
 
 /** The schema this build writes; stored in "PRAGMA user_version". */
-export const SCHEMA_VERSION = 6;
+export const SCHEMA_VERSION = 7;
 
 const CREATE_ACCOUNT_STATE = `CREATE TABLE account_state (
   user_id INTEGER PRIMARY KEY,
@@ -54,6 +54,13 @@ const CREATE_DELETION_LEDGER = `CREATE TABLE deletion_ledger (
   PRIMARY KEY (user_id, client_uuid)
 )`;
 
+// `in_doubt` is 1 when a batch that carried the row got no answer from the service, which may have stored
+// it all the same; `absent_since_ms` is the service's time of the first pull that did not name such a row.
+const ADD_LEDGER_DOUBT = [
+  'ALTER TABLE deletion_ledger ADD COLUMN in_doubt INTEGER NOT NULL DEFAULT 0',
+  'ALTER TABLE deletion_ledger ADD COLUMN absent_since_ms INTEGER',
+];
+
 /** The extras key under which builds before the ledger kept the client ids of deletions owed to the service. */
 const OLD_DELETED_UPLOADS = 'deleted_uploads';
 
@@ -73,6 +80,7 @@ async function createSchema(db: SqlExecutor): Promise<void> {
     CREATE_TRANSACTIONS,
     CREATE_EXTRAS,
     CREATE_DELETION_LEDGER,
+    ...ADD_LEDGER_DOUBT,
     CREATE_TIME_INDEX,
     CREATE_SERVER_ID_INDEX,
   ]) {
@@ -177,6 +185,12 @@ const UPGRADE_STEPS: readonly { below: number; run: (db: SqlExecutor) => Promise
     run: async (db) => {
       await db.run(CREATE_DELETION_LEDGER);
       await moveDeletedUploads(db);
+    },
+  },
+  {
+    below: 7,
+    run: async (db) => {
+      for (const sql of ADD_LEDGER_DOUBT) await db.run(sql);
     },
   },
 ];
