@@ -435,6 +435,18 @@ async function run(opts: ChaosOptions): Promise<ChaosResult> {
   }
   await layFaults();
 
+  /** The next upload batch reaches the service's handler late, though still within the client's time-out. */
+  async function slowNextUpload(): Promise<void> {
+    const { id } = (await svc.control('POST', '/faults', {
+      method: 'POST',
+      path: `${userPath(USER_ID)}/transactions/sync`,
+      delay_ms: Math.round(RUN_TIMEOUT_MS * 0.75),
+      times: 1,
+    })) as { id: number };
+    faultIds.set(id, 'slow');
+    faultKinds.set(id, 'slow');
+  }
+
   network.up = true;
   const platform: MemoryPlatform = await freshDevice(true);
   const serviceWorker = await serviceWorkerOf(platform, svc.base);
@@ -1015,7 +1027,9 @@ async function run(opts: ChaosOptions): Promise<ChaosResult> {
     },
 
     async deleteDuringUpload() {
-      // The user deletes a row just saved: as the pass reads its batch, or while the batch is on its way.
+      // The user deletes a row just saved: as the pass reads its batch, or while the batch is on its way,
+      // now and then a slow one; sometimes the page restarts at once, while the service still works on it.
+      if (online() && dice() < 0.4) await slowNextUpload();
       const saving = await ops.save();
       const clientId = [...saved.keys()].pop();
       if (!clientId || !online()) return `${saving}; no deletion`;
@@ -1034,7 +1048,9 @@ async function run(opts: ChaosOptions): Promise<ChaosResult> {
         model.deletedOnlineOnce = true;
       }
       const carried = [...network.sending].some((body) => body.includes(clientId));
-      return `${saving}; deleted at once${carried ? ' while its batch was on the way' : ''}${gone ? '' : ' (kept)'}`;
+      const restartNow = carried && dice() < 0.5;
+      if (restartNow) await restart();
+      return `${saving}; deleted at once${carried ? ' while its batch was on the way' : ''}${gone ? '' : ' (kept)'}${restartNow ? '; the page restarted at once' : ''}`;
     },
 
     async secondInstance() {
