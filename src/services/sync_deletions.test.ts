@@ -100,6 +100,32 @@ describe('an online deletion sticks', () => {
     await expectGone('pulled');
   });
 
+  it('from the shown account too, when the row is deleted after the pass has read the accounts', async () => {
+    await svc.control('POST', '/seed', {
+      accounts: [{ user_id: 7, id: 101, name: 'Cash', currency: 'EUR', balance: 100, is_primary: true }],
+    });
+    await started();
+    const row = newRow({ amount: 5, currency: 'EUR', category: 'groceries', accountId: 101 });
+    await app.dashboard.saveTransaction(row);
+    await syncSettled(app);
+    await app.sync.syncUser(7);
+    const account = () => shown().accounts.find((a) => a.id === 101)?.balance;
+    const before = account()!;
+    const balance = shown().balance;
+    // The accounts are in hand; the liabilities are still on their way when the user deletes the row.
+    await fault({ method: 'GET', path: `${userPath}/liabilities`, delay_ms: 300, times: 1 });
+    await svc.control('DELETE', '/requests');
+    const pass = app.sync.syncUser(7);
+    await eventually(async () => expect(await requests('GET', `${userPath}/liabilities`)).toHaveLength(1));
+    await app.dashboard.deleteTransaction(shownTx(row.clientUuid));
+    expect(account()).toBe(before + 5);
+    await pass;
+    await syncSettled(app);
+    expect(account()).toBe(before + 5);
+    expect(shown().balance).toBe(balance + 5);
+    expect(await serverKeys()).not.toContain(row.clientUuid);
+  });
+
   it('when the row is deleted as a pass reads its batch', async () => {
     await started();
     app.platform.connectivity.set(false);

@@ -55,6 +55,8 @@ export interface SyncDashboard {
       accounts?: readonly FinanceAccount[];
       liabilities?: readonly AppLiability[];
       history?: { txs: readonly Tx[]; merge: boolean; ticket?: PullTicket };
+      /** False once the service's figures are older than a deletion booked on the device. */
+      figuresFresh?: () => boolean;
     },
   ): Promise<void>;
   refreshFxRates(userId: number): Promise<void>;
@@ -147,6 +149,22 @@ export class SyncService {
   /** Whether the row is in a batch on its way to the service, which may still store it. */
   isUploading(clientUuid: string): boolean {
     return this.#uploading.has(clientUuid);
+  }
+
+  /** Online deletions the device has begun, and the ones whose booking and request have not ended. */
+  #deletionsBegun = 0;
+  readonly #deletionsUnderWay = new Set<Promise<unknown>>();
+
+  /**
+   * An online deletion begins: figures the service gave before its request ended still count the row.
+   * `work` is its booking and its request to the service.
+   */
+  trackDeletion(work: Promise<unknown>): void {
+    this.#deletionsBegun += 1;
+    const tracked: Promise<unknown> = work
+      .catch(ignore)
+      .finally(() => this.#deletionsUnderWay.delete(tracked));
+    this.#deletionsUnderWay.add(tracked);
   }
 
   /** Whether the service may hold the row without the device knowing: its batch is on its way or went unanswered. */
@@ -315,6 +333,7 @@ export class SyncService {
 
     if (pullRemote) {
       if (!current()) return;
+      let figuresOf = this.#deletionsBegun;
       let user = await api.getUser();
       if (!current() || user.id !== userId) return;
       const cursor = await loadTxSyncCursor(userId);
@@ -335,17 +354,35 @@ export class SyncService {
         if (!current() || user.id !== userId) return;
         serverBalance = null;
       }
-      const balance = serverBalance ?? user.currentBalance;
-      const accounts = await api.listAccounts().catch(() => undefined);
+      let accounts = await api.listAccounts().catch(() => undefined);
       const liabilities = await api.listLiabilities().catch(() => undefined);
       if (!current()) return;
+      // A deletion booked on the device meanwhile is still in the figures read: once its request has
+      // ended, they are read again.
+      for (let round = 0; round < ATTEMPTS && this.#deletionsBegun !== figuresOf; round++) {
+        figuresOf = this.#deletionsBegun;
+        await Promise.all([...this.#deletionsUnderWay]);
+        user = await api.getUser();
+        if (!current() || user.id !== userId) return;
+        serverBalance = null;
+        accounts = await api.listAccounts().catch(() => undefined);
+        if (!current()) return;
+      }
+      const balance = serverBalance ?? user.currentBalance;
+      const read = figuresOf;
+      const figuresFresh = () => this.#deletionsBegun === read;
       // One booking: the pulled rows, the service's figures with the waiting rows on top, and the snapshot.
       const history = {
         txs: pulled.items,
         merge: !full,
         ticket: { ...ticket, pulledAt: serverTime?.epochMs ?? null },
       };
-      await this.dashboard.applyServerSnapshot(user, balance, { accounts, liabilities, history });
+      await this.dashboard.applyServerSnapshot(user, balance, {
+        accounts,
+        liabilities,
+        history,
+        figuresFresh,
+      });
       await saveTxSyncCursor(userId, cursorAfterPull(serverTime, pulled.items));
       await this.dashboard.refreshFxRates(userId);
       try {

@@ -62,8 +62,12 @@ export async function deleteTransaction(core: DashboardCore, tx: Tx): Promise<vo
     online || sync.isUploading(key)
       ? { serverId: tx.id > 0 ? tx.id : null, inDoubt: sync.isInDoubt(key) }
       : null;
-  await bookRow(core, userId, { removeKey: key, ledger }, key, null);
-  if (tx.id > 0) sync.deleteRemoteTransaction(tx.id).catch(ignore);
+  const booking = bookRow(core, userId, { removeKey: key, ledger }, key, null);
+  const remote = booking.then(() => (tx.id > 0 ? sync.deleteRemoteTransaction(tx.id) : undefined));
+  // Until it has ended, figures the service gives a running pass still count the row.
+  if (ledger) sync.trackDeletion(remote);
+  remote.catch(ignore);
+  await booking;
 }
 
 /**
