@@ -264,3 +264,47 @@ describe('token refresh', () => {
     expect(profile.status).toBe(200);
   });
 });
+
+describe('transaction pages', () => {
+  it('list newest first and follow rows added, deleted and re-dated between pages', async () => {
+    const at = (day: number) => `2025-03-${String(day).padStart(2, '0')}T10:00:00Z`;
+    await svc.control('POST', '/seed', {
+      transactions: [1, 2, 3, 4, 5].map((day) => ({
+        user_id: user.id,
+        client_uuid: `c${day}`,
+        amount: day,
+        original_currency: 'EUR',
+        category: 'groceries',
+        created_at: at(day),
+        updatedAt: at(day),
+      })),
+    });
+    type Page = { items: (Tx & { created_at: string })[]; total: number; has_more: boolean };
+    const page = async (n: number, query = '') =>
+      (await as<Page>('GET', `${U()}/transactions?limit=2&page=${n}${query}`)).json;
+    const uuids = (p: Page) => p.items.map((t) => t.client_uuid);
+    expect(uuids(await page(1))).toEqual(['c5', 'c4']);
+    expect(uuids(await page(2))).toEqual(['c3', 'c2']);
+
+    const c4 = (await page(1)).items[1];
+    expect((await as('DELETE', `${U()}/transactions/${c4.id}`)).status).toBe(200);
+    const made = await as<Tx>('POST', `${U()}/transactions`, {
+      amount: 7,
+      original_currency: 'EUR',
+      category: 'groceries',
+      client_uuid: 'c-new',
+    });
+    expect(made.status).toBe(201);
+    expect(uuids(await page(1))).toEqual(['c-new', 'c5']);
+    expect(uuids(await page(2))).toEqual(['c3', 'c2']);
+    expect((await page(3)).has_more).toBe(false);
+    // A listing since a time follows the same changes.
+    expect((await page(1, `&since=${encodeURIComponent(at(3))}`)).total).toBe(3);
+    await svc.control('POST', '/seed', {
+      transactions: [
+        { user_id: user.id, client_uuid: 'c0', amount: 1, original_currency: 'EUR', created_at: at(9) },
+      ],
+    });
+    expect(uuids(await page(1))).toEqual(['c-new', 'c0']);
+  });
+});

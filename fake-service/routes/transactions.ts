@@ -36,9 +36,11 @@ import { nowIso, type Store, type TxRec, type UserData } from '../store';
 
 const DUPLICATE_UUID = 'A transaction with this client_uuid already exists';
 
-// Each page of a listing sorts the whole history again: its times are parsed once per row (again only
-// when a row's text changes), so paging through a large history stays linear in practice.
-const parsedTimes = new WeakMap<TxRec, { created: string; createdMs: number; updated: string; updatedMs: number }>();
+// A row's times are parsed once (again only when its text changes).
+const parsedTimes = new WeakMap<
+  TxRec,
+  { created: string; createdMs: number; updated: string; updatedMs: number }
+>();
 
 function timesOf(tx: TxRec) {
   let times = parsedTimes.get(tx);
@@ -56,6 +58,25 @@ function timesOf(tx: TxRec) {
 
 function byNewest(a: TxRec, b: TxRec): number {
   return timesOf(b).createdMs - timesOf(a).createdMs || b.id - a.id;
+}
+
+// The last full listing of each user, so paging through a history sorts it once, not once per page. Rows
+// keep their creation time, a new row is pushed and a removal replaces the array: the same array of the same
+// length still lists in the same order.
+const listings = new WeakMap<UserData, { rows: TxRec[]; length: number; list: TxRec[] }>();
+
+/** The user's rows changed at or after `sinceMs` (all without it), newest first. */
+function listing(data: UserData, sinceMs: number | null): TxRec[] {
+  let listed = listings.get(data);
+  if (!listed || listed.rows !== data.transactions || listed.length !== data.transactions.length) {
+    listed = {
+      rows: data.transactions,
+      length: data.transactions.length,
+      list: [...data.transactions].sort(byNewest),
+    };
+    listings.set(data, listed);
+  }
+  return sinceMs === null ? listed.list : listed.list.filter((t) => timesOf(t).updatedMs >= sinceMs);
 }
 
 function searchText(tx: TxRec): string {
@@ -153,15 +174,11 @@ export function transactionRoutes(app: FastifyInstance, ctx: Ctx): void {
     const q = req.query as Record<string, string | undefined>;
     const page = positiveInt(q.page, 'page', 1, 1_000_000);
     const limit = positiveInt(q.limit, 'limit', 30, 500);
-    let list = [...data.transactions];
-    if (q.since) {
-      const since = Date.parse(q.since);
-      if (Number.isNaN(since)) throw new HttpError(422, 'since must be a time');
-      list = list.filter((t) => timesOf(t).updatedMs >= since);
-    }
+    const since = q.since ? Date.parse(q.since) : null;
+    if (Number.isNaN(since)) throw new HttpError(422, 'since must be a time');
     const search = q.search?.trim().toLowerCase();
+    let list = listing(data, since);
     if (search) list = list.filter((t) => searchText(t).includes(search));
-    list.sort(byNewest);
     const items = list.slice((page - 1) * limit, page * limit).map(txJson);
     return { items, page, limit, total: list.length, has_more: page * limit < list.length };
   });

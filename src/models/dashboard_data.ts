@@ -105,8 +105,32 @@ export function paymentDueDate(payment: MandatoryPayment, today: DateTime): Date
     : thisMonth;
 }
 
+/**
+ * What a dashboard that holds only its newest rows knows of the others: the rows older than `before` (an
+ * instant in microseconds since the epoch) are not in its list, and `since` gives, by the instant a week or
+ * month starts, their absolute base amounts since then per category (system rows left out).
+ */
+export interface UnheldSums {
+  readonly before: number;
+  readonly since: ReadonlyMap<number, ReadonlyMap<string | null, number>>;
+}
+
+/** The instant of a time in microseconds since the epoch, as the local database sorts rows. */
+const microsOf = (time: DateTime): number => time.epochMs * 1000 + time.microsecond;
+
 /** Everything the screens show, with the conversion and balance rules. Immutable; replaced whole. */
 export class DashboardData extends recordOf(FIELDS) {
+  /**
+   * Set while the list holds only the newest rows (a cold start before the rest is read); null when it holds
+   * every row. Never stored in the snapshot.
+   */
+  readonly unheld: UnheldSums | null;
+
+  constructor(fields: DashboardDataFields & { readonly unheld?: UnheldSums | null }) {
+    super(fields);
+    this.unheld = fields.unheld ?? null;
+  }
+
   /** The base currency of every base amount and of the stored balance. */
   get selectedCurrency(): string {
     return this.user.selectedCurrency.toUpperCase();
@@ -210,12 +234,18 @@ export class DashboardData extends recordOf(FIELDS) {
         else low = mid + 1;
       }
     }
+    // Rows older than those the list holds count through their sums; a row merged in below them is in those.
+    const unheld = this.unheld;
+    const older = start && unheld ? unheld.since.get(microsOf(start)) : undefined;
     let sum = 0;
     for (let i = 0; i < end; i++) {
       const tx = list[i];
-      if (tx.isSystem) continue;
+      if (tx.isSystem || (older && unheld && microsOf(tx.createdAt) < unheld.before)) continue;
       const amount = Math.abs(tx.baseAmount);
       sum += this.isIncome(tx) ? amount : -amount;
+    }
+    for (const [category, amount] of older ?? []) {
+      sum += this.categoryByKey(category)?.categoryType === 'income' ? amount : -amount;
     }
     return sum;
   }

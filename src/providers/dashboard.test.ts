@@ -215,6 +215,37 @@ describe('start', () => {
     expect(shown().google.googleDocMonth).toBe('2026-04');
   });
 
+  it('shows a long history from its newest rows and the week and month sums, then holds every row', async () => {
+    const hour = 3_600_000;
+    await seed({
+      transactions: Array.from({ length: 150 }, (_, i) => ({
+        user_id: 7,
+        client_uuid: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
+        amount: 1 + (i % 13),
+        original_currency: 'EUR',
+        category: i % 10 === 0 ? 'salary' : 'groceries',
+        created_at: new Date(Date.now() - (i * 3 + 1) * hour).toISOString(),
+      })),
+    });
+    const figures = (data: DashboardData) => [data.balanceFor('week'), data.balanceFor('month')];
+    const everyRow = async () => {
+      const all = (await loadRecentTransactions(7)).map((row) => row.toTx());
+      return figures(new DashboardData({ ...shown(), transactions: all, unheld: null }));
+    };
+    await firstStart();
+    await until(() => shown().transactions.length === 150 && shown().unheld === null, 'every row');
+    const expected = await everyRow();
+    expect(figures(shown())).toEqual(expected);
+    expect(expected[1]).not.toBe(0);
+
+    await restart(false);
+    // Shown at first from the newest rows (unless the rest has come in already), with the same figures.
+    const first = shown();
+    expect(first.unheld === null ? 150 : 50).toBe(first.transactions.length);
+    expect(figures(first).map((f) => f.toFixed(2))).toEqual(expected.map((f) => f.toFixed(2)));
+    await until(() => shown().transactions.length === 150 && shown().unheld === null, 'every row again');
+  });
+
   it('sets the sign-in language and derives the app language and the offline indicator', async () => {
     await seed({ google: [{ user_id: 7, connected: true }] });
     await svc.call('PATCH', userPath, { token: me.accessToken, body: { language: 'sr' } });

@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 import type { AppUser } from '../../models/app_user';
-import { DashboardData, type DashboardDataFields } from '../../models/dashboard_data';
+import { DashboardData, type DashboardDataFields, type UnheldSums } from '../../models/dashboard_data';
 import type { Tx } from '../../models/tx';
 import type { ApiClient } from '../../services/api_client';
 import { apiClientProvider } from '../../services/api_client_provider';
@@ -24,7 +24,11 @@ export class StateError extends Error {
   }
 }
 
-export function withChanges(data: DashboardData, changes: Partial<DashboardDataFields>): DashboardData {
+/** A list given with `unheld: null` is every row of the user. */
+export function withChanges(
+  data: DashboardData,
+  changes: Partial<DashboardDataFields> & { readonly unheld?: UnheldSums | null },
+): DashboardData {
   return new DashboardData({ ...data, ...changes });
 }
 

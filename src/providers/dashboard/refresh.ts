@@ -16,7 +16,7 @@ import { asyncData, asyncError, valueOf } from '../async_value';
 import { mergeUserPrefs } from '../dashboard_prefs';
 import { sessionProvider } from '../session';
 import { ignore, toTxs, withChanges, type DashboardCore } from './core';
-import { bootstrapFromServer, signOutIfRefused } from './start';
+import { bootstrapFromServer, followWithRemainingRows, signOutIfRefused } from './start';
 
 /**
  * Online, a sync with a pull and a fresh read of payments, categories and spreadsheet status (each keeping
@@ -64,6 +64,7 @@ async function refreshFromServer(core: DashboardCore, userId: number): Promise<v
       (current) =>
         withChanges(current, {
           transactions: toTxs(rows),
+          unheld: null,
           categories: categories ?? current.categories,
           google: google ?? current.google,
           payments: payments ?? current.payments,
@@ -80,7 +81,9 @@ async function refreshFromServer(core: DashboardCore, userId: number): Promise<v
   });
   if (published) return;
   const loaded = await bootstrapFromServer(core, userId);
-  if (core.sessionUserId() === userId) core.setState(asyncData(loaded));
+  if (core.sessionUserId() !== userId) return;
+  core.setState(asyncData(loaded));
+  if (loaded.unheld) followWithRemainingRows(core, userId);
 }
 
 /** Rebuilds the state from the local database and stores the balance recomputed from the local data. */
@@ -97,7 +100,7 @@ export async function reloadFromLocal(core: DashboardCore, userId: number): Prom
       const user = mergeUserPrefs(current.user, prefs);
       const fx = cache && cache.base === user.selectedCurrency.toUpperCase() ? cache.rates : current.fx;
       rememberFxCurrencies(fx.keys());
-      return rebuilt(sql, userId, withChanges(current, { user, transactions, fx }));
+      return rebuilt(sql, userId, withChanges(current, { user, transactions, unheld: null, fx }));
     });
     if (data && core.valueFor(userId)) core.setState(asyncData(data));
   });

@@ -14,7 +14,8 @@ import {
   loadRecentTransactions,
   loadUserPrefs,
   pendingSync,
-  readUserRows,
+  readFirstRows,
+  readWaitingRows,
   reckon,
   saveFxRatesCache,
   saveTxSyncCursor,
@@ -42,15 +43,14 @@ function offlineNoCache(): HttpFailure {
   });
 }
 
-/** Rows a cold start shows at once: the newest screenful, and every row of the week and month sums. */
+/** Rows a cold start shows at once: the newest screenful; the week and month sums come from SQL. */
 const FIRST_SCREEN_ROWS = 50;
 
-function firstRows(): FirstRows {
+export function firstRows(): FirstRows {
   const now = DateTime.now();
   const monthStart = DateTime.local(now.year, now.month, 1);
   const weekStart = DateTime.local(now.year, now.month, now.day - 6);
-  const from = weekStart.isBefore(monthStart) ? weekStart : monthStart;
-  return { since: instantKey(from), atLeast: FIRST_SCREEN_ROWS };
+  return { atLeast: FIRST_SCREEN_ROWS, periods: [instantKey(weekStart), instantKey(monthStart)] };
 }
 
 function settled<T>(result: PromiseSettledResult<T>, fallback?: () => T): T {
@@ -91,7 +91,7 @@ async function start(core: DashboardCore, session: Session | null): Promise<void
     const latest = valueOf(core.state);
     if (core.writes === writesAtStart || latest?.user.id !== userId) core.setState(asyncData(data));
     // The older rows follow once the first screen is shown.
-    if (!complete) setTimeout(() => void loadRemainingRows(core, userId, started).catch(ignore), 0);
+    if (!complete) followWithRemainingRows(core, userId, started);
     notifierOf(core.store, LoginLangNotifier).setLang(data.user.language).catch(ignore);
     const sync = syncServiceProvider(core.store);
     if (fromSnapshot) sync.scheduleIdleSync(userId).catch(ignore);
@@ -114,7 +114,8 @@ async function load(
   }
   if (!(await LocalStore.isOnline())) throw offlineNoCache();
   try {
-    return { data: await bootstrapFromServer(core, userId), fromSnapshot: false, complete: true };
+    const data = await bootstrapFromServer(core, userId);
+    return { data, fromSnapshot: false, complete: data.unheld === null };
   } catch (e) {
     await signOutIfRefused(core, session, e);
     throw e;
@@ -133,14 +134,19 @@ export async function signOutIfRefused(
   }
 }
 
-/** Replaces the first rows of a cold start by all of them, in turn with the bookings. */
+/** After a state of the first rows only is shown, replaces them by all of them once it has been painted. */
+export function followWithRemainingRows(core: DashboardCore, userId: number, started = core.starts): void {
+  setTimeout(() => void loadRemainingRows(core, userId, started).catch(ignore), 0);
+}
+
+/** Replaces the first rows of a start by all of them, in turn with the bookings. */
 function loadRemainingRows(core: DashboardCore, userId: number, started: number): Promise<void> {
   return core.bookings.run(async () => {
     if (started !== core.starts || !core.valueFor(userId)) return;
     const rows = await loadRecentTransactions(userId);
     const current = core.valueFor(userId);
     if (started !== core.starts || !current) return;
-    core.setState(asyncData(withChanges(current, { transactions: toTxs(rows) })));
+    core.setState(asyncData(withChanges(current, { transactions: toTxs(rows), unheld: null })));
   });
 }
 
@@ -152,7 +158,10 @@ async function hydrateFromLocalCache(userId: number, snapshot: DashboardSnapshot
   return withChanges(snapshot, { user, fx });
 }
 
-/** Loads everything from the service and books it with the history as one new state. */
+/**
+ * Loads everything from the service and books it with the history as one new state, which holds the first
+ * rows only (its `unheld` sums stand for the others) when there are more.
+ */
 export async function bootstrapFromServer(core: DashboardCore, userId: number): Promise<DashboardData> {
   const api = core.api(userId);
   const user = await api.getUser();
@@ -203,14 +212,17 @@ export async function bootstrapFromServer(core: DashboardCore, userId: number): 
   const booked = await core.bookings.run(() =>
     book(userId, history, async (_rows, sql) => {
       await writeSheetsPending(sql, userId, data.google.sheetsPendingIds).catch(ignore);
-      const rows = await readUserRows(sql, userId);
+      // Only what the first screen shows is read back: reading every row of a long history costs seconds.
+      const first = firstRows();
+      const { rows, unheld } = await readFirstRows(sql, userId, first.periods, first.atLeast);
       const fromServer = new DashboardData({
         ...data,
         user: serverUser,
         transactions: toTxs(rows),
+        unheld,
         currentBalance: serverUser.currentBalance,
       });
-      return reckon(fromServer, { on: rows.filter((row) => !row.synced) });
+      return reckon(fromServer, { on: await readWaitingRows(sql, userId) });
     }),
   );
   if (pulled) await saveTxSyncCursor(userId, cursorAfterPull(pulled.serverTime, pulled.items));

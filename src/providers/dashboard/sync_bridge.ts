@@ -134,6 +134,7 @@ export async function applyServerSnapshot(
       const shown = core.valueFor(userId);
       let transactions: Tx[];
       let waiting: LocalTx[];
+      let whole = false;
       if (shown && history?.merge !== false) {
         // Only the pulled rows changed: they go into the shown list at their places.
         const ids = new Set(history ? history.txs.map((tx) => tx.id).filter((id) => id >= 1) : []);
@@ -144,6 +145,7 @@ export async function applyServerSnapshot(
         const rows = await readUserRows(sql, userId);
         transactions = toTxs(rows);
         waiting = rows.filter((row) => !row.synced);
+        whole = true;
       }
       const current = core.valueFor(userId);
       if (!current) return null;
@@ -151,6 +153,7 @@ export async function applyServerSnapshot(
       const fromServer = withChanges(current, {
         user,
         transactions,
+        ...(whole ? { unheld: null } : {}),
         currentBalance: balance,
         accounts: lists.accounts ?? current.accounts,
         liabilities: lists.liabilities ?? current.liabilities,

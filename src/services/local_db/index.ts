@@ -10,6 +10,7 @@ export {
   pendingSync,
   readRowsOfKeys,
   readRowsOfServerIds,
+  readFirstRows,
   readUserRows,
   readWaitingRows,
   replaceHistoryFromServer,

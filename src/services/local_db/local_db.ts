@@ -1,4 +1,5 @@
-import type { Tx } from '../../models/tx';
+import type { UnheldSums } from '../../models/dashboard_data';
+import { isSystemTxKind, type Tx } from '../../models/tx';
 import type { Prefs } from '../../platform/prefs';
 import type { SqlExecutor, SqlStatement } from '../../platform/sql';
 import { searchTextForTx } from '../balance_utils';
@@ -148,32 +149,73 @@ export async function readUserRows(db: SqlExecutor, userId: number): Promise<Loc
 }
 
 /**
- * The rows the first screen needs: every row from `since` on, and at least the newest `atLeast`; newest
- * first. `complete` tells whether that is every row of the user.
+ * The rows the first screen needs: the newest `atLeast` (more where rows share the last one's time), newest
+ * first, and for each start in `periods` (an instant, as `created_at_us` sorts) the sums per category of the
+ * rows since then that are older than those, so a week's or month's figure costs no more at a long history.
+ * `complete` tells whether the rows are every row of the user; `unheld` is then null.
  */
 export async function loadFirstTransactions(
   userId: number,
-  since: number,
+  periods: readonly number[],
   atLeast: number,
-): Promise<{ rows: LocalTx[]; complete: boolean }> {
-  const db = await database();
-  const recent = await db.all(
-    `${SELECT_ROWS} WHERE user_id = ? AND created_at_us >= ? ORDER BY created_at_us DESC`,
-    [userId, since],
-  );
-  if (recent.length >= atLeast) {
-    // Only whether an older row exists, found through the time index, never a count of the table.
-    const older = await db.all(
-      'SELECT 1 AS x FROM transactions WHERE user_id = ? AND (created_at_us < ? OR created_at_us IS NULL) LIMIT 1',
-      [userId, since],
-    );
-    return { rows: recent.map(rowToLocal), complete: older.length === 0 };
-  }
-  const newest = await db.all(`${SELECT_ROWS} WHERE user_id = ? ORDER BY created_at_us DESC LIMIT ?`, [
+): Promise<FirstTransactions> {
+  return readFirstRows(await database(), userId, periods, atLeast);
+}
+
+export interface FirstTransactions {
+  readonly rows: LocalTx[];
+  readonly complete: boolean;
+  readonly unheld: UnheldSums | null;
+}
+
+/** `loadFirstTransactions` read through `db` (a transaction, say). */
+export async function readFirstRows(
+  db: SqlExecutor,
+  userId: number,
+  periods: readonly number[],
+  atLeast: number,
+): Promise<FirstTransactions> {
+  let rows = await db.all(`${SELECT_ROWS} WHERE user_id = ? ORDER BY created_at_us DESC LIMIT ?`, [
     userId,
     atLeast + 1,
   ]);
-  return { rows: newest.slice(0, atLeast).map(rowToLocal), complete: newest.length <= atLeast };
+  if (rows.length <= atLeast) return { rows: rows.map(rowToLocal), complete: true, unheld: null };
+  const before = rows[atLeast - 1].created_at_us;
+  if (typeof before !== 'number') {
+    // Rows without a time sort last and count in no period: read them all, as a full load would.
+    return { rows: await readUserRows(db, userId), complete: true, unheld: null };
+  }
+  if (rows[atLeast].created_at_us === before) {
+    // Rows sharing that time are held together, so the sums below never split them.
+    rows = await db.all(
+      `${SELECT_ROWS} WHERE user_id = ? AND created_at_us >= ? ORDER BY created_at_us DESC`,
+      [userId, before],
+    );
+  } else {
+    rows = rows.slice(0, atLeast);
+  }
+  const since = new Map<number, Map<string | null, number>>(periods.map((p) => [p, new Map()]));
+  const earliest = Math.min(...periods);
+  if (periods.length > 0 && earliest < before) {
+    const columns = periods.map(
+      (_, i) => `SUM(CASE WHEN created_at_us >= ? THEN abs(base_amount) ELSE 0 END) AS p${i}`,
+    );
+    const sums = await db.all(
+      `SELECT category, tx_kind, ${columns.join(', ')} FROM transactions
+       WHERE user_id = ? AND created_at_us >= ? AND created_at_us < ? GROUP BY category, tx_kind`,
+      [...periods, userId, earliest, before],
+    );
+    for (const sum of sums) {
+      if (isSystemTxKind(typeof sum.tx_kind === 'string' ? sum.tx_kind : 'normal')) continue;
+      const category = typeof sum.category === 'string' ? sum.category : null;
+      periods.forEach((p, i) => {
+        const byCategory = since.get(p)!;
+        const amount = Number(sum[`p${i}`] ?? 0);
+        if (amount !== 0) byCategory.set(category, (byCategory.get(category) ?? 0) + amount);
+      });
+    }
+  }
+  return { rows: rows.map(rowToLocal), complete: false, unheld: { before, since } };
 }
 
 /**
@@ -317,6 +359,13 @@ const IDS_PER_LOOKUP = 500;
  * that copy would otherwise stay beside the row under the client id.
  */
 async function dropKeyless(db: SqlExecutor, userId: number, ids: readonly number[]): Promise<void> {
+  if (ids.length === 0) return;
+  // A device that holds no such row (a new one, say) is told so by one look, not a statement per 500 ids.
+  const keyless = await db.all(
+    "SELECT 1 AS x FROM transactions WHERE user_id = ? AND client_uuid >= 'srv-' AND client_uuid < 'srv.' LIMIT 1",
+    [userId],
+  );
+  if (keyless.length === 0) return;
   for (let i = 0; i < ids.length; i += IDS_PER_LOOKUP) {
     const chunk = ids.slice(i, i + IDS_PER_LOOKUP);
     await db.run(

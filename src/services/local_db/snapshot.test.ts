@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DateTime } from '../../core/time';
 import { DashboardData } from '../../models/dashboard_data';
+import type { Tx } from '../../models/tx';
 import { resetLocalDbForTests, upsertTransaction } from './local_db';
 import { LocalTx } from './local_tx';
 import { saveDashboard } from './booking';
-import { DashboardSnapshot, getCurrentBalance, loadDashboard } from './snapshot';
+import { DashboardSnapshot, getCurrentBalance, loadDashboard, loadDashboardStart } from './snapshot';
+import { instantKey } from './schema';
 import { rawRows, tx, useMemoryLocalDb } from '../../../tests/support/local_db_helpers';
 
 afterEach(resetLocalDbForTests);
@@ -92,5 +94,65 @@ describe('stored balance', () => {
     await saveDashboard(1, new DashboardData({ ...snapshot(), currentBalance: -25 }));
     expect(await getCurrentBalance(1)).toBe(-25);
     expect(await getCurrentBalance(2)).toBe(0);
+  });
+});
+
+describe('the first rows of a cold start', () => {
+  const HOUR = 3_600_000;
+  const now = DateTime.now();
+  const periods = () => {
+    const monthStart = DateTime.local(now.year, now.month, 1);
+    const weekStart = DateTime.local(now.year, now.month, now.day - 6);
+    return [instantKey(weekStart), instantKey(monthStart)];
+  };
+
+  /** Rows every two hours back from now, so the newest 50 span about four days; incomes, expenses, transfers. */
+  async function storeHistory(count: number, extra: Tx[] = []): Promise<void> {
+    await saveDashboard(
+      1,
+      snapshot({
+        categories: [{ key: 'food' }, { key: 'salary', category_type: 'income' }],
+        transactions: [],
+      }),
+    );
+    const rows = Array.from({ length: count }, (_, i) =>
+      tx({
+        id: i + 1,
+        clientUuid: `c${i + 1}`,
+        amount: 3 + (i % 7),
+        baseAmount: i % 5 === 0 ? -(3 + (i % 7)) : 3 + (i % 7),
+        category: i % 9 === 0 ? 'salary' : i % 4 === 0 ? null : 'food',
+        txKind: i % 11 === 0 ? 'transfer' : 'normal',
+        createdAt: now.addMs(-i * 2 * HOUR - 1000),
+      }),
+    );
+    for (const row of [...rows, ...extra]) await upsertTransaction(1, LocalTx.fromTx(row));
+  }
+
+  it.each([
+    ['a long history', 400, []],
+    ['rows sharing the time of the last one held', 400, [51, 52, 53]],
+    ['a history shorter than a screen', 30, []],
+  ])('shows the week and month of every row from a screenful of them: %s', async (_, count, ties) => {
+    const tieTime = now.addMs(-49 * 2 * HOUR - 1000);
+    await storeHistory(
+      count,
+      ties.map((i) => tx({ id: 1000 + i, clientUuid: `t${i}`, baseAmount: 20, createdAt: tieTime })),
+    );
+    const all = (await loadDashboard(1))!;
+    const start = (await loadDashboardStart(1, { atLeast: 50, periods: periods() }))!;
+    expect(start.complete).toBe(count <= 50);
+    expect(start.snapshot.transactions.length).toBe(Math.min(count, 50) + ties.length);
+    expect(start.snapshot.transactions.map((t) => t.id)).toEqual(
+      all.transactions.slice(0, start.snapshot.transactions.length).map((t) => t.id),
+    );
+    for (const period of ['week', 'month']) {
+      expect(start.snapshot.balanceFor(period)).toBeCloseTo(all.balanceFor(period), 9);
+    }
+    // A row saved on top counts once, as it would with every row held.
+    const saved = tx({ id: 5000, clientUuid: 'new', baseAmount: 12.5, createdAt: now });
+    const withSaved = (data: DashboardData) =>
+      new DashboardData({ ...data, transactions: [saved, ...data.transactions] });
+    expect(withSaved(start.snapshot).balanceFor('week')).toBeCloseTo(withSaved(all).balanceFor('week'), 9);
   });
 });

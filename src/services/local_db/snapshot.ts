@@ -63,15 +63,15 @@ function decodeOrNull(payload: unknown): DashboardSnapshot | null {
 
 /** How much of the table a cold start reads before it shows the dashboard. */
 export interface FirstRows {
-  /** Every row from this instant on (the sort key of `created_at_us`). */
-  readonly since: number;
-  /** And at least this many of the newest. */
+  /** The newest this many rows. */
   readonly atLeast: number;
+  /** The starts of the periods whose sums the first screen shows (instants, as `created_at_us` sorts). */
+  readonly periods: readonly number[];
 }
 
 /**
  * The user's snapshot with the stored balance and the rows the first screen needs, or null; `complete`
- * tells whether those are all the user's rows.
+ * tells whether those are all the user's rows, and the dashboard's `unheld` sums stand for the others.
  */
 export async function loadDashboardStart(
   userId: number,
@@ -79,9 +79,10 @@ export async function loadDashboardStart(
 ): Promise<{ snapshot: DashboardSnapshot; complete: boolean } | null> {
   const stored = await readStored(userId);
   if (stored === null) return null;
-  const { rows, complete } = await loadFirstTransactions(userId, first.since, first.atLeast);
+  const { rows, complete, unheld } = await loadFirstTransactions(userId, first.periods, first.atLeast);
   const currentBalance = await getCurrentBalance(userId);
-  const data = new DashboardData({ ...stored, transactions: rows.map((row) => row.toTx()), currentBalance });
+  const transactions = rows.map((row) => row.toTx());
+  const data = new DashboardData({ ...stored, transactions, currentBalance, unheld });
   return { snapshot: new DashboardSnapshot(data, stored.updatedAt), complete };
 }
 
