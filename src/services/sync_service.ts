@@ -55,8 +55,6 @@ export interface SyncDashboard {
       accounts?: readonly FinanceAccount[];
       liabilities?: readonly AppLiability[];
       history?: { txs: readonly Tx[]; merge: boolean; ticket?: PullTicket };
-      /** False once the service's figures are older than a deletion booked on the device. */
-      figuresFresh?: () => boolean;
     },
   ): Promise<void>;
   refreshFxRates(userId: number): Promise<void>;
@@ -369,20 +367,13 @@ export class SyncService {
         if (!current()) return;
       }
       const balance = serverBalance ?? user.currentBalance;
-      const read = figuresOf;
-      const figuresFresh = () => this.#deletionsBegun === read;
       // One booking: the pulled rows, the service's figures with the waiting rows on top, and the snapshot.
       const history = {
         txs: pulled.items,
         merge: !full,
         ticket: { ...ticket, pulledAt: serverTime?.epochMs ?? null },
       };
-      await this.dashboard.applyServerSnapshot(user, balance, {
-        accounts,
-        liabilities,
-        history,
-        figuresFresh,
-      });
+      await this.dashboard.applyServerSnapshot(user, balance, { accounts, liabilities, history });
       await saveTxSyncCursor(userId, cursorAfterPull(serverTime, pulled.items));
       await this.dashboard.refreshFxRates(userId);
       try {

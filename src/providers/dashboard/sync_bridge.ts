@@ -32,11 +32,6 @@ export interface ServerLists {
    * ledger's as the pull began.
    */
   readonly history?: { readonly txs: readonly Tx[]; readonly merge: boolean; readonly ticket?: PullTicket };
-  /**
-   * False once a deletion was booked on the device after the service gave these figures: they still count
-   * its row, so the device's own balance and accounts stay, and the next pull brings the service's.
-   */
-  readonly figuresFresh?: () => boolean;
 }
 
 /**
@@ -149,7 +144,6 @@ export async function applyServerSnapshot(
       }
       const current = core.valueFor(userId);
       if (!current) return null;
-      if (lists.figuresFresh && !lists.figuresFresh()) return withChanges(current, { user, transactions });
       const fromServer = withChanges(current, {
         user,
         transactions,
