@@ -90,6 +90,9 @@ async function start(core: DashboardCore, session: Session | null): Promise<void
     if (started !== core.starts) return;
     const latest = valueOf(core.state);
     if (core.writes === writesAtStart || latest?.user.id !== userId) core.setState(asyncData(data));
+    // A state set meanwhile is newer than the start's, which the start's booking stored all the same:
+    // the stored balance and snapshot follow the state shown.
+    else await core.bookings.run(() => book(userId, null, () => core.valueFor(userId) ?? null));
     // The older rows follow once the first screen is shown.
     if (!complete) followWithRemainingRows(core, userId, started);
     notifierOf(core.store, LoginLangNotifier).setLang(data.user.language).catch(ignore);
