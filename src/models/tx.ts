@@ -25,6 +25,20 @@ export function isSystemTxKind(kind: string): boolean {
 
 const OPENING_BALANCE_MARKS = ['стартовый баланс', 'стартовый капитал', 'opening balance'];
 
+/** Whether an item list marks an opening balance: its comment, lower-cased, names one. */
+export function isOpeningBalanceItems(items: TxItems | null): boolean {
+  const comment = commentLinesOf(items).join('\n').toLowerCase();
+  return OPENING_BALANCE_MARKS.some((mark) => comment.includes(mark));
+}
+
+/** Whether an item list marks a spreadsheet import: a "google_sheets" source, or the comment "Google Sheets". */
+export function isSheetsImportItems(items: TxItems | null): boolean {
+  return (
+    itemEntries(items).some((entry) => entryText(entry, 'source') === 'google_sheets') ||
+    (commentLinesOf(items)[0] ?? '').toLowerCase() === 'google sheets'
+  );
+}
+
 /** "srv-N" is how the device keys a server row without a client id; from the server it means none. */
 function clientIdOf(text: string | null): string | null {
   return text !== null && /^srv-/i.test(text) ? null : text;
@@ -92,14 +106,10 @@ export class Tx extends recordOf(FIELDS) {
   }
 
   get isSheetsImport(): boolean {
-    return (
-      itemEntries(this.itemsJson).some((entry) => entryText(entry, 'source') === 'google_sheets') ||
-      this.commentPreview.toLowerCase() === 'google sheets'
-    );
+    return isSheetsImportItems(this.itemsJson);
   }
 
   get isOpeningBalance(): boolean {
-    const comment = this.comment.toLowerCase();
-    return OPENING_BALANCE_MARKS.some((mark) => comment.includes(mark));
+    return isOpeningBalanceItems(this.itemsJson);
   }
 }

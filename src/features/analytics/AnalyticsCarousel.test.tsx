@@ -37,7 +37,7 @@ function show() {
     <AnalyticsCarousel
       data={dashboard()}
       strings={new S('en')}
-      transactions={[]}
+      figures={null}
       budget={100}
       explicit
       fromStats={false}

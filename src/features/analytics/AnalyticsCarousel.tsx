@@ -11,25 +11,18 @@ import Typography from '@mui/material/Typography';
 import { format } from 'date-fns';
 import { de, enUS, ru, srLatn } from 'date-fns/locale';
 import useEmblaCarousel from 'embla-carousel-react';
-import { useEffect, useId, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { memo, useEffect, useId, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { money, shortDate } from '../../core/formatters';
 import { palette, withAlpha } from '../../core/theme';
 import { DateTime } from '../../core/time';
 import type { S } from '../../core/translations';
 import type { DashboardData } from '../../models/dashboard_data';
-import type { Tx } from '../../models/tx';
 import { iconForCategory } from '../../widgets/category_icon';
 import { GlassCard } from '../../widgets/GlassCard';
 import { denseGlass } from '../../widgets/dense_glass';
 import { openDialog, type OverlayHandle } from '../../app/overlay';
-import {
-  budgetFigures,
-  changeBadge,
-  monthComparison,
-  parseBudgetText,
-  purchaseTitle,
-  topPurchases,
-} from './carousel_data';
+import type { MonthFigures } from './analytics_actions';
+import { budgetFiguresOf, changeBadge, compareRows, parseBudgetText, purchaseTitle } from './carousel_data';
 import { monthSpans } from './periods';
 
 const RED = '#EF4444';
@@ -40,8 +33,8 @@ const GREY = '#94A3B8';
 export interface AnalyticsCarouselProps {
   data: DashboardData;
   strings: S;
-  /** The tab's merged transactions, not limited to its period. */
-  transactions: readonly Tx[];
+  /** This month's expenses and the two months before, by category; none while they are read. */
+  figures: MonthFigures | null;
   /** In the base currency; 0 for none. */
   budget: number;
   explicit: boolean;
@@ -156,7 +149,7 @@ async function editBudget(
 function BudgetForecastSlide(p: AnalyticsCarouselProps) {
   const { data, strings: s, budget } = p;
   const now = DateTime.now();
-  const f = budgetFigures(data, p.transactions, budget, now);
+  const f = budgetFiguresOf(p.figures?.spent ?? 0, budget, now);
   const cur = data.displayCurrency;
   const m = (v: number) => money(cur, data.toDisplay(v));
   const suffix = p.explicit
@@ -230,8 +223,8 @@ function BudgetForecastSlide(p: AnalyticsCarouselProps) {
   );
 }
 
-function TopPurchasesSlide({ data, strings: s, transactions }: AnalyticsCarouselProps) {
-  const top = topPurchases(data, transactions, DateTime.now());
+function TopPurchasesSlide({ data, strings: s, figures }: AnalyticsCarouselProps) {
+  const top = figures?.top ?? [];
   const cur = data.displayCurrency;
   return (
     <Box data-testid="slide-top" sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
@@ -283,9 +276,9 @@ function monthName(date: DateTime, language: string): string {
   return text.charAt(0).toUpperCase() + text.slice(1);
 }
 
-function MonthCompareSlide({ data, strings: s, transactions }: AnalyticsCarouselProps) {
+function MonthCompareSlide({ data, strings: s, figures }: AnalyticsCarouselProps) {
   const now = DateTime.now();
-  const rows = monthComparison(data, transactions, now);
+  const rows = figures ? compareRows(figures.lastMonth, figures.monthBefore) : [];
   const { lastMonth, monthBefore } = monthSpans(now);
   const language = data.user.language;
   const cur = data.displayCurrency;
@@ -348,9 +341,10 @@ export function slideForKey(key: string, current: number, count: number): number
 
 /**
  * Three swipeable slides: the budget and forecast, the month's largest purchases, the month comparison.
- * The dots are a tab list named by the slide titles; the arrow keys move between slides.
+ * The dots are a tab list named by the slide titles; the arrow keys move between slides. A period tap
+ * leaves its props as they are, so it is not drawn again.
  */
-export function AnalyticsCarousel(props: AnalyticsCarouselProps) {
+export const AnalyticsCarousel = memo(function AnalyticsCarousel(props: AnalyticsCarouselProps) {
   const [viewport, embla] = useEmblaCarousel({ loop: false, align: 'start' });
   const [pageIndex, setPageIndex] = useState(0);
   const tabs = useRef<(HTMLButtonElement | null)[]>([]);
@@ -440,6 +434,6 @@ export function AnalyticsCarousel(props: AnalyticsCarouselProps) {
       </Box>
     </Box>
   );
-}
+});
 
 export default AnalyticsCarousel;

@@ -3,16 +3,14 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { format, type Locale } from 'date-fns';
 import { de, enUS, ru, srLatn } from 'date-fns/locale';
-import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { money, shortDate } from '../../core/formatters';
 import { palette } from '../../core/theme';
 import type { S } from '../../core/translations';
 import type { DashboardData } from '../../models/dashboard_data';
-import type { Tx } from '../../models/tx';
 import { GlassCard } from '../../widgets/GlassCard';
 import { denseGlass } from '../../widgets/dense_glass';
-import { barBuckets, categoryColor, isLabelled, shareText, type CategorySum } from './chart_data';
-import type { PeriodBounds } from './periods';
+import { categoryColor, isLabelled, shareText, type Bars, type CategorySum } from './chart_data';
 
 const chartLocales: Record<string, Locale> = { en: enUS, de, sr: srLatn };
 
@@ -168,19 +166,17 @@ const TIP_HEIGHT = 50;
 /** Bars per day, or per month for periods of more than 40 days, with the largest one's tooltip shown. */
 export function DailyBars({
   data,
-  transactions,
-  bounds,
+  bars,
   language,
   label,
 }: {
   data: DashboardData;
-  transactions: readonly Tx[];
-  bounds: PeriodBounds;
+  /** The period's buckets and their values. */
+  bars: Bars;
   language: string;
   /** The chart's accessible name. */
   label: string;
 }) {
-  const bars = useMemo(() => barBuckets(transactions, bounds), [transactions, bounds]);
   const [ref, width] = useWidth(320);
   const [touched, setTouched] = useState<number | null>(null);
   const locale = chartLocale(language);

@@ -145,7 +145,7 @@ describe('the budget dialog', () => {
         <AnalyticsCarousel
           data={dashboard}
           strings={new S('en')}
-          transactions={[]}
+          figures={null}
           budget={100}
           explicit
           fromStats={false}

@@ -46,8 +46,6 @@ const periodKeys: Record<Exclude<Period, 'custom'>, TranslationKey> = {
   all: 'period_all',
 };
 
-export { mergedAnalyticsTx, type LocalAnalytics } from './use_analytics_controller';
-
 /** The month of the report link: its Russian name, else the current month's. */
 export function docMonthLabel(text: string | null, now: DateTime = DateTime.now()): string {
   if (text && text.length > 6) {
@@ -141,16 +139,17 @@ const AnalyticsView = memo(function AnalyticsView({
     categoryFilter,
     setCategoryFilter,
     bounds,
-    mergedTx,
-    flowList,
     sums,
     total,
+    bars,
+    monthFigures,
     historyList,
     budget,
     onBudgetSaved,
     cachedDoc,
     refresh,
     loadMoreArchive,
+    loadMoreHistory,
   } = useAnalyticsController(store, data, s);
   const scroller = useRef<HTMLDivElement | null>(null);
   const [shownRef, everShown] = useShownOnce();
@@ -158,8 +157,10 @@ const AnalyticsView = memo(function AnalyticsView({
 
   const onScroll = (e: React.UIEvent<HTMLDivElement>) => {
     const el = e.currentTarget;
-    if (el.scrollTop + el.clientHeight >= el.scrollHeight - ARCHIVE_TRIGGER_PX)
+    if (el.scrollTop + el.clientHeight >= el.scrollHeight - ARCHIVE_TRIGGER_PX) {
+      loadMoreHistory();
       loadMoreArchive().catch(ignore);
+    }
   };
 
   const pickRange = async () => {
@@ -298,13 +299,7 @@ const AnalyticsView = memo(function AnalyticsView({
         )}
         {tab === 2 && everShown && (
           <Suspense fallback={<Fallback height={224} />}>
-            <DailyBars
-              data={data}
-              transactions={flowList}
-              bounds={bounds}
-              language={s.language}
-              label={s.t('daily')}
-            />
+            <DailyBars data={data} bars={bars} language={s.language} label={s.t('daily')} />
           </Suspense>
         )}
         {everShown && (
@@ -312,7 +307,7 @@ const AnalyticsView = memo(function AnalyticsView({
             <AnalyticsCarousel
               data={data}
               strings={s}
-              transactions={mergedTx}
+              figures={monthFigures}
               budget={budget.budget}
               explicit={budget.explicit}
               fromStats={budget.fromStats}

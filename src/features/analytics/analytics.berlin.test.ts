@@ -1,9 +1,16 @@
 process.env.TZ = 'Europe/Berlin';
 
+import {
+  barBuckets,
+  budgetFigures,
+  categorySums,
+  monthComparison,
+  topPurchases,
+} from '../../../tests/support/analytics_reference';
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../core/time';
-import { barBuckets, categorySums, isLabelled, roundHalfAway, shareText } from './chart_data';
-import { budgetFigures, changeBadge, monthComparison, purchaseTitle, topPurchases } from './carousel_data';
+import { isLabelled, roundHalfAway, shareText } from './chart_data';
+import { changeBadge, purchaseTitle } from './carousel_data';
 import { inBounds, lastDayOf, periodBounds, type Period } from './periods';
 import { dashboard, txAt } from '../../../tests/support/analytics_fixtures';
 

@@ -1,7 +1,9 @@
+import { loadLocalAnalyticsTransactions } from '../../../tests/support/analytics_reference';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../../core/time';
+import { Tx } from '../../models/tx';
 import { dashboard, txAt } from '../../../tests/support/analytics_fixtures';
-import { loadLocalAnalyticsTransactions, loadMonthlyBudget, saveMonthlyBudget } from './analytics_actions';
+import { loadMonthlyBudget, saveMonthlyBudget } from './analytics_actions';
 import {
   initLocalDb,
   loadUserPrefs,
@@ -44,8 +46,13 @@ describe('the merged analytics list', () => {
   });
 });
 
-describe('the budget choice', () => {
+describe('the budget choice, from the rows on the device', () => {
   const data = dashboard();
+  let n = 0;
+  const storeRows = async (txs: readonly Tx[]) => {
+    for (const tx of txs)
+      await upsertTransaction(1, LocalTx.fromTx(new Tx({ ...tx, clientUuid: `b-${(n += 1)}` })));
+  };
   const expense = (days: number, base: number) => txAt(daysAgo(days), base);
 
   it.each<[string, number | null, number | null, ReturnType<typeof expense>[], [number, boolean, boolean]]>([
@@ -65,13 +72,14 @@ describe('the budget choice', () => {
     ['59 days is not', 700, null, [expense(59.9, 600)], [700, true, false]],
   ])('%s', async (_, own, server, txs, [budget, explicit, fromStats]) => {
     if (own !== null) await saveMonthlyBudget(1, own);
-    const choice = await loadMonthlyBudget(1, data, server, txs);
+    await storeRows(txs);
+    const choice = await loadMonthlyBudget(1, data, server);
     expect(choice.budget).toBeCloseTo(budget, 9);
     expect([choice.explicit, choice.fromStats]).toEqual([explicit, fromStats]);
   });
 
   it('stores a positive server budget on the device', async () => {
-    await loadMonthlyBudget(1, data, 500, []);
+    await loadMonthlyBudget(1, data, 500);
     expect((await loadUserPrefs(1))?.monthly_budget).toBe(500);
   });
 
@@ -82,7 +90,8 @@ describe('the budget choice', () => {
       txAt(daysAgo(5), 100, 'food', { itemsJson: [{ source: 'google_sheets' }] }),
       txAt(daysAgo(5), 100, null, { txKind: 'transfer' }),
     ];
-    expect(await loadMonthlyBudget(1, data, null, txs)).toEqual({
+    await storeRows(txs);
+    expect(await loadMonthlyBudget(1, data, null)).toEqual({
       budget: 0,
       explicit: false,
       fromStats: false,

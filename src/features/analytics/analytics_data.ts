@@ -30,37 +30,13 @@ export function isAnalyticsExpense(data: DashboardData, tx: Tx): boolean {
   return !tx.isSystem && !tx.isOpeningBalance && !tx.isSheetsImport && !data.isIncome(tx);
 }
 
-/** The expenses from `start` (included) to `end` (excluded), in local time, in the given order. */
-export function expenseTxInRange(
-  data: DashboardData,
-  start: DateTime,
-  end: DateTime,
-  txs: readonly Tx[],
-): Tx[] {
-  return txs.filter(
-    (tx) => !tx.createdAt.isBefore(start) && tx.createdAt.isBefore(end) && isAnalyticsExpense(data, tx),
-  );
-}
-
 function daysInMonth(year: number, month: number): number {
   return DateTime.local(year, month + 1, 0).day;
 }
 
-/** The month's spending extrapolated from the whole history of expenses; null without expenses. */
-export function budgetEstimate(
-  data: DashboardData,
-  txs: readonly Tx[],
-  now: DateTime,
-): { value: number; days: number } | null {
-  let oldest: DateTime | null = null;
-  let total = 0;
-  for (const tx of txs) {
-    if (!isAnalyticsExpense(data, tx)) continue;
-    total += Math.abs(tx.baseAmount);
-    if (!oldest || tx.createdAt.isBefore(oldest)) oldest = tx.createdAt;
-  }
-  if (!oldest) return null;
-  const whole = Math.trunc((now.epochMs - oldest.epochMs) / DAY_MS);
+/** The estimate from the oldest expense's time and the sum of all expenses. */
+export function estimateOf(oldestMs: number, total: number, now: DateTime): { value: number; days: number } {
+  const whole = Math.trunc((now.epochMs - oldestMs) / DAY_MS);
   const days = Math.min(Math.max(whole, 1), MAX_HISTORY_DAYS);
   const local = now.toLocal();
   return { value: (total / days) * daysInMonth(local.year, local.month), days };

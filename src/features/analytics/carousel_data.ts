@@ -2,7 +2,7 @@ import { withinAmountLimit } from '../../core/json';
 import type { DateTime } from '../../core/time';
 import type { DashboardData } from '../../models/dashboard_data';
 import type { Tx } from '../../models/tx';
-import { expenseTxInRange } from './analytics_data';
+
 import { roundHalfAway } from './chart_data';
 import { monthSpans } from './periods';
 
@@ -16,16 +16,9 @@ export interface BudgetFigures {
   readonly forecast: number;
 }
 
-export function budgetFigures(
-  data: DashboardData,
-  txs: readonly Tx[],
-  budget: number,
-  now: DateTime,
-): BudgetFigures {
+/** The budget slide's figures for what was spent this month. */
+export function budgetFiguresOf(spent: number, budget: number, now: DateTime): BudgetFigures {
   const { thisMonth } = monthSpans(now);
-  let spent = 0;
-  for (const tx of expenseTxInRange(data, thisMonth.start, thisMonth.end, txs))
-    spent += Math.abs(tx.baseAmount);
   const local = now.toLocal();
   const lastDay = thisMonth.end.addCalendarDays(-1).day;
   const today = local.day;
@@ -39,14 +32,6 @@ export function budgetFigures(
     dailyLimit: Math.max((budget - spent) / daysLeft, 0),
     forecast: (spent / Math.max(today, 1)) * lastDay,
   };
-}
-
-/** The month's three largest expenses. */
-export function topPurchases(data: DashboardData, txs: readonly Tx[], now: DateTime): Tx[] {
-  const { thisMonth } = monthSpans(now);
-  return expenseTxInRange(data, thisMonth.start, thisMonth.end, txs)
-    .sort((a, b) => Math.abs(b.baseAmount) - Math.abs(a.baseAmount))
-    .slice(0, 3);
 }
 
 /** "Label (comment)", the comment cut to 24 characters. */
@@ -64,19 +49,11 @@ export interface CompareRow {
   readonly last: number;
 }
 
-/** Up to four categories of the two months before this one, by their combined sums. */
-export function monthComparison(data: DashboardData, txs: readonly Tx[], now: DateTime): CompareRow[] {
-  const { lastMonth, monthBefore } = monthSpans(now);
-  const sums = (span: { start: DateTime; end: DateTime }) => {
-    const out = new Map<string, number>();
-    for (const tx of expenseTxInRange(data, span.start, span.end, txs)) {
-      const key = tx.category || 'other';
-      out.set(key, (out.get(key) ?? 0) + Math.abs(tx.baseAmount));
-    }
-    return out;
-  };
-  const last = sums(lastMonth);
-  const before = sums(monthBefore);
+/** Last month's keys in their order, then the new ones of the month before; the four largest together. */
+export function compareRows(
+  last: ReadonlyMap<string, number>,
+  before: ReadonlyMap<string, number>,
+): CompareRow[] {
   const keys = [...new Set([...last.keys(), ...before.keys()])];
   return keys
     .map((key) => ({ key, before: before.get(key) ?? 0, last: last.get(key) ?? 0 }))

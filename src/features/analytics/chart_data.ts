@@ -1,5 +1,4 @@
 import { DateTime } from '../../core/time';
-import type { Tx } from '../../models/tx';
 import { lastDayOf, type PeriodBounds } from './periods';
 
 /** Colours of the categories, by their place in the sorted sums (then again from the start). */
@@ -30,23 +29,6 @@ export function roundHalfAway(value: number): number {
   return Math.sign(value) * Math.round(Math.abs(value));
 }
 
-/** Sums by category ("other" for none), largest first; equal sums keep their first-seen order. */
-export function categorySums(txs: readonly Tx[]): CategorySum[] {
-  const byKey = new Map<string, { key: string; sum: number; latest: DateTime }>();
-  for (const tx of txs) {
-    const key = tx.category || 'other';
-    const amount = Math.abs(tx.baseAmount);
-    const entry = byKey.get(key);
-    if (!entry) byKey.set(key, { key, sum: amount, latest: tx.createdAt });
-    else {
-      entry.sum += amount;
-      if (entry.latest.isBefore(tx.createdAt)) entry.latest = tx.createdAt;
-    }
-  }
-  // Array.prototype.sort is stable.
-  return [...byKey.values()].sort((a, b) => b.sum - a.sum);
-}
-
 export function shareText(sum: number, total: number): string {
   if (total <= 0) return '0%';
   return `${roundHalfAway((sum / total) * 100)}%`;
@@ -75,8 +57,11 @@ function calendarDaysBetween(a: DateTime, b: DateTime): number {
   );
 }
 
-/** Day buckets, or month buckets when the period spans more than 40 days. */
-export function barBuckets(txs: readonly Tx[], bounds: PeriodBounds): Bars {
+/** The buckets of the bounds (days, or months when they span more than 40 days), each valued by `valueAt`. */
+export function barsOf(
+  bounds: PeriodBounds,
+  valueAt: (date: DateTime, mode: 'days' | 'months') => number,
+): Bars {
   const first = bounds.start.toLocal().startOfDay();
   const last = lastDayOf(bounds);
   const d = calendarDaysBetween(first, last);
@@ -88,14 +73,7 @@ export function barBuckets(txs: readonly Tx[], bounds: PeriodBounds): Bars {
     const months = (last.year - first.year) * 12 + (last.month - first.month);
     for (let i = 0; i <= months; i += 1) dates.push(DateTime.local(first.year, first.month + i, 1));
   }
-  const index = new Map<number, number>(dates.map((date, i) => [date.epochMs, i]));
-  const values = new Array<number>(dates.length).fill(0);
-  for (const tx of txs) {
-    const t = tx.createdAt.toLocal();
-    const key = mode === 'days' ? DateTime.local(t.year, t.month, t.day) : DateTime.local(t.year, t.month, 1);
-    const i = index.get(key.epochMs);
-    if (i !== undefined) values[i] += Math.abs(tx.baseAmount);
-  }
+  const values = dates.map((date) => valueAt(date, mode));
   let highlighted = 0;
   for (let i = 1; i < values.length; i += 1) if (values[i] > values[highlighted]) highlighted = i;
   const max = values.length > 0 ? values[highlighted] : 0;

@@ -18,9 +18,13 @@ const calls = vi.hoisted(() => ({
   searchLocal: vi.fn<(userId: number, query: string) => Promise<Tx[]>>(),
   searchRemote: vi.fn<(query: string) => Promise<Tx[]>>(async () => []),
   reload: vi.fn(async () => undefined),
+  periodTransactions: vi.fn(async (..._args: unknown[]): Promise<Tx[]> => []),
 }));
 vi.mock('./analytics_actions', () => ({
-  loadLocalAnalyticsTransactions: async (txs: readonly Tx[]) => [...txs],
+  loadPeriodFigures: async () => new Promise(() => undefined),
+  loadMonthFigures: async () => new Promise(() => undefined),
+  loadPeriodTransactions: (...args: unknown[]) => calls.periodTransactions(...args),
+  notOnDevice: async () => [],
   loadMonthlyBudget: async () => ({ budget: 0, explicit: false, fromStats: false }),
   loadCachedReportLink: async () => ({ url: null, month: null }),
   syncNow: async () => undefined,
@@ -76,5 +80,23 @@ describe('the analytics controller', () => {
     await act(async () => second.resolve([tea]));
     await act(async () => first.resolve([thisMonth(1, 20, 'coffee')]));
     expect(result.current.historyList).toEqual([tea]);
+  });
+
+  it('reads the history a page at a time, the next page only once the last came full', async () => {
+    const limits = () => calls.periodTransactions.mock.calls.map((c) => c[5]);
+    calls.periodTransactions.mockImplementation(async (...args: unknown[]) =>
+      Array.from({ length: Math.min(args[5] as number, 150) }, (_, i) => thisMonth(1, 100 + i, `t${i}`)),
+    );
+    const { result } = mount(1);
+    await settle();
+    expect(limits()).toEqual([100]);
+    act(() => result.current.loadMoreHistory());
+    await settle();
+    expect(limits()).toEqual([100, 200]);
+    // 150 rows came for 200: that was the last page.
+    act(() => result.current.loadMoreHistory());
+    await settle();
+    expect(limits()).toEqual([100, 200]);
+    expect(result.current.historyList).toHaveLength(150);
   });
 });

@@ -14,43 +14,31 @@ import { LocalStore } from '../../services/local_store';
 import { useStillShown, type ShownSignal } from '../../app/overlay';
 import {
   loadCachedReportLink,
-  loadLocalAnalyticsTransactions,
+  loadMonthFigures,
   loadMonthlyBudget,
+  loadPeriodFigures,
+  loadPeriodTransactions,
+  notOnDevice,
   saveBudget,
   syncNow,
+  type MonthFigures,
+  type PeriodFigures,
 } from './analytics_actions';
 import { txKey, type BudgetChoice } from './analytics_data';
-import { categorySums } from './chart_data';
+import { barsOf } from './chart_data';
 import { inBounds, periodBounds, type DayRange, type Period, type PeriodBounds } from './periods';
 import { mergeSearchResults } from './search_merge';
 
 const SEARCH_DELAY_MS = 350;
+const HISTORY_PAGE = 100;
 const ignore = () => undefined;
 
-/** What the tab read from the device, and which of its keys came from the dashboard it was read with. */
-export interface LocalAnalytics {
-  readonly txs: readonly Tx[];
-  readonly fromDashboard: ReadonlySet<string>;
-}
+const NONE: readonly Tx[] = [];
 
-const noLocal: LocalAnalytics = { txs: [], fromDashboard: new Set() };
-
-/**
- * The tab's transactions: what it read from the device and the archive pages, then the dashboard's own rows
- * last, so its fresh copy of a row always wins. A row that came from the dashboard and has left it since
- * was deleted and is left out.
- */
-export function mergedAnalyticsTx(
-  dashboardTxs: readonly Tx[],
-  local: LocalAnalytics,
-  archive: readonly Tx[],
-): Tx[] {
-  const live = new Set(dashboardTxs.map(txKey));
-  const kept = local.txs.filter((tx) => {
-    const key = txKey(tx);
-    return live.has(key) || !local.fromDashboard.has(key);
-  });
-  return mergeSearchResults([...kept, ...archive], dashboardTxs);
+interface Selection {
+  readonly period: Period;
+  readonly customRange: DayRange | null;
+  readonly showIncome: boolean;
 }
 
 interface ArchiveState {
@@ -72,12 +60,15 @@ export function useAnalyticsController(store: Container, data: DashboardData, s:
   const setTab = useSetAtom(analyticsTabProvider);
   const userId = data.user.id;
 
-  const [period, setPeriod] = useState<Period>('month');
-  const [customRange, setCustomRange] = useState<DayRange | null>(null);
-  const [showIncome, setShowIncome] = useState(false);
+  // The chosen period and flow change together with their figures, so a tap draws the screen once.
+  const [selection, setSelection] = useState<Selection>({
+    period: 'month',
+    customRange: null,
+    showIncome: false,
+  });
+  const { period, customRange, showIncome } = selection;
   const [search, setSearch] = useState('');
   const [categoryFilter, setCategoryFilter] = useState<string | null>(null);
-  const [local, setLocal] = useState<LocalAnalytics>(noLocal);
   const [budget, setBudget] = useState<BudgetChoice>({ budget: 0, explicit: false, fromStats: false });
   const [archiveTx, setArchiveTx] = useState<readonly Tx[]>([]);
   const [remoteSearchTx, setRemoteSearchTx] = useState<readonly Tx[]>([]);
@@ -93,11 +84,8 @@ export function useAnalyticsController(store: Container, data: DashboardData, s:
 
   const loadLocal = useCallback(
     async (from: DashboardData) => {
-      const txs = await loadLocalAnalyticsTransactions(from.transactions, from.user.id);
-      const choice = await loadMonthlyBudget(from.user.id, from, from.user.monthlyBudget, txs);
-      if (shown.aborted) return;
-      setLocal({ txs, fromDashboard: new Set(from.transactions.map(txKey)) });
-      setBudget(choice);
+      const choice = await loadMonthlyBudget(from.user.id, from, from.user.monthlyBudget);
+      if (!shown.aborted) setBudget(choice);
     },
     [shown],
   );
@@ -202,17 +190,13 @@ export function useAnalyticsController(store: Container, data: DashboardData, s:
     scheduleSearch(text);
   };
 
-  const onBudgetSaved = async (amount: number) => {
-    await saveBudget(store, userId, amount, { shown, s });
-    if (!shown.aborted) setBudget({ budget: amount, explicit: true, fromStats: false });
-  };
-
-  /** A picked date range becomes the period. */
-  const chooseRange = (range: DayRange) => {
-    if (shown.aborted) return;
-    setCustomRange(range);
-    setPeriod('custom');
-  };
+  const onBudgetSaved = useCallback(
+    async (amount: number) => {
+      await saveBudget(store, userId, amount, { shown, s });
+      if (!shown.aborted) setBudget({ budget: amount, explicit: true, fromStats: false });
+    },
+    [store, userId, shown, s],
+  );
 
   // A new day moves the bounds of every period but the last month and a picked range.
   const today = DateTime.now().startOfDay().epochMs;
@@ -220,21 +204,95 @@ export function useAnalyticsController(store: Container, data: DashboardData, s:
     () => periodBounds(period, customRange, DateTime.fromEpochMs(today)),
     [period, customRange, today],
   );
-  const mergedTx = useMemo(
-    () => mergedAnalyticsTx(data.transactions, local, archiveTx),
-    [data.transactions, local, archiveTx],
+  // Archive pages may bring rows the device does not hold; those count on top of the device's sums.
+  const [extraRows, setArchiveExtra] = useState<readonly Tx[]>(NONE);
+  const archiveExtra = archiveTx.length === 0 ? NONE : extraRows;
+  useEffect(() => {
+    if (archiveTx.length === 0) return;
+    const live = new Set(data.transactions.map(txKey));
+    const candidates = mergeSearchResults(archiveTx, []).filter((tx) => !live.has(txKey(tx)));
+    let current = true;
+    notOnDevice(userId, candidates)
+      .then((found) => {
+        if (current && !shown.aborted) setArchiveExtra(found);
+      })
+      .catch(ignore);
+    return () => {
+      current = false;
+    };
+  }, [archiveTx, data.transactions, userId, shown]);
+
+  // The period's figures are sums the device keeps, asked for at each change of the selection or the data;
+  // only the latest request may write its answer, and the selection shows with it.
+  const [figures, setFigures] = useState<PeriodFigures>(() => noFigures(bounds));
+  const figuresRun = useRef(0);
+  // What the figures on screen were read from: the selection and the data.
+  const inputs = useMemo(() => ({ userId, data, today, archiveExtra }), [userId, data, today, archiveExtra]);
+  const figuresFor = useRef<{ selection: Selection; inputs: typeof inputs } | null>(null);
+  const loadFigures = useCallback(
+    (next: Selection) => {
+      const run = ++figuresRun.current;
+      const b = periodBounds(next.period, next.customRange, DateTime.fromEpochMs(inputs.today));
+      const apply = (f: PeriodFigures) => {
+        if (shown.aborted || run !== figuresRun.current) return;
+        figuresFor.current = { selection: next, inputs };
+        setSelection(next);
+        setFigures(f);
+      };
+      loadPeriodFigures(inputs.userId, inputs.data, b, next.showIncome, inputs.archiveExtra)
+        .then(apply)
+        .catch(() => apply(noFigures(b)));
+    },
+    [inputs, shown],
   );
-  // Opening balances never count; found once per change of the data, not per period.
-  const countable = useMemo(() => mergedTx.filter((tx) => !tx.isOpeningBalance), [mergedTx]);
-  const periodList = useMemo(
-    () => countable.filter((tx) => inBounds(tx.createdAt, bounds)),
-    [countable, bounds],
-  );
+  // A change of the data asks again for the selection on screen.
+  useEffect(() => {
+    const last = figuresFor.current;
+    if (last && last.inputs === inputs && last.selection === selection) return;
+    loadFigures(selection);
+  }, [loadFigures, inputs, selection]);
+  const { sums, total, bars } = figures;
+
+  const setPeriod = (p: Period) => loadFigures({ ...selection, period: p });
+  const setShowIncome = (income: boolean) => loadFigures({ ...selection, showIncome: income });
+  /** A picked date range becomes the period. */
+  const chooseRange = (range: DayRange) => {
+    if (shown.aborted) return;
+    loadFigures({ ...selection, period: 'custom', customRange: range });
+  };
+
+  const [monthFigures, setMonthFigures] = useState<MonthFigures | null>(null);
+  const monthRun = useRef(0);
+  useEffect(() => {
+    const run = ++monthRun.current;
+    loadMonthFigures(userId, data, DateTime.fromEpochMs(today), archiveExtra)
+      .then((f) => {
+        if (!shown.aborted && run === monthRun.current) setMonthFigures(f);
+      })
+      .catch(ignore);
+  }, [userId, data, today, archiveExtra, shown]);
+
   const isFlow = useCallback((tx: Tx) => data.isIncome(tx) === showIncome, [data, showIncome]);
-  // Transfers, adjustments and interest count as zero in the totals and charts.
-  const flowList = useMemo(() => periodList.filter((tx) => !tx.isSystem && isFlow(tx)), [periodList, isFlow]);
-  const sums = useMemo(() => categorySums(flowList), [flowList]);
-  const total = useMemo(() => sums.reduce((a, c) => a + c.sum, 0), [sums]);
+  // The history view's rows of the period, read only while it is shown, a page at a time: a longer list
+  // is asked for as its end scrolls into view.
+  const pageFor = `${bounds.start.epochMs}|${bounds.end.epochMs}|${showIncome}|${categoryFilter ?? ''}`;
+  const [page, setPage] = useState({ for: pageFor, limit: HISTORY_PAGE });
+  const limit = page.for === pageFor ? page.limit : HISTORY_PAGE;
+  const [periodTx, setPeriodTx] = useState<readonly Tx[]>([]);
+  const periodRun = useRef(0);
+  useEffect(() => {
+    if (tab !== 1) return;
+    const run = ++periodRun.current;
+    loadPeriodTransactions(userId, data, bounds, showIncome, categoryFilter, limit)
+      .then((txs) => {
+        if (!shown.aborted && run === periodRun.current) setPeriodTx(txs);
+      })
+      .catch(ignore);
+  }, [tab, userId, data, bounds, showIncome, categoryFilter, limit, shown]);
+  /** The next page of the history view, once the last one came full. */
+  const loadMoreHistory = () => {
+    if (tab === 1 && periodTx.length >= limit) setPage({ for: pageFor, limit: limit + HISTORY_PAGE });
+  };
 
   const matches = useCallback(
     (tx: Tx) => (categoryFilter === null || tx.category === categoryFilter) && isFlow(tx),
@@ -262,11 +320,11 @@ export function useAnalyticsController(store: Container, data: DashboardData, s:
   const historyList = useMemo(() => {
     if (tab !== 1) return [];
     if (query !== '') return searched;
-    const own = periodList.filter(matches);
+    const own = periodTx.filter(matches);
     const archived = archiveTx.filter((tx) => matches(tx) && inBounds(tx.createdAt, bounds));
     // The period list is already one entry per transaction, newest first.
     return archived.length === 0 ? own : mergeSearchResults(own, archived);
-  }, [tab, query, searched, periodList, archiveTx, matches, bounds]);
+  }, [tab, query, searched, periodTx, archiveTx, matches, bounds]);
 
   return {
     shown,
@@ -284,17 +342,22 @@ export function useAnalyticsController(store: Container, data: DashboardData, s:
     categoryFilter,
     setCategoryFilter,
     bounds,
-    mergedTx,
-    flowList,
     sums,
     total,
+    bars,
+    monthFigures,
     historyList,
     budget,
     onBudgetSaved,
     cachedDoc,
     refresh,
     loadMoreArchive,
+    loadMoreHistory,
   };
+}
+
+function noFigures(bounds: PeriodBounds): PeriodFigures {
+  return { sums: [], total: 0, bars: barsOf(bounds, () => 0) };
 }
 
 export type AnalyticsController = ReturnType<typeof useAnalyticsController>;

@@ -38,6 +38,8 @@ async function openDatabase(open: SqlOpener): Promise<SqlDatabase> {
     throw openFailure(e);
   }
   try {
+    // A row replaced by INSERT OR REPLACE fires the delete trigger only so; the analytics sums need it.
+    await db.run('PRAGMA recursive_triggers = ON');
     await db.transaction(migrateSchema);
     return db;
   } catch (e) {

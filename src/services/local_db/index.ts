@@ -59,3 +59,14 @@ export {
   type UserPrefsChanges,
 } from './extras';
 export { instantKey } from './schema';
+export {
+  readExpenseHistory,
+  readFlowSums,
+  readLargestExpenses,
+  readPeriodRows,
+  readRowsOfLookup,
+  type FlowSums,
+  type FlowSumsQuery,
+  type PeriodRowsQuery,
+  type SumsSpan,
+} from './analytics_sums';

@@ -15,6 +15,7 @@ import {
 import { currentConfig, database } from './database';
 import { DeletionLedger, type DeletionEntry, type PullTicket } from './deletion_ledger';
 import { instantKey } from './schema';
+import { resumeSumsStatements, withSumsPaused } from './analytics_sums_schema';
 
 export { configureLocalDb, database, resetLocalDbForTests, type LocalDbConfig } from './database';
 
@@ -272,7 +273,7 @@ export async function deleteLocalTransaction(userId: number, clientUuid: string)
 const MARK_SYNCED_SQL =
   'UPDATE transactions SET server_id = ?, synced = 1, sheets_pending = ?, base_amount = ?, amount = ?, ' +
   'original_currency = ?, category = ?, items_json = ?, search_text = ?, created_at = ?, created_at_us = ?, ' +
-  'tx_kind = ? WHERE user_id = ? AND client_uuid = ?';
+  'tx_kind = ?, opening_balance = ?, sheets_import = ? WHERE user_id = ? AND client_uuid = ?';
 
 function markStatement(userId: number, tx: Tx): SqlStatement {
   return {
@@ -289,6 +290,8 @@ function markStatement(userId: number, tx: Tx): SqlStatement {
       tx.createdAt.toIso(),
       instantKey(tx.createdAt),
       tx.txKind,
+      tx.isOpeningBalance ? 1 : 0,
+      tx.isSheetsImport ? 1 : 0,
       userId,
       tx.clientUuid,
     ],
@@ -416,6 +419,12 @@ async function writeRows(
   merge: boolean,
 ): Promise<void> {
   if (merge && txs.length === 0) return;
+  // A whole history is summed once at the end rather than row by row.
+  if (!merge) await withSumsPaused(sql, userId, () => writeRowsNow(sql, userId, txs, merge));
+  else await writeRowsNow(sql, userId, txs, merge);
+}
+
+async function writeRowsNow(sql: SqlExecutor, userId: number, txs: readonly Tx[], merge: boolean) {
   {
     if (!merge) await sql.run('DELETE FROM transactions WHERE user_id = ? AND synced = 1', [userId]);
     const withoutClientId = txs.filter((tx) => !tx.clientUuid && serverIdOf(tx) !== null).map((tx) => tx.id);
@@ -474,10 +483,13 @@ export async function clearUserData(userId: number, options: ClearUserDataOption
   await db.batch([
     { sql: 'DELETE FROM account_state WHERE user_id = ?', params: [userId] },
     { sql: 'DELETE FROM dashboard WHERE user_id = ?', params: [userId] },
+    // The analytics sums are made again once, not row by row.
+    { sql: 'INSERT OR IGNORE INTO tx_sums_paused (user_id) VALUES (?)', params: [userId] },
     {
       sql: `DELETE FROM transactions WHERE user_id = ?${options.keepUnsynced ? ' AND synced = 1' : ''}`,
       params: [userId],
     },
+    ...resumeSumsStatements(userId),
     { sql: 'DELETE FROM extras WHERE user_id = ?', params: [userId] },
     // The deletions the service may still hold belong with the waiting rows: without them a row returns.
     ...(options.keepUnsynced

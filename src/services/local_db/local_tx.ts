@@ -15,7 +15,7 @@ import { DateTime } from '../../core/time';
 import type { TxItems } from '../../core/tx_items';
 import type { SqlRow, SqlValue } from '../../platform/sql';
 import { field, isoTime, readRecord, recordOf, writeRecord, type Field } from '../../models/record';
-import { Tx, type TxFields, type TxKind } from '../../models/tx';
+import { isOpeningBalanceItems, isSheetsImportItems, Tx, type TxFields, type TxKind } from '../../models/tx';
 import { searchTextForTx } from '../balance_utils';
 import { instantKey } from './schema';
 
@@ -132,6 +132,8 @@ export const TX_COLUMN_NAMES: readonly string[] = [
   'account_id',
   'tx_kind',
   'created_at_us',
+  'opening_balance',
+  'sheets_import',
 ];
 
 export const TX_COLUMNS = TX_COLUMN_NAMES.join(', ');
@@ -158,6 +160,8 @@ export function txRowValues(userId: number, row: LocalTx): SqlValue[] {
     row.accountId,
     row.txKind,
     instantKey(row.createdAt),
+    isOpeningBalanceItems(row.itemsJson) ? 1 : 0,
+    isSheetsImportItems(row.itemsJson) ? 1 : 0,
   ];
 }
 

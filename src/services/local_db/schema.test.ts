@@ -36,6 +36,8 @@ const CURRENT_TX_COLUMNS = [
   'account_id',
   'tx_kind',
   'created_at_us',
+  'opening_balance',
+  'sheets_import',
 ];
 
 /** The transactions table as each old version had it. */
@@ -77,7 +79,7 @@ async function oldDatabase(open: SqlOpener, v: 1 | 3 | 4, withAccountState = v >
 }
 
 describe('opening the database', () => {
-  it('creates the five tables, the indexes and version 7 in a new file, and changes nothing when reopened', async () => {
+  it('creates the tables, the indexes, the sums triggers and version 9 in a new file, and changes nothing when reopened', async () => {
     const { open } = useMemoryLocalDb();
     await initLocalDb();
     const created = await schemaNames();
@@ -89,15 +91,23 @@ describe('opening the database', () => {
       'table deletion_ledger',
       'table extras',
       'table transactions',
+      'table tx_day_sums',
+      'table tx_month_sums',
+      'table tx_sums_paused',
+      'table tx_sums_zone',
+      'trigger tx_sums_delete',
+      'trigger tx_sums_insert',
+      'trigger tx_sums_update_new',
+      'trigger tx_sums_update_old',
     ]);
     expect(await columnsOf('transactions')).toEqual(CURRENT_TX_COLUMNS);
-    expect(await version()).toBe(7);
+    expect(await version()).toBe(9);
 
     await resetLocalDbForTests();
     useMemoryLocalDb(open);
     await initLocalDb();
     expect(await schemaNames()).toEqual(created);
-    expect(await version()).toBe(7);
+    expect(await version()).toBe(9);
   });
 
   it.each([
@@ -106,14 +116,14 @@ describe('opening the database', () => {
     [3, true],
     [4, true],
   ] as const)(
-    'brings a version %i database (account_state present: %s) up to version 7',
+    'brings a version %i database (account_state present: %s) up to version 9',
     async (v, withState) => {
       const open = memorySqlOpener();
       await oldDatabase(open, v, withState);
       useMemoryLocalDb(open);
       await initLocalDb();
 
-      expect(await version()).toBe(7);
+      expect(await version()).toBe(9);
       expect((await columnsOf('transactions')).sort()).toEqual([...CURRENT_TX_COLUMNS].sort());
       expect(await rawRows('SELECT * FROM account_state')).toEqual(
         withState ? [{ user_id: 7, current_balance: 12.5 }] : [],
@@ -139,6 +149,12 @@ describe('opening the database', () => {
     const { open } = useMemoryLocalDb();
     await initLocalDb();
     await rawRows('DROP TABLE deletion_ledger');
+    for (const name of ['tx_sums_delete', 'tx_sums_insert', 'tx_sums_update_new', 'tx_sums_update_old'])
+      await rawRows(`DROP TRIGGER ${name}`);
+    for (const name of ['tx_day_sums', 'tx_month_sums', 'tx_sums_paused', 'tx_sums_zone'])
+      await rawRows(`DROP TABLE ${name}`);
+    await rawRows('ALTER TABLE transactions DROP COLUMN opening_balance');
+    await rawRows('ALTER TABLE transactions DROP COLUMN sheets_import');
     await rawRows("INSERT INTO extras VALUES (7, 'deleted_uploads', ?), (8, 'deleted_uploads', 'not json')", [
       '["c1","c2",3]',
     ]);
@@ -147,7 +163,7 @@ describe('opening the database', () => {
     await resetLocalDbForTests();
     useMemoryLocalDb(open);
     await initLocalDb();
-    expect(await version()).toBe(7);
+    expect(await version()).toBe(9);
     expect(await rawRows('SELECT user_id, client_uuid, server_id, confirmed FROM deletion_ledger')).toEqual([
       { user_id: 7, client_uuid: 'c1', server_id: null, confirmed: 0 },
       { user_id: 7, client_uuid: 'c2', server_id: null, confirmed: 0 },
@@ -163,15 +179,82 @@ describe('opening the database', () => {
     ]);
   });
 
-  it('leaves a version 8 database as it is', async () => {
+  it('marks opening balances and spreadsheet imports of a version 6 database and sums what counts', async () => {
+    const { open } = useMemoryLocalDb();
+    await initLocalDb();
+    for (const name of ['tx_sums_delete', 'tx_sums_insert', 'tx_sums_update_new', 'tx_sums_update_old'])
+      await rawRows(`DROP TRIGGER ${name}`);
+    for (const name of ['tx_day_sums', 'tx_month_sums', 'tx_sums_paused', 'tx_sums_zone'])
+      await rawRows(`DROP TABLE ${name}`);
+    await rawRows('ALTER TABLE transactions DROP COLUMN opening_balance');
+    await rawRows('ALTER TABLE transactions DROP COLUMN sheets_import');
+    const row = (key: string, base: number, items: string | null, kind = 'normal') =>
+      rawRows(
+        `INSERT INTO transactions (user_id, client_uuid, amount, original_currency, base_amount, category,
+          items_json, created_at, created_at_us, tx_kind) VALUES (7, ?, ?, 'EUR', ?, 'food', ?, ?, ?, ?)`,
+        [key, base, base, items, '2024-01-02T10:00:00.000Z', Date.UTC(2024, 0, 2, 10) * 1000, kind],
+      );
+    await row('open', 1000, '[{"comment":"Стартовый БАЛАНС"}]');
+    await row('sheet', 20, '[{"source":"google_sheets"}]');
+    await row('plain', 3, '[{"comment":"Молоко"}]');
+    await row('move', 400, null, 'transfer');
+    await rawRows('PRAGMA user_version = 6');
+    await resetLocalDbForTests();
+    useMemoryLocalDb(open);
+    await initLocalDb();
+    expect(await version()).toBe(9);
+    expect(
+      await rawRows(
+        'SELECT client_uuid, opening_balance, sheets_import FROM transactions ORDER BY client_uuid',
+      ),
+    ).toEqual([
+      { client_uuid: 'move', opening_balance: 0, sheets_import: 0 },
+      { client_uuid: 'open', opening_balance: 1, sheets_import: 0 },
+      { client_uuid: 'plain', opening_balance: 0, sheets_import: 0 },
+      { client_uuid: 'sheet', opening_balance: 0, sheets_import: 1 },
+    ]);
+    expect(
+      await rawRows('SELECT month, category, sheets_import, total, n FROM tx_month_sums ORDER BY total'),
+    ).toEqual([
+      { month: '2024-01', category: 'food', sheets_import: 0, total: 3, n: 1 },
+      { month: '2024-01', category: 'food', sheets_import: 1, total: 20, n: 1 },
+    ]);
+  });
+
+  it('sums a period from the time index alone, in a new file and after the upgrade from version 7', async () => {
+    const plan = async () =>
+      (
+        await rawRows(
+          'EXPLAIN QUERY PLAN SELECT category, tx_kind, SUM(abs(base_amount)) FROM transactions ' +
+            'WHERE user_id = 1 AND created_at_us >= 0 AND created_at_us < 9 GROUP BY category, tx_kind',
+        )
+      )
+        .map((r) => String(r.detail))
+        .join('; ');
+    const { open } = useMemoryLocalDb();
+    await initLocalDb();
+    expect(await plan()).toContain('COVERING INDEX idx_tx_user_created');
+
+    await rawRows('DROP INDEX idx_tx_user_created');
+    await rawRows('CREATE INDEX idx_tx_user_created ON transactions(user_id, created_at_us DESC)');
+    await rawRows('PRAGMA user_version = 7');
+    expect(await plan()).not.toContain('COVERING');
+    await resetLocalDbForTests();
+    useMemoryLocalDb(open);
+    await initLocalDb();
+    expect(await version()).toBe(9);
+    expect(await plan()).toContain('COVERING INDEX idx_tx_user_created');
+  });
+
+  it('leaves a version 10 database as it is', async () => {
     const open = memorySqlOpener();
     const db = await open(DB_FILE_NAME);
     await db.run('CREATE TABLE transactions (user_id INTEGER, later_column TEXT)');
-    await db.setUserVersion(8);
+    await db.setUserVersion(10);
     await db.close();
     useMemoryLocalDb(open);
     await initLocalDb();
-    expect(await version()).toBe(8);
+    expect(await version()).toBe(10);
     expect(await schemaNames()).toEqual(['table transactions']);
     expect(await columnsOf('transactions')).toEqual(['user_id', 'later_column']);
   });

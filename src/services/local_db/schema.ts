@@ -1,9 +1,12 @@
 import { DateTime } from '../../core/time';
+import type { TxItems } from '../../core/tx_items';
 import type { SqlExecutor, SqlValue } from '../../platform/sql';
+import { isOpeningBalanceItems, isSheetsImportItems } from '../../models/tx';
 import { searchTextForTx } from '../balance_utils';
+import { createSums, deviceZone, rebuildSums } from './analytics_sums_schema';
 
 /** The schema this build writes; stored in "PRAGMA user_version". */
-export const SCHEMA_VERSION = 7;
+export const SCHEMA_VERSION = 9;
 
 const CREATE_ACCOUNT_STATE = `CREATE TABLE account_state (
   user_id INTEGER PRIMARY KEY,
@@ -34,6 +37,8 @@ const CREATE_TRANSACTIONS = `CREATE TABLE transactions (
   account_id INTEGER,
   tx_kind TEXT,
   created_at_us INTEGER,
+  opening_balance INTEGER NOT NULL DEFAULT 0,
+  sheets_import INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (user_id, client_uuid)
 )`;
 
@@ -56,15 +61,19 @@ const CREATE_DELETION_LEDGER = `CREATE TABLE deletion_ledger (
 
 // `in_doubt` is 1 when a batch that carried the row got no answer from the service, which may have stored
 // it all the same; `absent_since_ms` is the service's time of the first pull that did not name such a row.
-const ADD_LEDGER_DOUBT = [
-  'ALTER TABLE deletion_ledger ADD COLUMN in_doubt INTEGER NOT NULL DEFAULT 0',
-  'ALTER TABLE deletion_ledger ADD COLUMN absent_since_ms INTEGER',
+const LEDGER_DOUBT_COLUMNS: readonly [string, string][] = [
+  ['in_doubt', 'ALTER TABLE deletion_ledger ADD COLUMN in_doubt INTEGER NOT NULL DEFAULT 0'],
+  ['absent_since_ms', 'ALTER TABLE deletion_ledger ADD COLUMN absent_since_ms INTEGER'],
 ];
+const ADD_LEDGER_DOUBT = LEDGER_DOUBT_COLUMNS.map(([, sql]) => sql);
 
 /** The extras key under which builds before the ledger kept the client ids of deletions owed to the service. */
 const OLD_DELETED_UPLOADS = 'deleted_uploads';
 
-const CREATE_TIME_INDEX = 'CREATE INDEX idx_tx_user_created ON transactions(user_id, created_at_us DESC)';
+// Covers what a period's sums read (category, kind, base amount), so a start sums the month's rows from the
+// index alone instead of visiting each row.
+const CREATE_TIME_INDEX =
+  'CREATE INDEX idx_tx_user_created ON transactions(user_id, created_at_us DESC, category, tx_kind, base_amount)';
 // Server rows are looked up by their id when they come without a client id and for the spreadsheet flags.
 const CREATE_SERVER_ID_INDEX = 'CREATE INDEX idx_tx_user_server ON transactions(user_id, server_id)';
 
@@ -86,6 +95,8 @@ async function createSchema(db: SqlExecutor): Promise<void> {
   ]) {
     await db.run(sql);
   }
+  await createSums(db);
+  await rebuildSums(db, deviceZone());
 }
 
 /** Sort keys, and the search text missing from rows of the first schema, for rows written before version 5. */
@@ -117,6 +128,34 @@ function searchTextOfStored(category: string | null, itemsJson: SqlValue): strin
     return Array.isArray(items) ? searchTextForTx(category, items) : null;
   } catch {
     // A row that does not read is left as it was; reading it reports the fault.
+    return null;
+  }
+}
+
+/** The opening-balance and spreadsheet-import flags of rows written before version 7, from their items. */
+async function fillItemFlags(db: SqlExecutor): Promise<void> {
+  const rows = await db.all<{ user_id: SqlValue; client_uuid: SqlValue; items_json: SqlValue }>(
+    'SELECT user_id, client_uuid, items_json FROM transactions WHERE items_json IS NOT NULL',
+  );
+  for (const row of rows) {
+    const items = storedItems(row.items_json);
+    if (!items) continue;
+    const opening = isOpeningBalanceItems(items);
+    const sheets = isSheetsImportItems(items);
+    if (!opening && !sheets) continue;
+    await db.run(
+      'UPDATE transactions SET opening_balance = ?, sheets_import = ? WHERE user_id = ? AND client_uuid = ?',
+      [opening ? 1 : 0, sheets ? 1 : 0, row.user_id, row.client_uuid],
+    );
+  }
+}
+
+function storedItems(itemsJson: SqlValue): TxItems | null {
+  if (typeof itemsJson !== 'string') return null;
+  try {
+    const items: unknown = JSON.parse(itemsJson);
+    return Array.isArray(items) ? (items as TxItems) : null;
+  } catch {
     return null;
   }
 }
@@ -190,7 +229,27 @@ const UPGRADE_STEPS: readonly { below: number; run: (db: SqlExecutor) => Promise
   {
     below: 7,
     run: async (db) => {
-      for (const sql of ADD_LEDGER_DOUBT) await db.run(sql);
+      await db.run('ALTER TABLE transactions ADD COLUMN opening_balance INTEGER NOT NULL DEFAULT 0');
+      await db.run('ALTER TABLE transactions ADD COLUMN sheets_import INTEGER NOT NULL DEFAULT 0');
+      await fillItemFlags(db);
+      await createSums(db);
+      await rebuildSums(db, deviceZone());
+    },
+  },
+  {
+    below: 8,
+    run: async (db) => {
+      await db.run('DROP INDEX IF EXISTS idx_tx_user_created');
+      await db.run(CREATE_TIME_INDEX);
+    },
+  },
+  {
+    below: 9,
+    run: async (db) => {
+      // Only the columns the table lacks: a file whose version was set back may have them already.
+      const rows = await db.all("SELECT name FROM pragma_table_info('deletion_ledger')");
+      const present = new Set(rows.map((r) => String(r.name)));
+      for (const [column, sql] of LEDGER_DOUBT_COLUMNS) if (!present.has(column)) await db.run(sql);
     },
   },
 ];
