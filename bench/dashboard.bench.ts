@@ -15,7 +15,7 @@ import { systemClock } from '../src/platform/clock';
 import { MemoryConnectivity } from '../src/platform/connectivity/memory';
 import { MemoryLifecycle } from '../src/platform/lifecycle/memory';
 import { MemoryLocale } from '../src/platform/locale/memory';
-import { memoryExclusive } from '../src/platform/locks/memory';
+import { MemoryInstanceLock, memoryExclusive } from '../src/platform/locks/memory';
 import { MemoryNotifications } from '../src/platform/notifications/memory';
 import { MemoryPrefs } from '../src/platform/prefs/memory';
 import { installPlatform, type Platform } from '../src/platform/registry';
@@ -54,6 +54,7 @@ export function offlineDevice(open: SqlOpener, tag: string): Platform {
     notifications: new MemoryNotifications(),
     background: new MemoryBackgroundTasks(),
     exclusive: memoryExclusive(),
+    instanceLock: new MemoryInstanceLock(),
     locale: new MemoryLocale('en'),
     share: new MemoryShareSheet(),
     appLinks: new MemoryAppLinks(),

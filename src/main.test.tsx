@@ -6,11 +6,14 @@ import { AxiosError, AxiosHeaders } from 'axios';
 import { inspect } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { de } from './core/strings/de';
+import type { InstanceHold } from './platform/locks';
 import { createMemoryPlatform, type MemoryPlatform } from './platform/memory_platform';
+
+const HELD: InstanceHold = { release: () => undefined };
 
 const boot = vi.hoisted(() => ({
   platform: null as MemoryPlatform | null,
-  lock: vi.fn<() => Promise<boolean>>(),
+  lock: vi.fn<() => Promise<InstanceHold | null>>(),
   handOff: vi.fn<() => Promise<boolean>>(),
   configureLocalDb: vi.fn(),
   initLocalDb: vi.fn<() => Promise<void>>(),
@@ -22,7 +25,6 @@ vi.mock('./platform/app_links/browser', async (original) => ({
 }));
 vi.mock('./platform/browser_platform', () => ({
   createBrowserPlatform: () => boot.platform,
-  holdSingleInstance: boot.lock,
   registerServiceWorker: () => undefined,
   requestPersistentStorage: () => Promise.resolve(false),
   serviceWorkerReady: () => new Promise(() => undefined),
@@ -42,6 +44,7 @@ async function startApp(): Promise<void> {
 beforeEach(() => {
   boot.platform = createMemoryPlatform({ install: false });
   boot.lock.mockReset();
+  boot.platform.instanceLock.hold = boot.lock;
   boot.handOff.mockReset().mockResolvedValue(false);
   boot.configureLocalDb.mockReset();
   // The database is where these tests stop: the failure screen ends the start.
@@ -57,7 +60,7 @@ afterEach(() => {
 describe('the start-up', { timeout: 60_000 }, () => {
   it('without the instance lock shows the notice in the sign-in language and starts no data core until a retry gets the lock', async () => {
     await boot.platform!.prefs.setString('qm_login_lang', 'de');
-    boot.lock.mockResolvedValueOnce(false).mockResolvedValueOnce(false).mockResolvedValue(true);
+    boot.lock.mockResolvedValueOnce(null).mockResolvedValueOnce(null).mockResolvedValue(HELD);
     await startApp();
 
     await screen.findByRole('heading', { name: de.second_tab_title }, { timeout: 15_000 });
@@ -82,7 +85,7 @@ describe('the start-up', { timeout: 60_000 }, () => {
   });
 
   it('with the lock starts the data core at once', async () => {
-    boot.lock.mockResolvedValue(true);
+    boot.lock.mockResolvedValue(HELD);
     await startApp();
     await waitFor(() => expect(boot.initLocalDb).toHaveBeenCalledTimes(1), { timeout: 15_000 });
     expect(boot.lock).toHaveBeenCalledTimes(1);

@@ -3,10 +3,11 @@ import { loadLanguage } from './core/languages';
 import { lazy, startTransition, StrictMode, Suspense } from 'react';
 import type { ReactNode } from 'react';
 import type { Root } from 'react-dom/client';
+import { holdInstance } from './app/instance_gate';
+import type { InstanceLock } from './platform/locks';
 import { handOffAuthReturn } from './platform/app_links/browser';
 import {
   createBrowserPlatform,
-  holdSingleInstance,
   registerServiceWorker,
   requestPersistentStorage,
   serviceWorkerReady,
@@ -46,14 +47,8 @@ const SecondTabNotice = lazy(() =>
 );
 
 /** Until this page holds the instance lock it shows the second-tab notice, whose retry asks again. */
-async function holdInstance(render: (node: ReactNode) => Promise<void>): Promise<void> {
-  if (await holdSingleInstance()) return;
-  await new Promise<void>((held) => {
-    const tryAgain = async () => {
-      const ok = await holdSingleInstance();
-      if (ok) held();
-      return ok;
-    };
+async function holdPage(render: (node: ReactNode) => Promise<void>, lock: InstanceLock): Promise<void> {
+  await holdInstance(lock, (tryAgain) => {
     render(
       <Provider store={appStore}>
         <Suspense fallback={null}>
@@ -73,7 +68,7 @@ async function start(): Promise<void> {
   installPlatform(platform);
   // The notice speaks the sign-in language, so that holder comes first; nothing else starts before the lock.
   notifierOf(appStore, LoginLangNotifier);
-  await holdInstance(render);
+  await holdPage(render, platform.instanceLock);
 
   // Without a stored session the first screen is the sign-in: its code comes alongside the database.
   TokenStore.read()

@@ -6,7 +6,7 @@ import { browserConnectivity } from './connectivity/browser';
 import { browserLifecycle } from './lifecycle/browser';
 import { browserLocale } from './locale/browser';
 import { browserExclusive } from './locks/browser';
-import { holdInstanceLock } from './locks/instance';
+import { browserInstanceLock } from './locks/instance';
 import { BrowserNotifications } from './notifications/browser';
 import { NOTIFICATION_ICON } from './notifications';
 import { IdbPrefs } from './prefs/browser';
@@ -36,6 +36,7 @@ export function createBrowserPlatform(): Platform {
     }),
     background: browserBackgroundTasks,
     exclusive: browserExclusive,
+    instanceLock: browserInstanceLock(),
     locale: browserLocale,
     share: new BrowserShareSheet(),
     appLinks: new BrowserAppLinks(),
@@ -59,11 +60,6 @@ export function registerServiceWorker(): void {
   navigator.serviceWorker
     .register('/sw.js', { type: 'module', scope: '/' })
     .catch((e: unknown) => console.warn('Service worker registration failed', e));
-}
-
-/** Takes the app's instance lock for the page's lifetime; false unless this page now holds it. */
-export function holdSingleInstance(): Promise<boolean> {
-  return holdInstanceLock(typeof navigator === 'undefined' ? undefined : navigator.locks);
 }
 
 /** Resolves once a service worker is active for the page; never rejects (it may simply never come). */

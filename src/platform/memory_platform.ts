@@ -5,7 +5,7 @@ import { FixedClock } from './clock';
 import { MemoryConnectivity } from './connectivity/memory';
 import { MemoryLifecycle } from './lifecycle/memory';
 import { MemoryLocale } from './locale/memory';
-import { memoryExclusive } from './locks/memory';
+import { MemoryInstanceLock, memoryExclusive } from './locks/memory';
 import { MemoryNotifications } from './notifications/memory';
 import { MemoryPrefs } from './prefs/memory';
 import { installPlatform, type Platform } from './registry';
@@ -27,6 +27,7 @@ export interface MemoryPlatform extends Platform {
   appLinks: MemoryAppLinks;
   urlLauncher: MemoryUrlLauncher;
   clipboard: MemoryClipboard;
+  instanceLock: MemoryInstanceLock;
 }
 
 /** Working in-memory twins of every platform interface, for tests; installed when asked. */
@@ -41,6 +42,7 @@ export function createMemoryPlatform(opts: { now?: Date; install?: boolean } = {
     notifications: new MemoryNotifications(),
     background: new MemoryBackgroundTasks(),
     exclusive: memoryExclusive(),
+    instanceLock: new MemoryInstanceLock(),
     locale: new MemoryLocale('en'),
     share: new MemoryShareSheet(),
     appLinks: new MemoryAppLinks(),

@@ -5,7 +5,7 @@ import type { Clock } from './clock';
 import type { Connectivity } from './connectivity';
 import type { Lifecycle } from './lifecycle';
 import type { DeviceLocale } from './locale';
-import type { Exclusive } from './locks';
+import type { Exclusive, InstanceLock } from './locks';
 import type { Notifications } from './notifications';
 import type { Prefs } from './prefs';
 import type { SecureStore } from './secure_store';
@@ -25,6 +25,8 @@ export interface Platform {
   background: BackgroundTasks;
   /** Named locks shared with the service worker. */
   exclusive: Exclusive;
+  /** The one-instance lock of the device's database. */
+  instanceLock: InstanceLock;
   locale: DeviceLocale;
   share: ShareSheet;
   appLinks: AppLinks;

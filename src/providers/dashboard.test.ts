@@ -26,6 +26,7 @@ import {
   newRow,
   startApp,
   syncSettled,
+  eventually,
   until,
   type AppHarness,
   type SignedIn,
@@ -86,6 +87,7 @@ async function firstStart(): Promise<AppHarness> {
 async function restart(online: boolean): Promise<AppHarness> {
   const platform = app!.platform;
   await syncSettled(app!);
+  app!.stop();
   // A new connectivity source, so the old containers hear of no later change.
   platform.connectivity = new MemoryConnectivity(online);
   app = await startApp(platform, null);
@@ -695,5 +697,25 @@ describe('server snapshots', () => {
     expect(shown().user.displayName).toBe('Renamed');
     expect(shown().transactions.map((t) => t.clientUuid)).toEqual([row.clientUuid]);
     expect(await getCurrentBalance(7)).toBe(40);
+  });
+});
+
+describe('a start that a newer state overtook', () => {
+  it('leaves the stored balance equal to the shown one', async () => {
+    app = await startApp(await freshDevice(), null);
+    // The start after the sign-in reads the service's figures, then waits long for the rates: meanwhile a
+    // reload shows the dashboard and a save is booked and uploaded.
+    await fault({ method: 'GET', path: '/api/v1/fx', delay_ms: 800, times: 1 });
+    await app.session.setSession(me.accessToken, me.refreshToken, 7);
+    await eventually(async () => expect(await requests('GET', '/api/v1/fx')).not.toHaveLength(0));
+    await app.dashboard.reload();
+    expect(valueOf(app.store.get(dashboardProvider))?.user.id).toBe(7);
+    await app.dashboard.saveTransaction(newRow({ amount: 12, currency: 'EUR', category: 'groceries' }));
+    await syncSettled(app);
+    await eventually(async () => expect((await requests('GET', '/api/v1/fx')).length).toBeGreaterThan(1));
+    await new Promise((r) => setTimeout(r, 1000));
+    const shown = valueOf(app.store.get(dashboardProvider))!;
+    expect(shown.currentBalance).toBe(-12);
+    expect(await getCurrentBalance(7)).toBe(shown.currentBalance);
   });
 });

@@ -54,6 +54,7 @@ describe('inbox', () => {
     await inboxOf(online);
     await syncSettled(online);
     online.platform.connectivity.set(false);
+    online.stop();
     const app = await startApp(online.platform, null);
     await inboxOf(app);
     expect(titles(app)).toEqual([]);

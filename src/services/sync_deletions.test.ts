@@ -100,6 +100,32 @@ describe('an online deletion sticks', () => {
     await expectGone('pulled');
   });
 
+  it('from the shown account too, when the row is deleted after the pass has read the accounts', async () => {
+    await svc.control('POST', '/seed', {
+      accounts: [{ user_id: 7, id: 101, name: 'Cash', currency: 'EUR', balance: 100, is_primary: true }],
+    });
+    await started();
+    const row = newRow({ amount: 5, currency: 'EUR', category: 'groceries', accountId: 101 });
+    await app.dashboard.saveTransaction(row);
+    await syncSettled(app);
+    await app.sync.syncUser(7);
+    const account = () => shown().accounts.find((a) => a.id === 101)?.balance;
+    const before = account()!;
+    const balance = shown().balance;
+    // The accounts are in hand; the liabilities are still on their way when the user deletes the row.
+    await fault({ method: 'GET', path: `${userPath}/liabilities`, delay_ms: 300, times: 1 });
+    await svc.control('DELETE', '/requests');
+    const pass = app.sync.syncUser(7);
+    await eventually(async () => expect(await requests('GET', `${userPath}/liabilities`)).toHaveLength(1));
+    await app.dashboard.deleteTransaction(shownTx(row.clientUuid));
+    expect(account()).toBe(before + 5);
+    await pass;
+    await syncSettled(app);
+    expect(account()).toBe(before + 5);
+    expect(shown().balance).toBe(balance + 5);
+    expect(await serverKeys()).not.toContain(row.clientUuid);
+  });
+
   it('when the row is deleted as a pass reads its batch', async () => {
     await started();
     app.platform.connectivity.set(false);
@@ -131,6 +157,27 @@ describe('an online deletion sticks', () => {
     expect(await localKeys()).not.toContain(row.clientUuid);
     expect(await serverKeys()).not.toContain(row.clientUuid);
   });
+
+  it('when the page restarts while the batch that carried the row is still at the service', async () => {
+    await started();
+    // The service takes its time over the batch and stores the row only after the new page has pulled.
+    await fault({ method: 'POST', path: syncPath, delay_ms: 1500, times: 1 });
+    const row = expense(7);
+    await app.dashboard.saveTransaction(row);
+    await eventually(async () => expect(await requests('POST', syncPath)).toHaveLength(1));
+    await app.dashboard.deleteTransaction(shownTx(row.clientUuid));
+    // The page goes away: what it sent still reaches the service, but its answer reaches nobody.
+    app.stop();
+    const platform = app.platform;
+    app = await startApp(platform, null);
+    await syncSettled(app);
+    await app.sync.syncUser(7);
+    // Only now does the service store the row.
+    await eventually(async () => expect(await serverKeys()).toContain(row.clientUuid));
+    await app.sync.syncUser(7);
+    await app.sync.syncUser(7);
+    await expectGone(row.clientUuid);
+  }, 20_000);
 
   it('through a sign-out and sign-in after the deletion on the service failed once', async () => {
     await started();

@@ -141,10 +141,33 @@ export class SyncService {
   #dashboard: SyncDashboard | null = null;
   /** The client ids of the batches on their way to the service. */
   readonly #uploading = new Set<string>();
+  /** The client ids of batches that got no answer from the service, which may have stored them. */
+  readonly #unanswered = new Set<string>();
 
   /** Whether the row is in a batch on its way to the service, which may still store it. */
   isUploading(clientUuid: string): boolean {
     return this.#uploading.has(clientUuid);
+  }
+
+  /** Online deletions the device has begun, and the ones whose booking and request have not ended. */
+  #deletionsBegun = 0;
+  readonly #deletionsUnderWay = new Set<Promise<unknown>>();
+
+  /**
+   * An online deletion begins: figures the service gave before its request ended still count the row.
+   * `work` is its booking and its request to the service.
+   */
+  trackDeletion(work: Promise<unknown>): void {
+    this.#deletionsBegun += 1;
+    const tracked: Promise<unknown> = work
+      .catch(ignore)
+      .finally(() => this.#deletionsUnderWay.delete(tracked));
+    this.#deletionsUnderWay.add(tracked);
+  }
+
+  /** Whether the service may hold the row without the device knowing: its batch is on its way or went unanswered. */
+  isInDoubt(clientUuid: string): boolean {
+    return this.#uploading.has(clientUuid) || this.#unanswered.has(clientUuid);
   }
 
   /** The dashboard the passes publish to. */
@@ -274,19 +297,32 @@ export class SyncService {
 
     let serverBalance: number | null = null;
     if (batch.length > 0) {
-      for (const row of batch) this.#uploading.add(row.clientUuid);
+      const keys = batch.map((row) => row.clientUuid);
+      for (const key of keys) this.#uploading.add(key);
       let answer: Awaited<ReturnType<typeof api.syncTransactions>>;
       let deleted: number;
+      // Until its answer is written, the batch may have been stored without the device knowing.
+      for (const key of keys) this.#unanswered.add(key);
       try {
-        answer = await api.syncTransactions(batch);
+        try {
+          answer = await api.syncTransactions(batch);
+        } catch (e) {
+          // The service's own failure answer: it stored none of the batch.
+          if (e instanceof HttpFailure && e.status !== null && isJsonObject(e.response?.body)) {
+            for (const key of keys) this.#unanswered.delete(key);
+            await DeletionLedger.answered(userId, keys);
+          }
+          throw e;
+        }
         if (!current()) return;
         const refused = answer.failed.map((f) => f.client_uuid ?? f.id ?? '').filter((k) => k !== '');
         const written = await this.dashboard.applyBatchAnswer(userId, answer.synced, refused);
+        for (const key of keys) this.#unanswered.delete(key);
         for (const tx of written.marked) if (tx.clientUuid) changed.push(tx.clientUuid);
         deleted = written.owed.length;
         await this.deleteOwed(userId, written.owed);
       } finally {
-        for (const row of batch) this.#uploading.delete(row.clientUuid);
+        for (const key of keys) this.#uploading.delete(key);
       }
       if (answer.sheetsWarning) this.store.set(sheetsWarningProvider, answer.sheetsWarning);
       // A deletion made on the service since leaves the batch's balance behind.
@@ -295,6 +331,7 @@ export class SyncService {
 
     if (pullRemote) {
       if (!current()) return;
+      let figuresOf = this.#deletionsBegun;
       let user = await api.getUser();
       if (!current() || user.id !== userId) return;
       const cursor = await loadTxSyncCursor(userId);
@@ -315,12 +352,27 @@ export class SyncService {
         if (!current() || user.id !== userId) return;
         serverBalance = null;
       }
-      const balance = serverBalance ?? user.currentBalance;
-      const accounts = await api.listAccounts().catch(() => undefined);
+      let accounts = await api.listAccounts().catch(() => undefined);
       const liabilities = await api.listLiabilities().catch(() => undefined);
       if (!current()) return;
+      // A deletion booked on the device meanwhile is still in the figures read: once its request has
+      // ended, they are read again.
+      for (let round = 0; round < ATTEMPTS && this.#deletionsBegun !== figuresOf; round++) {
+        figuresOf = this.#deletionsBegun;
+        await Promise.all([...this.#deletionsUnderWay]);
+        user = await api.getUser();
+        if (!current() || user.id !== userId) return;
+        serverBalance = null;
+        accounts = await api.listAccounts().catch(() => undefined);
+        if (!current()) return;
+      }
+      const balance = serverBalance ?? user.currentBalance;
       // One booking: the pulled rows, the service's figures with the waiting rows on top, and the snapshot.
-      const history = { txs: pulled.items, merge: !full, ticket };
+      const history = {
+        txs: pulled.items,
+        merge: !full,
+        ticket: { ...ticket, pulledAt: serverTime?.epochMs ?? null },
+      };
       await this.dashboard.applyServerSnapshot(user, balance, { accounts, liabilities, history });
       await saveTxSyncCursor(userId, cursorAfterPull(serverTime, pulled.items));
       await this.dashboard.refreshFxRates(userId);

@@ -20,8 +20,9 @@ const PLANT_RUNS: Record<PlantName, { seed: number; ops: number }> = {
   'double-booking': { seed: 31, ops: 150 },
   'silent-save': { seed: 32, ops: 150 },
   'pull-drops-waiting': { seed: 33, ops: 300 },
-  'upload-forgets-deletion': { seed: 34, ops: 300 },
+  'upload-forgets-deletion': { seed: 43, ops: 600 },
   'lost-cents': { seed: 35, ops: 300 },
+  'second-instance': { seed: 36, ops: 300 },
 };
 
 const jobs: Job[] = [

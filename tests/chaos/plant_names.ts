@@ -6,6 +6,8 @@ export const PLANTS = {
   'pull-drops-waiting': 'a merging pull drops the rows waiting for upload',
   'upload-forgets-deletion':
     'an upload ignores the deletion ledger: its answer writes back rows deleted on the way and owes no deletion',
+  'second-instance':
+    'the instance lock lets a second app instance start on a database that one already runs on',
   'lost-cents': 'a save of a large amount loses its cents, as a sum in too coarse a number would',
 } as const;
 

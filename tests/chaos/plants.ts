@@ -3,6 +3,7 @@
 // puts the original back.
 import { DashboardNotifier } from '../../src/providers/dashboard';
 import { DeletionLedger, LocalTx, ServerRows } from '../../src/services/local_db';
+import { MemoryInstanceLock } from '../../src/platform/locks/memory';
 import type { PlantName } from './plant_names';
 
 /** Replaces `target[key]` by `make(original)`; gives the restore. */
@@ -91,5 +92,15 @@ export function installPlant(name: PlantName, dice: () => number): () => void {
           restore();
         }
       });
+    case 'second-instance':
+      // A lock that fails open: an instance refused by the holder is given a hold of its own.
+      return wrap(
+        MemoryInstanceLock.prototype,
+        'hold',
+        (original) =>
+          async function (this: MemoryInstanceLock) {
+            return (await original.call(this)) ?? { release: () => undefined };
+          },
+      );
   }
 }

@@ -19,6 +19,8 @@ export const network = {
   inFlight: 0,
   sending: new Set<string>(),
   reads: 0,
+  /** Every request a page sent. */
+  requests: 0,
   refreshedAway: new Set<string>(),
 };
 
@@ -76,6 +78,7 @@ export function pageNetwork(): PageNetwork {
     // The method, the path and the body, so the run can wait for a given request to be on its way.
     const body = `${(config.method ?? 'get').toUpperCase()} ${config.url ?? ''} ${typeof config.data === 'string' ? config.data : ''}`;
     network.sending.add(body);
+    network.requests += 1;
     if (body.startsWith('GET ')) network.reads += 1;
     try {
       const reply = await http(config);

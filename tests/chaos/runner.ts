@@ -11,7 +11,14 @@ import { DateTime } from '../../src/core/time';
 import { valueOf } from '../../src/providers/async_value';
 import { dashboardProvider, StateError } from '../../src/providers/dashboard';
 import { sessionProvider } from '../../src/providers/session';
-import { freshDevice, startApp, until, type AppHarness, type SignedIn } from '../support/app_harness';
+import {
+  freshDevice,
+  InstanceRefused,
+  startApp,
+  until,
+  type AppHarness,
+  type SignedIn,
+} from '../support/app_harness';
 import type { MemoryPlatform } from '../../src/platform/memory_platform';
 import { MemoryConnectivity } from '../../src/platform/connectivity/memory';
 import type { DashboardData } from '../../src/models/dashboard_data';
@@ -27,6 +34,7 @@ import {
   pendingSync,
   resetLocalDbForTests,
 } from '../../src/services/local_db';
+import { database } from '../../src/services/local_db/local_db';
 import { NotificationService } from '../../src/services/notification_service';
 import {
   actionDay,
@@ -144,6 +152,7 @@ const OPS = {
   serviceWorkerRates: 3,
   largeSave: 1,
   beyondLimit: 0.5,
+  secondInstance: 2,
 } as const;
 /** What the user does when the app has signed itself out; never drawn. */
 type OpKind = keyof typeof OPS | 'signIn';
@@ -246,6 +255,7 @@ export const INVARIANTS = [
   'every transaction saved and not deleted online is on the service once, with its amount, currency, category and account',
   'a row deleted online is gone from the service unless its deletion request failed',
   'no client id appears twice on the service, and the service holds no row that nobody saved',
+  'a second app instance on the device refuses to start while one runs, and writes nothing',
   'every reminder "Yes" gave at most one transaction per payment and due day (one unless a sign-out dropped it)',
   "another user's rows never show under this user, and theirs stay theirs",
 ] as const;
@@ -425,6 +435,18 @@ async function run(opts: ChaosOptions): Promise<ChaosResult> {
   }
   await layFaults();
 
+  /** The next upload batch reaches the service's handler late, though still within the client's time-out. */
+  async function slowNextUpload(): Promise<void> {
+    const { id } = (await svc.control('POST', '/faults', {
+      method: 'POST',
+      path: `${userPath(USER_ID)}/transactions/sync`,
+      delay_ms: Math.round(RUN_TIMEOUT_MS * 0.75),
+      times: 1,
+    })) as { id: number };
+    faultIds.set(id, 'slow');
+    faultKinds.set(id, 'slow');
+  }
+
   network.up = true;
   const platform: MemoryPlatform = await freshDevice(true);
   const serviceWorker = await serviceWorkerOf(platform, svc.base);
@@ -462,6 +484,15 @@ async function run(opts: ChaosOptions): Promise<ChaosResult> {
   }
 
   const localRows = (): Promise<LocalTx[]> => loadRecentTransactions(USER_ID);
+
+  /** Everything stored on the device for any user: rows, balances, snapshots and deletions owed. */
+  async function deviceState(): Promise<string> {
+    const db = await database();
+    const parts: string[] = [];
+    for (const table of ['transactions', 'account_state', 'dashboard', 'deletion_ledger'])
+      parts.push(JSON.stringify(await db.all(`SELECT * FROM ${table} ORDER BY rowid`)));
+    return parts.join('\n');
+  }
 
   function setOnline(value: boolean): void {
     network.up = value;
@@ -517,7 +548,7 @@ async function run(opts: ChaosOptions): Promise<ChaosResult> {
   async function restart(): Promise<void> {
     const was = online();
     page.end();
-    app.sync.abort();
+    app.stop();
     // A new connectivity source, so the old containers hear of no later change.
     platform.connectivity = new MemoryConnectivity(was);
     await resetLocalDbForTests();
@@ -996,7 +1027,9 @@ async function run(opts: ChaosOptions): Promise<ChaosResult> {
     },
 
     async deleteDuringUpload() {
-      // The user deletes a row just saved: as the pass reads its batch, or while the batch is on its way.
+      // The user deletes a row just saved: as the pass reads its batch, or while the batch is on its way,
+      // now and then a slow one; sometimes the page restarts at once, while the service still works on it.
+      if (online() && dice() < 0.4) await slowNextUpload();
       const saving = await ops.save();
       const clientId = [...saved.keys()].pop();
       if (!clientId || !online()) return `${saving}; no deletion`;
@@ -1015,7 +1048,42 @@ async function run(opts: ChaosOptions): Promise<ChaosResult> {
         model.deletedOnlineOnce = true;
       }
       const carried = [...network.sending].some((body) => body.includes(clientId));
-      return `${saving}; deleted at once${carried ? ' while its batch was on the way' : ''}${gone ? '' : ' (kept)'}`;
+      const restartNow = carried && dice() < 0.5;
+      if (restartNow) await restart();
+      return `${saving}; deleted at once${carried ? ' while its batch was on the way' : ''}${gone ? '' : ' (kept)'}${restartNow ? '; the page restarted at once' : ''}`;
+    },
+
+    async secondInstance() {
+      // A second tab opens the app on the same device while this one runs: it must start nothing.
+      const before = dice() < 0.5 ? await calmAccounts() : null;
+      const stateBefore = before ? await deviceState() : null;
+      const requestsBefore = network.requests;
+      const tab = pageNetwork();
+      routeThroughPage(tab);
+      let second: AppHarness | null = null;
+      try {
+        second = await startApp(platform, null);
+      } catch (e) {
+        if (!(e instanceof InstanceRefused)) throw e;
+      } finally {
+        routeThroughPage(page);
+      }
+      if (second) {
+        fail('mismatched', "a second instance started on the device's database while the first ran", true);
+        // It runs as a tab would, then goes away.
+        await settle();
+        tab.end();
+        second.stop();
+      } else tab.end();
+      // Left to the quiet point when this instance itself talked to the service meanwhile.
+      if (
+        stateBefore !== null &&
+        network.requests === requestsBefore &&
+        stateBefore !== (await deviceState())
+      )
+        fail('mismatched', "a second instance's start changed the device's rows, balance or snapshot", true);
+      await expectMoved(before, [], "a second instance's start");
+      return `a second instance tries to start: ${second ? 'STARTED' : 'refused'}`;
     },
 
     async deleteMidPass() {

@@ -1,5 +1,6 @@
 // Test support: the app's state containers over the in-memory platform and the real SQL engine, talking
 // to a service at a given address.
+import { holdInstance } from '../../src/app/instance_gate';
 import { TokenStore } from '../../src/core/session_store';
 import { DateTime } from '../../src/core/time';
 import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory_platform';
@@ -15,6 +16,15 @@ export interface AppHarness {
   readonly session: SessionNotifier;
   readonly dashboard: DashboardNotifier;
   readonly sync: SyncService;
+  /** The instance stops, as its page goes away: its pass is cut off and the instance lock is free again. */
+  stop(): void;
+}
+
+/** The device's instance lock is held by another running instance: this one started nothing. */
+export class InstanceRefused extends Error {
+  constructor() {
+    super('another instance runs on this device');
+  }
 }
 
 export interface SignedIn {
@@ -58,16 +68,25 @@ export async function freshDevice(online = true): Promise<MemoryPlatform> {
 
 /**
  * Starts the state containers on the device, with this session stored, and waits for the dashboard's
- * first start to end (in data or in an error).
+ * first start to end (in data or in an error). As the page does, it first takes the device's instance
+ * lock: while another instance holds it, this one starts nothing and fails with InstanceRefused.
  */
 export async function startApp(platform: MemoryPlatform, signedIn: SignedIn | null): Promise<AppHarness> {
+  const hold = await new Promise<Awaited<ReturnType<typeof holdInstance>>>((held, refused) => {
+    holdInstance(platform.instanceLock, () => refused(new InstanceRefused())).then(held, refused);
+  });
   if (signedIn) await TokenStore.write(signedIn);
   const store = createContainer();
   const session = notifierOf(store, SessionNotifier);
   const dashboard = notifierOf(store, DashboardNotifier);
   await until(() => store.get(sessionProvider).status === 'data', 'the session');
   await until(() => store.get(dashboardProvider).status !== 'loading', 'the dashboard');
-  return { platform, store, session, dashboard, sync: syncServiceProvider(store) };
+  const sync = syncServiceProvider(store);
+  const stop = () => {
+    sync.abort();
+    hold.release();
+  };
+  return { platform, store, session, dashboard, sync, stop };
 }
 
 /** Waits until no sync pass runs any more. */

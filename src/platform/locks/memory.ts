@@ -1,4 +1,4 @@
-import type { Exclusive } from './index';
+import type { Exclusive, InstanceHold, InstanceLock } from './index';
 
 /** Locks within one context: each body waits for the previous holder of its name. */
 export function memoryExclusive(): Exclusive {
@@ -13,4 +13,24 @@ export function memoryExclusive(): Exclusive {
     });
     return run;
   };
+}
+
+/** The device's instance lock in memory: one holder at a time, free again once that holder releases it. */
+export class MemoryInstanceLock implements InstanceLock {
+  private holder: InstanceHold | null = null;
+
+  get held(): boolean {
+    return this.holder !== null;
+  }
+
+  async hold(): Promise<InstanceHold | null> {
+    if (this.holder) return null;
+    const hold: InstanceHold = {
+      release: () => {
+        if (this.holder === hold) this.holder = null;
+      },
+    };
+    this.holder = hold;
+    return hold;
+  }
 }

@@ -58,9 +58,16 @@ export async function deleteTransaction(core: DashboardCore, tx: Tx): Promise<vo
   const key = tx.clientUuid || `srv-${tx.id}`;
   const sync = syncServiceProvider(core.store);
   const online = await LocalStore.isOnline();
-  const ledger = online || sync.isUploading(key) ? { serverId: tx.id > 0 ? tx.id : null } : null;
-  await bookRow(core, userId, { removeKey: key, ledger }, key, null);
-  if (tx.id > 0) sync.deleteRemoteTransaction(tx.id).catch(ignore);
+  const ledger =
+    online || sync.isUploading(key)
+      ? { serverId: tx.id > 0 ? tx.id : null, inDoubt: sync.isInDoubt(key) }
+      : null;
+  const booking = bookRow(core, userId, { removeKey: key, ledger }, key, null);
+  const remote = booking.then(() => (tx.id > 0 ? sync.deleteRemoteTransaction(tx.id) : undefined));
+  // Until it has ended, figures the service gives a running pass still count the row.
+  if (ledger) sync.trackDeletion(remote);
+  remote.catch(ignore);
+  await booking;
 }
 
 /**

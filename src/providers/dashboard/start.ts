@@ -90,6 +90,9 @@ async function start(core: DashboardCore, session: Session | null): Promise<void
     if (started !== core.starts) return;
     const latest = valueOf(core.state);
     if (core.writes === writesAtStart || latest?.user.id !== userId) core.setState(asyncData(data));
+    // A state set meanwhile is newer than the start's, which the start's booking stored all the same:
+    // the stored balance and snapshot follow the state shown.
+    else await core.bookings.run(() => book(userId, null, () => core.valueFor(userId) ?? null));
     // The older rows follow once the first screen is shown.
     if (!complete) followWithRemainingRows(core, userId, started);
     notifierOf(core.store, LoginLangNotifier).setLang(data.user.language).catch(ignore);
@@ -205,7 +208,10 @@ export async function bootstrapFromServer(core: DashboardCore, userId: number): 
   await saveFxRatesCache(user.selectedCurrency, data.fx);
   rememberFxCurrencies(data.fx.keys());
   // One booking: the history, the service's figures with the rows kept at a sign-in on top, the snapshot.
-  const history = pulled ? { history: pulled.items, merge: false, ticket } : null;
+  const pulledAt = pulled?.serverTime?.epochMs ?? null;
+  const history = pulled
+    ? { history: pulled.items, merge: false, ticket: ticket && { ...ticket, pulledAt } }
+    : null;
   const booked = await core.bookings.run(() =>
     book(userId, history, async (_rows, sql) => {
       await writeSheetsPending(sql, userId, data.google.sheetsPendingIds).catch(ignore);

@@ -18,7 +18,10 @@ const SELECT_ONE = `SELECT ${TX_COLUMNS} FROM transactions`;
  */
 export type BookingChange =
   | { readonly save: LocalTx }
-  | { readonly removeKey: string; readonly ledger?: { readonly serverId: number | null } | null }
+  | {
+      readonly removeKey: string;
+      readonly ledger?: { readonly serverId: number | null; readonly inDoubt?: boolean } | null;
+    }
   | { readonly history: readonly Tx[]; readonly merge: boolean; readonly ticket?: PullTicket | null }
   | { readonly patched: Tx }
   | { readonly answer: { readonly synced: readonly Tx[]; readonly refused: readonly string[] } };
@@ -108,7 +111,7 @@ async function bookInTransaction(
       ]);
       if (change.ledger) {
         const serverId = change.ledger.serverId ?? previous?.serverId ?? null;
-        await DeletionLedger.record(sql, userId, change.removeKey, serverId);
+        await DeletionLedger.record(sql, userId, change.removeKey, serverId, change.ledger.inDoubt ?? false);
       }
     } else if (change && 'patched' in change) {
       previous = await rowOfEdit(sql, userId, change.patched);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { database } from './database';
-import { DeletionLedger } from './deletion_ledger';
+import { DeletionLedger, DOUBT_WINDOW_MS } from './deletion_ledger';
 import { initLocalDb, replaceHistoryFromServer, resetLocalDbForTests } from './local_db';
 import { tx, useMemoryLocalDb } from '../../../tests/support/local_db_helpers';
 
@@ -10,8 +10,8 @@ beforeEach(async () => {
   await initLocalDb();
 });
 
-const record = async (key: string, serverId: number | null) =>
-  (await database()).transaction((sql) => DeletionLedger.record(sql, 1, key, serverId));
+const record = async (key: string, serverId: number | null, inDoubt = false) =>
+  (await database()).transaction((sql) => DeletionLedger.record(sql, 1, key, serverId, inDoubt));
 const state = async () =>
   (await DeletionLedger.entries(1)).map(
     (e) => `${e.clientUuid}:${e.serverId ?? '-'}:${e.confirmed ? 'c' : 'o'}`,
@@ -57,5 +57,29 @@ describe('the deletion ledger', () => {
       await DeletionLedger.record(sql, 1, 'kept', null);
     });
     expect(await state()).toEqual(['kept:3:o']);
+  });
+
+  it('ends an entry in doubt only once pulls have not named it for the doubt window of service time', async () => {
+    await record('doubt', null, true);
+    await record('named', null, true);
+    await record('answered', null, true);
+    await DeletionLedger.answered(1, ['answered']);
+    const t0 = Date.parse('2026-03-15T10:00:00Z');
+    const pull = async (pulledAt: number | null, named: string[] = []) => {
+      const ticket = await DeletionLedger.ticket(1, () => false);
+      await replaceHistoryFromServer(
+        1,
+        named.map((key, i) => tx({ id: 20 + i, clientUuid: key })),
+        true,
+        { ...ticket, pulledAt },
+      );
+      return state();
+    };
+    // The service answered the batch that carried 'answered' itself: a pull that does not name it ends it.
+    expect(await pull(null)).toEqual(['doubt:-:o', 'named:-:o']);
+    expect(await pull(t0)).toEqual(['doubt:-:o', 'named:-:o']);
+    expect(await pull(t0 + DOUBT_WINDOW_MS - 1000)).toEqual(['doubt:-:o', 'named:-:o']);
+    // The late request stored 'named' after all: its entry learns the server id and stays owed.
+    expect(await pull(t0 + DOUBT_WINDOW_MS, ['named'])).toEqual(['named:20:o']);
   });
 });

@@ -9,16 +9,28 @@ export interface DeletionEntry {
   readonly serverId: number | null;
   /** The service answered the deletion with 200 or 404. */
   readonly confirmed: boolean;
+  /** A batch that carried the row got no answer from the service: it may hold the row all the same. */
+  readonly inDoubt: boolean;
 }
+
+/**
+ * How long, on the service's clock, a row in doubt must have been missing from pulls before its entry
+ * ends: far beyond the time any request the device gave up on could still take at the service.
+ */
+export const DOUBT_WINDOW_MS = 10 * 60_000;
 
 /**
  * What the ledger held when a pull began: the entries it may settle once that pull has been written.
  * Confirmed deletions end then; so do deletions of rows the service was never known to hold, when the pull
- * does not name them (a row the service stored after the last pull would be in it).
+ * does not name them (a row the service stored after the last pull would be in it). A row in doubt may
+ * still be stored by a request the device no longer waits for, so its entry ends only once pulls have not
+ * named it for DOUBT_WINDOW_MS of the service's time, `pulledAt` (epoch ms; unknown keeps them).
  */
 export interface PullTicket {
   readonly confirmed: readonly string[];
   readonly unsent: readonly string[];
+  readonly doubtful?: readonly string[];
+  readonly pulledAt?: number | null;
 }
 
 function entryOf(row: Record<string, unknown>): DeletionEntry {
@@ -26,12 +38,13 @@ function entryOf(row: Record<string, unknown>): DeletionEntry {
     clientUuid: String(row.client_uuid),
     serverId: typeof row.server_id === 'number' ? row.server_id : null,
     confirmed: row.confirmed === 1,
+    inDoubt: row.in_doubt === 1,
   };
 }
 
 async function readEntries(sql: SqlExecutor, userId: number): Promise<DeletionEntry[]> {
   const rows = await sql.all(
-    'SELECT client_uuid, server_id, confirmed FROM deletion_ledger WHERE user_id = ? ORDER BY client_uuid',
+    'SELECT client_uuid, server_id, confirmed, in_doubt FROM deletion_ledger WHERE user_id = ? ORDER BY client_uuid',
     [userId],
   );
   return rows.map(entryOf);
@@ -59,13 +72,39 @@ function namedBy(entries: readonly DeletionEntry[], tx: Tx): DeletionEntry | und
  * a test can wrap them.
  */
 export const DeletionLedger = {
-  /** Records a deletion, inside the transaction that removes the row. */
-  async record(sql: SqlExecutor, userId: number, clientUuid: string, serverId: number | null): Promise<void> {
+  /**
+   * Records a deletion, inside the transaction that removes the row; `inDoubt` when a batch that carried
+   * the row has not been answered (it is on its way, or its answer never came).
+   */
+  async record(
+    sql: SqlExecutor,
+    userId: number,
+    clientUuid: string,
+    serverId: number | null,
+    inDoubt = false,
+  ): Promise<void> {
     await sql.run(
-      'INSERT INTO deletion_ledger (user_id, client_uuid, server_id) VALUES (?, ?, ?) ' +
-        'ON CONFLICT (user_id, client_uuid) DO UPDATE SET server_id = COALESCE(excluded.server_id, server_id), confirmed = 0',
-      [userId, clientUuid, serverId],
+      'INSERT INTO deletion_ledger (user_id, client_uuid, server_id, in_doubt) VALUES (?, ?, ?, ?) ' +
+        'ON CONFLICT (user_id, client_uuid) DO UPDATE SET server_id = COALESCE(excluded.server_id, server_id), ' +
+        'confirmed = 0, in_doubt = MAX(in_doubt, excluded.in_doubt), absent_since_ms = NULL',
+      [userId, clientUuid, serverId, inDoubt ? 1 : 0],
     );
+  },
+
+  /**
+   * The service itself answered a batch that carried these rows with a failure: it stored none of them,
+   * so that batch leaves no doubt about them.
+   */
+  async answered(userId: number, clientUuids: readonly string[]): Promise<void> {
+    const db = await database();
+    await db.transaction(async (sql) => {
+      for (const key of new Set(clientUuids)) {
+        await sql.run(
+          'UPDATE deletion_ledger SET in_doubt = 0, absent_since_ms = NULL WHERE user_id = ? AND client_uuid = ?',
+          [userId, key],
+        );
+      }
+    });
   },
 
   async entries(userId: number): Promise<DeletionEntry[]> {
@@ -127,11 +166,11 @@ export const DeletionLedger = {
   /** Taken as a pull begins; `uploading` tells which rows a batch on its way may still store. */
   async ticket(userId: number, uploading: (clientUuid: string) => boolean): Promise<PullTicket> {
     const entries = await DeletionLedger.entries(userId);
+    const unknown = entries.filter((e) => !e.confirmed && e.serverId === null && !uploading(e.clientUuid));
     return {
       confirmed: entries.filter((e) => e.confirmed).map((e) => e.clientUuid),
-      unsent: entries
-        .filter((e) => !e.confirmed && e.serverId === null && !uploading(e.clientUuid))
-        .map((e) => e.clientUuid),
+      unsent: unknown.filter((e) => !e.inDoubt).map((e) => e.clientUuid),
+      doubtful: unknown.filter((e) => e.inDoubt).map((e) => e.clientUuid),
     };
   },
 
@@ -147,8 +186,22 @@ export const DeletionLedger = {
     for (const key of ticket.unsent) {
       if (named.has(key)) continue;
       await sql.run(
-        'DELETE FROM deletion_ledger WHERE user_id = ? AND client_uuid = ? AND confirmed = 0 AND server_id IS NULL',
+        'DELETE FROM deletion_ledger WHERE user_id = ? AND client_uuid = ? AND confirmed = 0 AND server_id IS NULL AND in_doubt = 0',
         [userId, key],
+      );
+    }
+    const at = ticket.pulledAt;
+    if (typeof at !== 'number' || !Number.isFinite(at)) return;
+    const open = 'user_id = ? AND client_uuid = ? AND confirmed = 0 AND server_id IS NULL AND in_doubt = 1';
+    for (const key of ticket.doubtful ?? []) {
+      if (named.has(key)) continue;
+      await sql.run(
+        `DELETE FROM deletion_ledger WHERE ${open} AND absent_since_ms IS NOT NULL AND absent_since_ms <= ?`,
+        [userId, key, at - DOUBT_WINDOW_MS],
+      );
+      await sql.run(
+        `UPDATE deletion_ledger SET absent_since_ms = ? WHERE ${open} AND absent_since_ms IS NULL`,
+        [at, userId, key],
       );
     }
   },

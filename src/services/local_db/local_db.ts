@@ -347,7 +347,7 @@ async function writeBatchAnswer(
       marked.push(tx);
     } else if (serverIdOf(tx) !== null) {
       await DeletionLedger.record(sql, userId, key, tx.id);
-      owed.push({ clientUuid: key, serverId: tx.id, confirmed: false });
+      owed.push({ clientUuid: key, serverId: tx.id, confirmed: false, inDoubt: false });
     }
   }
   await DeletionLedger.refused(sql, userId, refused);

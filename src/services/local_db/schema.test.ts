@@ -79,7 +79,7 @@ async function oldDatabase(open: SqlOpener, v: 1 | 3 | 4, withAccountState = v >
 }
 
 describe('opening the database', () => {
-  it('creates the tables, the indexes, the sums triggers and version 8 in a new file, and changes nothing when reopened', async () => {
+  it('creates the tables, the indexes, the sums triggers and version 9 in a new file, and changes nothing when reopened', async () => {
     const { open } = useMemoryLocalDb();
     await initLocalDb();
     const created = await schemaNames();
@@ -101,13 +101,13 @@ describe('opening the database', () => {
       'trigger tx_sums_update_old',
     ]);
     expect(await columnsOf('transactions')).toEqual(CURRENT_TX_COLUMNS);
-    expect(await version()).toBe(8);
+    expect(await version()).toBe(9);
 
     await resetLocalDbForTests();
     useMemoryLocalDb(open);
     await initLocalDb();
     expect(await schemaNames()).toEqual(created);
-    expect(await version()).toBe(8);
+    expect(await version()).toBe(9);
   });
 
   it.each([
@@ -116,14 +116,14 @@ describe('opening the database', () => {
     [3, true],
     [4, true],
   ] as const)(
-    'brings a version %i database (account_state present: %s) up to version 8',
+    'brings a version %i database (account_state present: %s) up to version 9',
     async (v, withState) => {
       const open = memorySqlOpener();
       await oldDatabase(open, v, withState);
       useMemoryLocalDb(open);
       await initLocalDb();
 
-      expect(await version()).toBe(8);
+      expect(await version()).toBe(9);
       expect((await columnsOf('transactions')).sort()).toEqual([...CURRENT_TX_COLUMNS].sort());
       expect(await rawRows('SELECT * FROM account_state')).toEqual(
         withState ? [{ user_id: 7, current_balance: 12.5 }] : [],
@@ -163,12 +163,20 @@ describe('opening the database', () => {
     await resetLocalDbForTests();
     useMemoryLocalDb(open);
     await initLocalDb();
-    expect(await version()).toBe(8);
+    expect(await version()).toBe(9);
     expect(await rawRows('SELECT user_id, client_uuid, server_id, confirmed FROM deletion_ledger')).toEqual([
       { user_id: 7, client_uuid: 'c1', server_id: null, confirmed: 0 },
       { user_id: 7, client_uuid: 'c2', server_id: null, confirmed: 0 },
     ]);
     expect(await rawRows('SELECT user_id, key FROM extras')).toEqual([{ user_id: 7, key: 'tx_sync_at' }]);
+    expect(await columnsOf('deletion_ledger')).toEqual([
+      'user_id',
+      'client_uuid',
+      'server_id',
+      'confirmed',
+      'in_doubt',
+      'absent_since_ms',
+    ]);
   });
 
   it('marks opening balances and spreadsheet imports of a version 6 database and sums what counts', async () => {
@@ -194,7 +202,7 @@ describe('opening the database', () => {
     await resetLocalDbForTests();
     useMemoryLocalDb(open);
     await initLocalDb();
-    expect(await version()).toBe(8);
+    expect(await version()).toBe(9);
     expect(
       await rawRows(
         'SELECT client_uuid, opening_balance, sheets_import FROM transactions ORDER BY client_uuid',
@@ -234,19 +242,19 @@ describe('opening the database', () => {
     await resetLocalDbForTests();
     useMemoryLocalDb(open);
     await initLocalDb();
-    expect(await version()).toBe(8);
+    expect(await version()).toBe(9);
     expect(await plan()).toContain('COVERING INDEX idx_tx_user_created');
   });
 
-  it('leaves a version 9 database as it is', async () => {
+  it('leaves a version 10 database as it is', async () => {
     const open = memorySqlOpener();
     const db = await open(DB_FILE_NAME);
     await db.run('CREATE TABLE transactions (user_id INTEGER, later_column TEXT)');
-    await db.setUserVersion(9);
+    await db.setUserVersion(10);
     await db.close();
     useMemoryLocalDb(open);
     await initLocalDb();
-    expect(await version()).toBe(9);
+    expect(await version()).toBe(10);
     expect(await schemaNames()).toEqual(['table transactions']);
     expect(await columnsOf('transactions')).toEqual(['user_id', 'later_column']);
   });

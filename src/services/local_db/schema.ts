@@ -6,7 +6,7 @@ import { searchTextForTx } from '../balance_utils';
 import { createSums, deviceZone, rebuildSums } from './analytics_sums_schema';
 
 /** The schema this build writes; stored in "PRAGMA user_version". */
-export const SCHEMA_VERSION = 8;
+export const SCHEMA_VERSION = 9;
 
 const CREATE_ACCOUNT_STATE = `CREATE TABLE account_state (
   user_id INTEGER PRIMARY KEY,
@@ -59,6 +59,14 @@ const CREATE_DELETION_LEDGER = `CREATE TABLE deletion_ledger (
   PRIMARY KEY (user_id, client_uuid)
 )`;
 
+// `in_doubt` is 1 when a batch that carried the row got no answer from the service, which may have stored
+// it all the same; `absent_since_ms` is the service's time of the first pull that did not name such a row.
+const LEDGER_DOUBT_COLUMNS: readonly [string, string][] = [
+  ['in_doubt', 'ALTER TABLE deletion_ledger ADD COLUMN in_doubt INTEGER NOT NULL DEFAULT 0'],
+  ['absent_since_ms', 'ALTER TABLE deletion_ledger ADD COLUMN absent_since_ms INTEGER'],
+];
+const ADD_LEDGER_DOUBT = LEDGER_DOUBT_COLUMNS.map(([, sql]) => sql);
+
 /** The extras key under which builds before the ledger kept the client ids of deletions owed to the service. */
 const OLD_DELETED_UPLOADS = 'deleted_uploads';
 
@@ -81,6 +89,7 @@ async function createSchema(db: SqlExecutor): Promise<void> {
     CREATE_TRANSACTIONS,
     CREATE_EXTRAS,
     CREATE_DELETION_LEDGER,
+    ...ADD_LEDGER_DOUBT,
     CREATE_TIME_INDEX,
     CREATE_SERVER_ID_INDEX,
   ]) {
@@ -232,6 +241,15 @@ const UPGRADE_STEPS: readonly { below: number; run: (db: SqlExecutor) => Promise
     run: async (db) => {
       await db.run('DROP INDEX IF EXISTS idx_tx_user_created');
       await db.run(CREATE_TIME_INDEX);
+    },
+  },
+  {
+    below: 9,
+    run: async (db) => {
+      // Only the columns the table lacks: a file whose version was set back may have them already.
+      const rows = await db.all("SELECT name FROM pragma_table_info('deletion_ledger')");
+      const present = new Set(rows.map((r) => String(r.name)));
+      for (const [column, sql] of LEDGER_DOUBT_COLUMNS) if (!present.has(column)) await db.run(sql);
     },
   },
 ];
