@@ -134,4 +134,3 @@ export class DashboardNotifier extends Notifier<DashboardState> implements SyncD
     return loadArchivePage(this.store, page);
   }
 }
-

@@ -25,7 +25,6 @@ export const PAYMENTS_CACHE_KEY = 'qm_notif_payments_cache';
 /** A JSON list of action records, at most one per payload, oldest first. */
 export const PENDING_ACTION_KEY = 'qm_notif_pending_action';
 
-
 /** The stored session as the background paths need it. */
 export interface BackgroundSession {
   readonly userId: number;
@@ -51,7 +50,6 @@ export interface ReminderPayload {
   /** The payload's day key; null when it has none or it is not a date. */
   readonly day: string | null;
 }
-
 
 /** null for anything but a reminder payload with a whole payment id. */
 export function parseReminderPayload(payload: string): ReminderPayload | null {

@@ -28,5 +28,4 @@ describe('a hidden tab', () => {
     view.rerender(<Tab shown value={4} />);
     expect(screen.getByTestId('figure').textContent).toBe('4');
   });
-
 });

@@ -121,7 +121,9 @@ const harness = {
     const db = await database();
     const counts: Record<string, number> = {};
     for (const table of ['account_state', 'dashboard', 'transactions', 'extras']) {
-      const rows = await db.all<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`, [userId]);
+      const rows = await db.all<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`, [
+        userId,
+      ]);
       counts[table] = Number(rows[0]?.n ?? 0);
     }
     return counts;
