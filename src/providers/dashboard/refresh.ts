@@ -5,7 +5,6 @@ import {
   cacheGoogleDoc,
   countTransactions,
   loadFxRatesCache,
-  loadRecentTransactions,
   loadUserPrefs,
   readUserRows,
   rebuilt,
@@ -16,7 +15,7 @@ import { asyncData, asyncError, valueOf } from '../async_value';
 import { mergeUserPrefs } from '../dashboard_prefs';
 import { sessionProvider } from '../session';
 import { ignore, toTxs, withChanges, type DashboardCore } from './core';
-import { bootstrapFromServer, followWithRemainingRows, signOutIfRefused } from './start';
+import { bootstrapFromServer, followWithRemainingRows, readAllTxs, signOutIfRefused } from './start';
 
 /**
  * Online, a sync with a pull and a fresh read of payments, categories and spreadsheet status (each keeping
@@ -57,13 +56,13 @@ async function refreshFromServer(core: DashboardCore, userId: number): Promise<v
     if (google.googleDocUrl) await cacheGoogleDoc(userId, google.googleDocMonth, google.googleDocUrl);
   }
   const published = await core.bookings.run(async () => {
-    const rows = await loadRecentTransactions(userId);
+    const transactions = await readAllTxs(userId);
     if (core.sessionUserId() !== userId) return true;
     const data = await core.publishInTurn(
       userId,
       (current) =>
         withChanges(current, {
-          transactions: toTxs(rows),
+          transactions,
           unheld: null,
           categories: categories ?? current.categories,
           google: google ?? current.google,

@@ -11,7 +11,6 @@ import {
   instantKey,
   loadDashboardStart,
   loadFxRatesCache,
-  loadRecentTransactions,
   loadUserPrefs,
   pendingSync,
   readFirstRows,
@@ -19,6 +18,7 @@ import {
   reckon,
   saveFxRatesCache,
   saveTxSyncCursor,
+  userRowPages,
   writeSheetsPending,
   type DashboardSnapshot,
   type FirstRows,
@@ -142,14 +142,64 @@ export function followWithRemainingRows(core: DashboardCore, userId: number, sta
   setTimeout(() => void loadRemainingRows(core, userId, started).catch(ignore), 0);
 }
 
-/** Replaces the first rows of a start by all of them, in turn with the bookings. */
-function loadRemainingRows(core: DashboardCore, userId: number, started: number): Promise<void> {
-  return core.bookings.run(async () => {
-    if (started !== core.starts || !core.valueFor(userId)) return;
-    const rows = await loadRecentTransactions(userId);
+/** Rows per read of the whole history: each page's copy from the worker and its conversion stay short tasks. */
+const PAGE_ROWS = 500;
+
+/** Lets the page paint and take input; unlike a timer, not slowed down in a hidden tab. */
+function pause(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/** Every row of the user, newest first, read and converted a page at a time with a pause after each. */
+export async function readAllTxs(userId: number): Promise<Tx[]> {
+  const txs: Tx[] = [];
+  for await (const page of userRowPages(userId, PAGE_ROWS)) {
+    for (const row of page) txs.push(row.toTx());
+    await pause();
+  }
+  return txs;
+}
+
+/** Read attempts beside the bookings before the read waits its turn among them. */
+const READS_BESIDE = 3;
+
+/**
+ * Replaces the first rows of a start by all of them. The read runs beside the bookings, so a save meanwhile
+ * is not held up, and is published only when no booking and no other state came in since it began; else it
+ * is read again, and in the end in turn with the bookings.
+ */
+async function loadRemainingRows(core: DashboardCore, userId: number, started: number): Promise<void> {
+  const stale = () => started !== core.starts || !core.valueFor(userId);
+  for (let attempt = 0; attempt < READS_BESIDE; attempt++) {
+    const given = core.bookings.given;
+    await core.bookings.idle();
+    if (stale()) return;
+    const writes = core.writes;
+    const transactions = await readAllTxs(userId);
+    const done = await core.bookings.run(() => {
+      const current = core.valueFor(userId);
+      if (started !== core.starts || !current) return true;
+      if (core.bookings.given !== given + 1 || core.writes !== writes) return false;
+      core.setState(asyncData(withChanges(current, { transactions, unheld: null })));
+      return true;
+    });
+    if (done) return;
+  }
+  await core.bookings.run(async () => {
+    if (stale()) return;
+    const transactions = await readAllTxs(userId);
     const current = core.valueFor(userId);
     if (started !== core.starts || !current) return;
-    core.setState(asyncData(withChanges(current, { transactions: toTxs(rows), unheld: null })));
+    core.setState(asyncData(withChanges(current, { transactions, unheld: null })));
   });
 }
 

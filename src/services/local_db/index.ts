@@ -20,6 +20,7 @@ export {
   ServerRows,
   type BatchAnswerWrite,
   upsertTransaction,
+  userRowPages,
   writeSheetsPending,
   type ClearUserDataOptions,
   type LocalDbConfig,

@@ -1,7 +1,7 @@
 import type { UnheldSums } from '../../models/dashboard_data';
 import { isSystemTxKind, type Tx } from '../../models/tx';
 import type { Prefs } from '../../platform/prefs';
-import type { SqlExecutor, SqlStatement } from '../../platform/sql';
+import type { SqlExecutor, SqlRow, SqlStatement } from '../../platform/sql';
 import { searchTextForTx } from '../balance_utils';
 import {
   itemsText,
@@ -145,8 +145,44 @@ export async function readWaitingRows(db: SqlExecutor, userId: number): Promise<
 
 /** All rows of the user, newest first, read through `db` (a transaction, say). */
 export async function readUserRows(db: SqlExecutor, userId: number): Promise<LocalTx[]> {
-  const rows = await db.all(`${SELECT_ROWS} WHERE user_id = ? ORDER BY created_at_us DESC`, [userId]);
+  const rows = await db.all(`${SELECT_ROWS} WHERE user_id = ? ORDER BY created_at_us DESC, client_uuid`, [
+    userId,
+  ]);
   return rows.map(rowToLocal);
+}
+
+/**
+ * Every row of the user, newest first and rows of one time by client id, in pages of up to `pageSize`: each
+ * page is one read, so a long history never arrives (and is converted) in one piece. A page edge never splits
+ * or skips rows of equal time; rows without a time come last.
+ */
+export async function* userRowPages(userId: number, pageSize: number): AsyncGenerator<LocalTx[]> {
+  const db = await database();
+  let after: { us: number; uuid: string } | null = null;
+  for (;;) {
+    const rows: SqlRow[] = after
+      ? await db.all(
+          `${SELECT_ROWS} WHERE user_id = ? AND created_at_us <= ? AND (created_at_us < ? OR client_uuid > ?)
+           ORDER BY created_at_us DESC, client_uuid LIMIT ?`,
+          [userId, after.us, after.us, after.uuid, pageSize],
+        )
+      : await db.all(
+          `${SELECT_ROWS} WHERE user_id = ? AND created_at_us IS NOT NULL
+           ORDER BY created_at_us DESC, client_uuid LIMIT ?`,
+          [userId, pageSize],
+        );
+    if (rows.length > 0) {
+      const last = rows[rows.length - 1];
+      after = { us: Number(last.created_at_us), uuid: String(last.client_uuid) };
+      yield rows.map(rowToLocal);
+    }
+    if (rows.length < pageSize) break;
+  }
+  const timeless = await db.all(
+    `${SELECT_ROWS} WHERE user_id = ? AND created_at_us IS NULL ORDER BY client_uuid`,
+    [userId],
+  );
+  if (timeless.length > 0) yield timeless.map(rowToLocal);
 }
 
 /**
@@ -176,7 +212,7 @@ export async function readFirstRows(
   periods: readonly number[],
   atLeast: number,
 ): Promise<FirstTransactions> {
-  let rows = await db.all(`${SELECT_ROWS} WHERE user_id = ? ORDER BY created_at_us DESC LIMIT ?`, [
+  let rows = await db.all(`${SELECT_ROWS} WHERE user_id = ? ORDER BY created_at_us DESC, client_uuid LIMIT ?`, [
     userId,
     atLeast + 1,
   ]);
@@ -189,7 +225,7 @@ export async function readFirstRows(
   if (rows[atLeast].created_at_us === before) {
     // Rows sharing that time are held together, so the sums below never split them.
     rows = await db.all(
-      `${SELECT_ROWS} WHERE user_id = ? AND created_at_us >= ? ORDER BY created_at_us DESC`,
+      `${SELECT_ROWS} WHERE user_id = ? AND created_at_us >= ? ORDER BY created_at_us DESC, client_uuid`,
       [userId, before],
     );
   } else {
