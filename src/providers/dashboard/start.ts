@@ -143,7 +143,7 @@ export function followWithRemainingRows(core: DashboardCore, userId: number, sta
 }
 
 /** Rows per read of the whole history: each page's copy from the worker and its conversion stay short tasks. */
-const PAGE_ROWS = 500;
+const PAGE_ROWS = 200;
 
 /** Lets the page paint and take input; unlike a timer, not slowed down in a hidden tab. */
 function pause(): Promise<void> {

@@ -13,6 +13,7 @@ import {
   resetLocalDbForTests,
   searchLocalTransactions,
   upsertTransaction,
+  userRowPages,
 } from './local_db';
 import { DeletionLedger } from './deletion_ledger';
 import { LocalTx } from './local_tx';
@@ -128,6 +129,23 @@ describe('transaction rows', () => {
     await upsertTransaction(2, local('other', 1, { itemsJson: [{ comment: 'milk' }] }));
     expect(keys(await searchLocalTransactions(1, query))).toEqual(expected);
   });
+
+  it.each([1, 2, 3, 10])(
+    'reads every row in pages of %i, never splitting or repeating rows of one time',
+    async (pageSize) => {
+      // Three rows share day 4 and two day 2, so page edges fall inside both; one row has no time.
+      for (const [key, day] of [['d', 4], ['b', 4], ['c', 4], ['e', 3], ['g', 2], ['f', 2], ['a', 1]] as const)
+        await upsertTransaction(1, local(key, day));
+      await upsertTransaction(1, local('timeless', 5));
+      await upsertTransaction(2, local('other', 4));
+      await rawRows("UPDATE transactions SET created_at_us = NULL WHERE client_uuid = 'timeless'");
+      const pages: string[][] = [];
+      for await (const page of userRowPages(1, pageSize)) pages.push(keys(page));
+      expect(pages.flat()).toEqual(['b', 'c', 'd', 'e', 'f', 'g', 'a', 'timeless']);
+      expect(pages.flat()).toEqual(keys(await loadRecentTransactions(1)));
+      expect(pages.every((page) => page.length > 0 && page.length <= pageSize)).toBe(true);
+    },
+  );
 
   it('lists rows waiting for upload oldest first, never a synced one', async () => {
     await upsertTransaction(1, local('new', 5));
