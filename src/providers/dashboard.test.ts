@@ -19,6 +19,8 @@ import {
 } from '../services/local_db';
 import { ApiClient } from '../services/api_client';
 import { rawRows } from '../../tests/support/local_db_helpers';
+import { database } from '../services/local_db/database';
+import type { SqlDatabase } from '../platform/sql';
 import { apiClientProvider } from '../services/api_client_provider';
 import { MemoryConnectivity } from '../platform/connectivity/memory';
 import {
@@ -245,6 +247,56 @@ describe('start', () => {
     expect(first.unheld === null ? 150 : 50).toBe(first.transactions.length);
     expect(figures(first).map((f) => f.toFixed(2))).toEqual(expected.map((f) => f.toFixed(2)));
     await until(() => shown().transactions.length === 150 && shown().unheld === null, 'every row again');
+  });
+
+  it('reads the whole history in pages after the first screen; a save between two pages is shown and counted once', async () => {
+    const hour = 3_600_000;
+    const time = (i: number) => new Date(Date.now() - (Math.floor(i / 3) * 3 + 1) * hour).toISOString();
+    // Rows come in threes of one time, so page edges fall inside rows of equal time.
+    await seed({
+      transactions: Array.from({ length: 450 }, (_, i) => ({
+        user_id: 7,
+        client_uuid: `10000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
+        amount: 1 + (i % 13),
+        original_currency: 'EUR',
+        category: 'groceries',
+        created_at: time(i),
+      })),
+    });
+    await firstStart();
+    await until(() => shown().transactions.length === 450 && shown().unheld === null, 'every row');
+    const before = shown().currentBalance;
+
+    const proto = Object.getPrototypeOf(await database()) as SqlDatabase;
+    const all = proto.all;
+    let reached!: () => void;
+    const atSecondPage = new Promise<void>((resolve) => (reached = resolve));
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let pageReads = 0;
+    vi.spyOn(proto, 'all').mockImplementation(async function (this: SqlDatabase, sql, params) {
+      const rows = await all.call(this, sql, params);
+      if (sql.includes('created_at_us <= ?') && ++pageReads === 1) {
+        reached();
+        await gate;
+      }
+      return rows;
+    });
+    await restart(false);
+    await atSecondPage;
+    expect(shown().unheld).not.toBeNull();
+    const row = newRow({ amount: 25, currency: 'EUR', category: 'groceries' });
+    await app!.dashboard.saveTransaction(row);
+    release();
+    await until(() => shown().unheld === null, 'every row');
+
+    const keys = shown().transactions.map((t) => t.clientUuid);
+    expect(keys).toHaveLength(451);
+    expect(new Set(keys).size).toBe(451);
+    expect(keys[0]).toBe(row.clientUuid);
+    expect(keys).toEqual((await loadRecentTransactions(7)).map((r) => r.clientUuid));
+    expect(shown().currentBalance).toBeCloseTo(before - 25);
+    expect(await getCurrentBalance(7)).toBeCloseTo(before - 25);
   });
 
   it('sets the sign-in language and derives the app language and the offline indicator', async () => {

@@ -134,7 +134,15 @@ describe('transaction rows', () => {
     'reads every row in pages of %i, never splitting or repeating rows of one time',
     async (pageSize) => {
       // Three rows share day 4 and two day 2, so page edges fall inside both; one row has no time.
-      for (const [key, day] of [['d', 4], ['b', 4], ['c', 4], ['e', 3], ['g', 2], ['f', 2], ['a', 1]] as const)
+      for (const [key, day] of [
+        ['d', 4],
+        ['b', 4],
+        ['c', 4],
+        ['e', 3],
+        ['g', 2],
+        ['f', 2],
+        ['a', 1],
+      ] as const)
         await upsertTransaction(1, local(key, day));
       await upsertTransaction(1, local('timeless', 5));
       await upsertTransaction(2, local('other', 4));

@@ -212,10 +212,10 @@ export async function readFirstRows(
   periods: readonly number[],
   atLeast: number,
 ): Promise<FirstTransactions> {
-  let rows = await db.all(`${SELECT_ROWS} WHERE user_id = ? ORDER BY created_at_us DESC, client_uuid LIMIT ?`, [
-    userId,
-    atLeast + 1,
-  ]);
+  let rows = await db.all(
+    `${SELECT_ROWS} WHERE user_id = ? ORDER BY created_at_us DESC, client_uuid LIMIT ?`,
+    [userId, atLeast + 1],
+  );
   if (rows.length <= atLeast) return { rows: rows.map(rowToLocal), complete: true, unheld: null };
   const before = rows[atLeast - 1].created_at_us;
   if (typeof before !== 'number') {
