@@ -169,8 +169,11 @@ export async function readAllTxs(userId: number): Promise<Tx[]> {
   return txs;
 }
 
-/** Read attempts beside the bookings before the read waits its turn among them. */
-const READS_BESIDE = 3;
+/**
+ * Read attempts beside the bookings before the read waits its turn among them, holding them back: only a
+ * long stream of bookings gets that far, since a read in turn would delay each save behind it.
+ */
+const READS_BESIDE = 20;
 
 /**
  * Replaces the first rows of a start by all of them. The read runs beside the bookings, so a save meanwhile
