@@ -1,5 +1,5 @@
 /** Amounts and times as text, and the day and month groups of the transaction history. */
-import { format, type Locale } from 'date-fns';
+import type { Locale } from 'date-fns';
 import { parseDecimal, withinAmountLimit } from './json';
 import type { Tx } from '../models/tx';
 import { DateTime } from './time';
@@ -67,8 +67,26 @@ export function dateLocaleOf(language: string): Locale | undefined {
 }
 
 // Chinese puts the month first and marks day and year ("1月5日", "2025年1月").
-const shortDatePatterns: Partial<Record<DateLocaleCode, string>> = { zh: "MMMd'日'" };
-const monthHeaderPatterns: Partial<Record<DateLocaleCode, string>> = { zh: "y'年'M'月'" };
+
+function twoDigits(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+// The few date patterns the first screen shows, built from the locale's month names: date-fns's general
+// `format` would put its whole pattern engine into the first load.
+function monthName(locale: Locale | undefined, month: number, wide: boolean, standalone: boolean): string {
+  return (
+    locale?.localize.month(month, {
+      width: wide ? 'wide' : 'abbreviated',
+      context: standalone ? 'standalone' : 'formatting',
+    }) ?? ''
+  );
+}
+
+/** "dd.MM" of the date's local calendar day. */
+export function dayMonthNumeric(date: Date): string {
+  return `${twoDigits(date.getDate())}.${twoDigits(date.getMonth() + 1)}`;
+}
 
 function upperFirst(text: string): string {
   return text.charAt(0).toUpperCase() + text.slice(1);
@@ -76,11 +94,15 @@ function upperFirst(text: string): string {
 
 export function shortDate(time: DateTime, language: string): string {
   const code = dateLocaleCode(language);
-  return format(time.toDate(), shortDatePatterns[code] ?? 'd MMM', { locale: dateLocales[code] });
+  const date = time.toDate();
+  const month = monthName(dateLocales[code], date.getMonth(), false, false);
+  if (month === '') return dayMonthNumeric(date);
+  return code === 'zh' ? `${month}${date.getDate()}日` : `${date.getDate()} ${month}`;
 }
 
 export function clock(time: DateTime): string {
-  return format(time.toDate(), 'HH:mm');
+  const date = time.toDate();
+  return `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
 }
 
 const ruMonths = [
@@ -121,9 +143,9 @@ export function historyMonthHeader(month: DateTime, language: string): string {
   const local = month.toLocal();
   const code = dateLocaleCode(language);
   if (code === 'ru') return `${upperFirst(ruMonthNominative(local.month))} ${local.year}`;
-  const first = DateTime.local(local.year, local.month, 1).toDate();
-  const text = format(first, monthHeaderPatterns[code] ?? 'LLLL yyyy', { locale: dateLocales[code] });
-  return text === '' ? `${local.month}.${local.year}` : upperFirst(text);
+  if (code === 'zh') return `${local.year}年${local.month}月`;
+  const name = monthName(dateLocales[code], local.month - 1, true, true);
+  return name === '' ? `${local.month}.${local.year}` : `${upperFirst(name)} ${String(local.year).padStart(4, '0')}`;
 }
 
 export interface DayGroup {

@@ -4,10 +4,9 @@ import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
-import { format } from 'date-fns';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef } from 'react';
-import { money } from '../../core/formatters';
+import { dayMonthNumeric, money } from '../../core/formatters';
 import { S } from '../../core/translations';
 import { expenseText } from '../../widgets/accent_text';
 import { palette, withAlpha } from '../../core/theme';
@@ -61,7 +60,7 @@ export function nextPaymentLine(data: DashboardData, s: S): string | null {
   if (!next) return null;
   return s
     .t('mandatory_next')
-    .replace('{date}', format(next.dueDate.toDate(), 'dd.MM'))
+    .replace('{date}', dayMonthNumeric(next.dueDate.toDate()))
     .replace('{title}', next.payment.title)
     .replace('{amount}', money(next.payment.currency, next.payment.amount));
 }
