@@ -1,5 +1,5 @@
 /** Amounts and times as text, and the day and month groups of the transaction history. */
-import type { Locale } from 'date-fns';
+import type { Locale, Month } from 'date-fns';
 import { parseDecimal, withinAmountLimit } from './json';
 import type { Tx } from '../models/tx';
 import { DateTime } from './time';
@@ -76,7 +76,7 @@ function twoDigits(n: number): string {
 // `format` would put its whole pattern engine into the first load.
 function monthName(locale: Locale | undefined, month: number, wide: boolean, standalone: boolean): string {
   return (
-    locale?.localize.month(month, {
+    locale?.localize.month(month as Month, {
       width: wide ? 'wide' : 'abbreviated',
       context: standalone ? 'standalone' : 'formatting',
     }) ?? ''

@@ -9,14 +9,17 @@ import {
   LocalDatabase,
   loadGoogleDoc,
   loadUserPrefs,
+  instantKey,
+} from '../../services/local_db';
+// Straight from its module, so the first load (which holds the rest of the database module) leaves it out.
+import {
   readExpenseHistory,
   readFlowSums,
   readLargestExpenses,
   readPeriodRows,
   readRowsOfLookup,
-  instantKey,
   type FlowSums,
-} from '../../services/local_db';
+} from '../../services/local_db/analytics_sums';
 import { LocalStore } from '../../services/local_store';
 import { syncServiceProvider } from '../../services/sync_service';
 import { runAction } from '../../app/run_action';

@@ -59,14 +59,4 @@ export {
   type UserPrefsChanges,
 } from './extras';
 export { instantKey } from './schema';
-export {
-  readExpenseHistory,
-  readFlowSums,
-  readLargestExpenses,
-  readPeriodRows,
-  readRowsOfLookup,
-  type FlowSums,
-  type FlowSumsQuery,
-  type PeriodRowsQuery,
-  type SumsSpan,
-} from './analytics_sums';
+// The analytics reads are imported from './analytics_sums' itself: only the analytics tab needs them.
