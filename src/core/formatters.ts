@@ -145,7 +145,9 @@ export function historyMonthHeader(month: DateTime, language: string): string {
   if (code === 'ru') return `${upperFirst(ruMonthNominative(local.month))} ${local.year}`;
   if (code === 'zh') return `${local.year}年${local.month}月`;
   const name = monthName(dateLocales[code], local.month - 1, true, true);
-  return name === '' ? `${local.month}.${local.year}` : `${upperFirst(name)} ${String(local.year).padStart(4, '0')}`;
+  return name === ''
+    ? `${local.month}.${local.year}`
+    : `${upperFirst(name)} ${String(local.year).padStart(4, '0')}`;
 }
 
 export interface DayGroup {

@@ -21,7 +21,7 @@ import {
   type FlowSums,
 } from '../../services/local_db/analytics_sums';
 import { LocalStore } from '../../services/local_store';
-import { syncServiceProvider } from '../../services/sync_service';
+import { syncServiceFor } from '../../services/sync_access';
 import { runAction } from '../../app/run_action';
 import {
   ESTIMATE_WINS_DAYS,
@@ -239,7 +239,7 @@ export function loadCachedReportLink(userId: number): Promise<{ url: string | nu
 
 /** A sync pass of the user's rows with the service; a failure is not shown. */
 export async function syncNow(store: Container, userId: number): Promise<void> {
-  await syncServiceProvider(store).syncUser(userId);
+  await (await syncServiceFor(store)).syncUser(userId);
 }
 
 /**
