@@ -1,11 +1,11 @@
 process.env.TZ = 'Europe/Berlin';
 
 import { format } from 'date-fns';
+import { de, enUS, es, fr, ru, srLatn, zhCN } from 'date-fns/locale';
 import { describe, expect, it } from 'vitest';
 import { Tx } from '../models/tx';
 import {
   clock,
-  dateLocaleOf,
   groupTransactionsByDay,
   groupTransactionsByMonth,
   historyDayHeader,
@@ -77,9 +77,8 @@ describe('dates as date-fns writes them', () => {
   const patterns: Record<string, readonly [string, string]> = {
     zh: ["MMMd'日'", "y'年'M'月'"],
   };
-  it.each(['en', 'de', 'es', 'fr', 'sr', 'zh', 'ru'])('every month in %j', (language) => {
-    const locale = dateLocaleOf(language);
-    expect(locale).toBeDefined();
+  const locales = { en: enUS, de, es, fr, sr: srLatn, zh: zhCN, ru };
+  it.each(Object.entries(locales))('every month in %j', (language, locale) => {
     const [day, month] = patterns[language] ?? ['d MMM', 'LLLL yyyy'];
     for (let m = 1; m <= 12; m++) {
       const time = DateTime.local(2025, m, 9, 7, 4);

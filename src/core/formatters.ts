@@ -1,5 +1,4 @@
 /** Amounts and times as text, and the day and month groups of the transaction history. */
-import type { Locale, Month } from 'date-fns';
 import { parseDecimal, withinAmountLimit } from './json';
 import type { Tx } from '../models/tx';
 import { DateTime } from './time';
@@ -34,53 +33,44 @@ export function parseAmountField(text: string): number | null {
 
 type DateLocaleCode = 'en' | 'de' | 'sr' | 'es' | 'fr' | 'zh' | 'ru';
 
-// Serbian texts are in Latin script, so its dates are too. Each locale loads when its language is first
-// needed (`loadDateLocale`), so a start carries only the one it shows.
-const dateLocaleLoaders: Readonly<Record<DateLocaleCode, () => Promise<Locale>>> = {
-  en: () => import('date-fns/locale/en-US').then((m) => m.enUS),
-  de: () => import('date-fns/locale/de').then((m) => m.de),
-  sr: () => import('date-fns/locale/sr-Latn').then((m) => m.srLatn),
-  es: () => import('date-fns/locale/es').then((m) => m.es),
-  fr: () => import('date-fns/locale/fr').then((m) => m.fr),
-  zh: () => import('date-fns/locale/zh-CN').then((m) => m.zhCN),
-  ru: () => import('date-fns/locale/ru').then((m) => m.ru),
-};
-const dateLocales: Partial<Record<DateLocaleCode, Locale>> = {};
-
-function dateLocaleCode(language: string): DateLocaleCode {
-  return Object.hasOwn(dateLocaleLoaders, language) ? (language as DateLocaleCode) : 'ru';
+interface MonthNames {
+  /** As in a date ("5 Mar"). */
+  readonly short: readonly string[];
+  /** On its own, as a month's header. */
+  readonly long: readonly string[];
 }
 
-/** Loads the date locale that `language` formats with. */
+// Serbian texts are in Latin script, so its dates are too. Each language's names load when it is first
+// needed (`loadDateLocale`), so a start carries only the one it shows.
+const monthNameLoaders: Readonly<Record<DateLocaleCode, () => Promise<MonthNames>>> = {
+  en: () => import('./months/en'),
+  de: () => import('./months/de'),
+  sr: () => import('./months/sr'),
+  es: () => import('./months/es'),
+  fr: () => import('./months/fr'),
+  zh: () => import('./months/zh'),
+  ru: () => import('./months/ru'),
+};
+const monthNames: Partial<Record<DateLocaleCode, MonthNames>> = {};
+
+function dateLocaleCode(language: string): DateLocaleCode {
+  return Object.hasOwn(monthNameLoaders, language) ? (language as DateLocaleCode) : 'ru';
+}
+
+/** Loads the month names that `language` writes dates with. */
 export async function loadDateLocale(language: string): Promise<void> {
   const code = dateLocaleCode(language);
-  dateLocales[code] ??= await dateLocaleLoaders[code]();
+  monthNames[code] ??= await monthNameLoaders[code]();
 }
 
 export function dateLocaleLoaded(language: string): boolean {
-  return dateLocales[dateLocaleCode(language)] !== undefined;
-}
-
-/** The date-fns locale of `language`, once loaded (views of a language run after it has loaded). */
-export function dateLocaleOf(language: string): Locale | undefined {
-  return dateLocales[dateLocaleCode(language)];
+  return monthNames[dateLocaleCode(language)] !== undefined;
 }
 
 // Chinese puts the month first and marks day and year ("1月5日", "2025年1月").
 
 function twoDigits(n: number): string {
   return String(n).padStart(2, '0');
-}
-
-// The few date patterns the first screen shows, built from the locale's month names: date-fns's general
-// `format` would put its whole pattern engine into the first load.
-function monthName(locale: Locale | undefined, month: number, wide: boolean, standalone: boolean): string {
-  return (
-    locale?.localize.month(month as Month, {
-      width: wide ? 'wide' : 'abbreviated',
-      context: standalone ? 'standalone' : 'formatting',
-    }) ?? ''
-  );
 }
 
 /** "dd.MM" of the date's local calendar day. */
@@ -95,8 +85,8 @@ function upperFirst(text: string): string {
 export function shortDate(time: DateTime, language: string): string {
   const code = dateLocaleCode(language);
   const date = time.toDate();
-  const month = monthName(dateLocales[code], date.getMonth(), false, false);
-  if (month === '') return dayMonthNumeric(date);
+  const month = monthNames[code]?.short[date.getMonth()];
+  if (month === undefined) return dayMonthNumeric(date);
   return code === 'zh' ? `${month}${date.getDate()}日` : `${date.getDate()} ${month}`;
 }
 
@@ -144,8 +134,8 @@ export function historyMonthHeader(month: DateTime, language: string): string {
   const code = dateLocaleCode(language);
   if (code === 'ru') return `${upperFirst(ruMonthNominative(local.month))} ${local.year}`;
   if (code === 'zh') return `${local.year}年${local.month}月`;
-  const name = monthName(dateLocales[code], local.month - 1, true, true);
-  return name === ''
+  const name = monthNames[code]?.long[local.month - 1];
+  return name === undefined
     ? `${local.month}.${local.year}`
     : `${upperFirst(name)} ${String(local.year).padStart(4, '0')}`;
 }
