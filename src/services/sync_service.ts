@@ -10,7 +10,6 @@ import { HttpFailure } from './http_failure';
 import {
   applySheetsPending,
   cacheGoogleDoc,
-  book,
   countTransactions,
   DeletionLedger,
   loadTxSyncCursor,
@@ -22,6 +21,8 @@ import {
   type DeletionEntry,
   type LocalTx,
 } from './local_db';
+// Directly, so the booking's code comes with the sync's when that is warmed.
+import { book } from './local_db/booking';
 import { LocalStore } from './local_store';
 import { noteSyncService, sheetsWarningProvider, type SyncDashboard } from './sync_registry';
 import { cursorAfterPull, pullStart } from './sync_cursor';

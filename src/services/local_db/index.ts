@@ -24,17 +24,9 @@ export {
   type ClearUserDataOptions,
   type LocalDbConfig,
 } from './local_db';
-export {
-  book,
-  Booking,
-  rebuilt,
-  reckon,
-  saveDashboard,
-  type BookingChange,
-  type BookingResult,
-  type BookingRows,
-  type Reckoning,
-} from './booking';
+export { book, rebuilt, saveDashboard } from './booking_lazy';
+export type { BookingChange, BookingResult, BookingRows } from './booking';
+export { reckon, type Reckoning } from './reckoning';
 export { DeletionLedger, type DeletionEntry, type PullTicket } from './deletion_ledger';
 export { LocalTx, localIdOf, type LocalTxFields } from './local_tx';
 export {
