@@ -78,6 +78,16 @@ async function oldDatabase(open: SqlOpener, v: 1 | 3 | 4, withAccountState = v >
   await db.close();
 }
 
+/** Takes away what version 7 added (the analytics sums and the item flags), as an older file lacks them. */
+async function withoutVersion7(): Promise<void> {
+  for (const name of ['tx_sums_delete', 'tx_sums_insert', 'tx_sums_update_new', 'tx_sums_update_old'])
+    await rawRows(`DROP TRIGGER ${name}`);
+  for (const name of ['tx_day_sums', 'tx_month_sums', 'tx_sums_paused', 'tx_sums_zone'])
+    await rawRows(`DROP TABLE ${name}`);
+  await rawRows('ALTER TABLE transactions DROP COLUMN opening_balance');
+  await rawRows('ALTER TABLE transactions DROP COLUMN sheets_import');
+}
+
 describe('opening the database', () => {
   it('creates the tables, the indexes, the sums triggers and version 9 in a new file, and changes nothing when reopened', async () => {
     const { open } = useMemoryLocalDb();
@@ -149,12 +159,7 @@ describe('opening the database', () => {
     const { open } = useMemoryLocalDb();
     await initLocalDb();
     await rawRows('DROP TABLE deletion_ledger');
-    for (const name of ['tx_sums_delete', 'tx_sums_insert', 'tx_sums_update_new', 'tx_sums_update_old'])
-      await rawRows(`DROP TRIGGER ${name}`);
-    for (const name of ['tx_day_sums', 'tx_month_sums', 'tx_sums_paused', 'tx_sums_zone'])
-      await rawRows(`DROP TABLE ${name}`);
-    await rawRows('ALTER TABLE transactions DROP COLUMN opening_balance');
-    await rawRows('ALTER TABLE transactions DROP COLUMN sheets_import');
+    await withoutVersion7();
     await rawRows("INSERT INTO extras VALUES (7, 'deleted_uploads', ?), (8, 'deleted_uploads', 'not json')", [
       '["c1","c2",3]',
     ]);
@@ -182,12 +187,7 @@ describe('opening the database', () => {
   it('marks opening balances and spreadsheet imports of a version 6 database and sums what counts', async () => {
     const { open } = useMemoryLocalDb();
     await initLocalDb();
-    for (const name of ['tx_sums_delete', 'tx_sums_insert', 'tx_sums_update_new', 'tx_sums_update_old'])
-      await rawRows(`DROP TRIGGER ${name}`);
-    for (const name of ['tx_day_sums', 'tx_month_sums', 'tx_sums_paused', 'tx_sums_zone'])
-      await rawRows(`DROP TABLE ${name}`);
-    await rawRows('ALTER TABLE transactions DROP COLUMN opening_balance');
-    await rawRows('ALTER TABLE transactions DROP COLUMN sheets_import');
+    await withoutVersion7();
     const row = (key: string, base: number, items: string | null, kind = 'normal') =>
       rawRows(
         `INSERT INTO transactions (user_id, client_uuid, amount, original_currency, base_amount, category,
