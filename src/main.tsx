@@ -30,6 +30,7 @@ import { configureLocalDb, initLocalDb } from './services/local_db';
 import { database } from './services/local_db/local_db';
 import { NotificationService } from './services/notification_service';
 import { resetRemindersOnUserChange } from './services/reminder_session';
+import { holdSyncCodeUntilPainted } from './services/sync_access';
 
 // React's DOM renderer is a third of the start's code: its own file, fetched from the first moment, in
 // parallel with the start's work; the first render waits for it.
@@ -102,6 +103,7 @@ async function start(): Promise<void> {
   resetRemindersOnUserChange(appStore, () => NotificationService.instance.resetForUserChange());
   notifierOf(appStore, SessionNotifier);
   notifierOf(appStore, NotificationsNotifier);
+  holdSyncCodeUntilPainted();
   notifierOf(appStore, DashboardNotifier);
 
   bindOverlayHistory(createBrowserHistory());

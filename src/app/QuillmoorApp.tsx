@@ -25,6 +25,7 @@ import { LazyErrorRetryView } from '../widgets/LazyErrorRetryView';
 import { GlowBackground } from '../widgets/GlowBackground';
 import { OverlayHost, overlays, warmOverlays } from './overlay';
 import { whenIdleAfterPaint } from '../widgets/tab_shown';
+import { releaseSyncCode } from '../services/sync_access';
 import { AppShell } from './AppShell';
 import { AppUpdateHost } from './AppUpdateHost';
 import { NotificationHost } from './NotificationHost';
@@ -66,10 +67,15 @@ export function QuillmoorApp({ schemaVersion }: { schemaVersion?: number }) {
     if (signedOut && wasSignedIn.current) overlays.closeForSignOut();
     wasSignedIn.current = !signedOut && session.status === 'data' && session.value !== null;
   }, [signedOut, session]);
-  // Nothing is open on the first screen; the overlays' code follows at an idle moment after its paint.
+  // Nothing is open on the first screen, and no sync runs before its paint; the overlays' and the sync's
+  // code follow at an idle moment after it.
   const firstScreenShown = useFirstScreenShown(shown.kind);
   useEffect(() => {
-    if (firstScreenShown) return whenIdleAfterPaint(() => void warmOverlays().catch(() => undefined));
+    if (!firstScreenShown) return;
+    return whenIdleAfterPaint(() => {
+      void releaseSyncCode().catch(() => undefined);
+      void warmOverlays().catch(() => undefined);
+    });
   }, [firstScreenShown]);
   // Snack bars belong to the screen that raised them and end when it goes.
   useLayoutEffect(() => overlays.setScreen(shown.kind), [shown.kind]);

@@ -1,5 +1,7 @@
 process.env.TZ = 'Europe/Berlin';
 
+import { format } from 'date-fns';
+import { de, enUS, es, fr, ru, srLatn, zhCN } from 'date-fns/locale';
 import { describe, expect, it } from 'vitest';
 import { Tx } from '../models/tx';
 import {
@@ -68,6 +70,24 @@ describe('shortDate', () => {
 
   it('formats the local date of a UTC time', () => {
     expect(shortDate(at('2025-03-04T23:30:00Z'), 'en')).toBe('5 Mar');
+  });
+});
+
+describe('dates as date-fns writes them', () => {
+  const patterns: Record<string, readonly [string, string]> = {
+    zh: ["MMMd'日'", "y'年'M'月'"],
+  };
+  const locales = { en: enUS, de, es, fr, sr: srLatn, zh: zhCN, ru };
+  it.each(Object.entries(locales))('every month in %j', (language, locale) => {
+    const [day, month] = patterns[language] ?? ['d MMM', 'LLLL yyyy'];
+    for (let m = 1; m <= 12; m++) {
+      const time = DateTime.local(2025, m, 9, 7, 4);
+      expect(shortDate(time, language)).toBe(format(time.toDate(), day, { locale }));
+      expect(clock(time)).toBe(format(time.toDate(), 'HH:mm'));
+      if (language === 'ru') continue;
+      const header = format(DateTime.local(2025, m, 1).toDate(), month, { locale });
+      expect(historyMonthHeader(time, language)).toBe(header.charAt(0).toUpperCase() + header.slice(1));
+    }
   });
 });
 

@@ -1,5 +1,4 @@
 /** Amounts and times as text, and the day and month groups of the transaction history. */
-import { format, type Locale } from 'date-fns';
 import { parseDecimal, withinAmountLimit } from './json';
 import type { Tx } from '../models/tx';
 import { DateTime } from './time';
@@ -34,41 +33,50 @@ export function parseAmountField(text: string): number | null {
 
 type DateLocaleCode = 'en' | 'de' | 'sr' | 'es' | 'fr' | 'zh' | 'ru';
 
-// Serbian texts are in Latin script, so its dates are too. Each locale loads when its language is first
-// needed (`loadDateLocale`), so a start carries only the one it shows.
-const dateLocaleLoaders: Readonly<Record<DateLocaleCode, () => Promise<Locale>>> = {
-  en: () => import('date-fns/locale/en-US').then((m) => m.enUS),
-  de: () => import('date-fns/locale/de').then((m) => m.de),
-  sr: () => import('date-fns/locale/sr-Latn').then((m) => m.srLatn),
-  es: () => import('date-fns/locale/es').then((m) => m.es),
-  fr: () => import('date-fns/locale/fr').then((m) => m.fr),
-  zh: () => import('date-fns/locale/zh-CN').then((m) => m.zhCN),
-  ru: () => import('date-fns/locale/ru').then((m) => m.ru),
-};
-const dateLocales: Partial<Record<DateLocaleCode, Locale>> = {};
-
-function dateLocaleCode(language: string): DateLocaleCode {
-  return Object.hasOwn(dateLocaleLoaders, language) ? (language as DateLocaleCode) : 'ru';
+interface MonthNames {
+  /** As in a date ("5 Mar"). */
+  readonly short: readonly string[];
+  /** On its own, as a month's header. */
+  readonly long: readonly string[];
 }
 
-/** Loads the date locale that `language` formats with. */
+// Serbian texts are in Latin script, so its dates are too. Each language's names load when it is first
+// needed (`loadDateLocale`), so a start carries only the one it shows.
+const monthNameLoaders: Readonly<Record<DateLocaleCode, () => Promise<MonthNames>>> = {
+  en: () => import('./months/en'),
+  de: () => import('./months/de'),
+  sr: () => import('./months/sr'),
+  es: () => import('./months/es'),
+  fr: () => import('./months/fr'),
+  zh: () => import('./months/zh'),
+  ru: () => import('./months/ru'),
+};
+const monthNames: Partial<Record<DateLocaleCode, MonthNames>> = {};
+
+function dateLocaleCode(language: string): DateLocaleCode {
+  return Object.hasOwn(monthNameLoaders, language) ? (language as DateLocaleCode) : 'ru';
+}
+
+/** Loads the month names that `language` writes dates with. */
 export async function loadDateLocale(language: string): Promise<void> {
   const code = dateLocaleCode(language);
-  dateLocales[code] ??= await dateLocaleLoaders[code]();
+  monthNames[code] ??= await monthNameLoaders[code]();
 }
 
 export function dateLocaleLoaded(language: string): boolean {
-  return dateLocales[dateLocaleCode(language)] !== undefined;
-}
-
-/** The date-fns locale of `language`, once loaded (views of a language run after it has loaded). */
-export function dateLocaleOf(language: string): Locale | undefined {
-  return dateLocales[dateLocaleCode(language)];
+  return monthNames[dateLocaleCode(language)] !== undefined;
 }
 
 // Chinese puts the month first and marks day and year ("1月5日", "2025年1月").
-const shortDatePatterns: Partial<Record<DateLocaleCode, string>> = { zh: "MMMd'日'" };
-const monthHeaderPatterns: Partial<Record<DateLocaleCode, string>> = { zh: "y'年'M'月'" };
+
+function twoDigits(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** "dd.MM" of the date's local calendar day. */
+export function dayMonthNumeric(date: Date): string {
+  return `${twoDigits(date.getDate())}.${twoDigits(date.getMonth() + 1)}`;
+}
 
 function upperFirst(text: string): string {
   return text.charAt(0).toUpperCase() + text.slice(1);
@@ -76,11 +84,15 @@ function upperFirst(text: string): string {
 
 export function shortDate(time: DateTime, language: string): string {
   const code = dateLocaleCode(language);
-  return format(time.toDate(), shortDatePatterns[code] ?? 'd MMM', { locale: dateLocales[code] });
+  const date = time.toDate();
+  const month = monthNames[code]?.short[date.getMonth()];
+  if (month === undefined) return dayMonthNumeric(date);
+  return code === 'zh' ? `${month}${date.getDate()}日` : `${date.getDate()} ${month}`;
 }
 
 export function clock(time: DateTime): string {
-  return format(time.toDate(), 'HH:mm');
+  const date = time.toDate();
+  return `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
 }
 
 const ruMonths = [
@@ -121,9 +133,11 @@ export function historyMonthHeader(month: DateTime, language: string): string {
   const local = month.toLocal();
   const code = dateLocaleCode(language);
   if (code === 'ru') return `${upperFirst(ruMonthNominative(local.month))} ${local.year}`;
-  const first = DateTime.local(local.year, local.month, 1).toDate();
-  const text = format(first, monthHeaderPatterns[code] ?? 'LLLL yyyy', { locale: dateLocales[code] });
-  return text === '' ? `${local.month}.${local.year}` : upperFirst(text);
+  if (code === 'zh') return `${local.year}年${local.month}月`;
+  const name = monthNames[code]?.long[local.month - 1];
+  return name === undefined
+    ? `${local.month}.${local.year}`
+    : `${upperFirst(name)} ${String(local.year).padStart(4, '0')}`;
 }
 
 export interface DayGroup {

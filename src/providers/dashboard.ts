@@ -4,7 +4,8 @@ import type { GoogleStatus } from '../models/google_status';
 import type { Tx } from '../models/tx';
 import type { TransactionPage } from '../services/api_replies';
 import type { BatchAnswerWrite, LocalTx } from '../services/local_db';
-import { syncServiceProvider, type SyncDashboard } from '../services/sync_service';
+import { attachSyncDashboard } from '../services/sync_access';
+import type { SyncDashboard } from '../services/sync_service';
 import { appLanguageOf } from './app_language';
 import { valueOf } from './async_value';
 import { offlineModeProvider } from './connectivity';
@@ -15,7 +16,10 @@ import * as local from './dashboard/local_changes';
 import { refreshFxRates } from './dashboard/rates';
 import { reload, reloadFromLocal } from './dashboard/refresh';
 import { onSession } from './dashboard/start';
-import * as bridge from './dashboard/sync_bridge';
+import type { ServerLists } from './dashboard/sync_bridge';
+
+// Only a sync pass calls the bridge, so it loads with the sync service's code, never in the first load.
+const syncBridge = () => import('./dashboard/sync_bridge');
 import { sessionProvider } from './session';
 
 export { StateError, type DashboardState } from './dashboard/core';
@@ -59,7 +63,7 @@ export class DashboardNotifier extends Notifier<DashboardState> implements SyncD
       (next) => this.setState(next),
     );
     // The sync is given the notifier as its narrow port, typed `SyncDashboard`.
-    syncServiceProvider(store).attachDashboard(this);
+    attachSyncDashboard(store, this);
     store.sub(sessionProvider, () => onSession(this.#core));
     onSession(this.#core);
   }
@@ -77,11 +81,11 @@ export class DashboardNotifier extends Notifier<DashboardState> implements SyncD
   // What a sync pass brings
 
   applyPassRows(userId: number, keys: readonly string[]): Promise<void> {
-    return bridge.applyPassRows(this.#core, userId, keys);
+    return syncBridge().then((bridge) => bridge.applyPassRows(this.#core, userId, keys));
   }
 
   applyGoogleStatus(userId: number, google: GoogleStatus): Promise<void> {
-    return bridge.applyGoogleStatus(this.#core, userId, google);
+    return syncBridge().then((bridge) => bridge.applyGoogleStatus(this.#core, userId, google));
   }
 
   applyBatchAnswer(
@@ -89,11 +93,11 @@ export class DashboardNotifier extends Notifier<DashboardState> implements SyncD
     synced: readonly Tx[],
     refused: readonly string[],
   ): Promise<BatchAnswerWrite> {
-    return bridge.applyBatchAnswer(this.#core, userId, synced, refused);
+    return syncBridge().then((bridge) => bridge.applyBatchAnswer(this.#core, userId, synced, refused));
   }
 
-  applyServerSnapshot(user: AppUser, balance: number, lists?: bridge.ServerLists): Promise<void> {
-    return bridge.applyServerSnapshot(this.#core, user, balance, lists);
+  applyServerSnapshot(user: AppUser, balance: number, lists?: ServerLists): Promise<void> {
+    return syncBridge().then((bridge) => bridge.applyServerSnapshot(this.#core, user, balance, lists));
   }
 
   // Exchange rates

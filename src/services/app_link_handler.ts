@@ -1,5 +1,5 @@
 import { platform } from '../platform/registry';
-import { OAuthLoginService } from './oauth_login_service';
+import { notifySignInResume } from './sign_in_resume';
 
 const SCHEME = 'quillmoor:';
 const HOST = 'auth';
@@ -32,6 +32,6 @@ export class AppLinkHandler {
     } catch {
       return;
     }
-    if (url.protocol === SCHEME && url.hostname.toLowerCase() === HOST) OAuthLoginService.notifyResume();
+    if (url.protocol === SCHEME && url.hostname.toLowerCase() === HOST) notifySignInResume();
   }
 }

@@ -244,9 +244,12 @@ describe('waking a wait', () => {
 
   it('takes the link the app was opened with', async () => {
     p.appLinks.initial = 'quillmoor://auth';
-    const spy = vi.spyOn(OAuthLoginService, 'notifyResume');
+    const woken = vi.fn();
+    const stop = OAuthLoginService.resumeSignal.listen(woken);
     await AppLinkHandler.init();
-    expect(spy).toHaveBeenCalledTimes(1);
-    spy.mockRestore();
+    // A wake is delivered after the current step.
+    await Promise.resolve();
+    expect(woken).toHaveBeenCalledTimes(1);
+    stop();
   });
 });

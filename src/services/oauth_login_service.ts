@@ -1,6 +1,7 @@
 import type { GoogleLoginWaitResult, TelegramAuthWaitResult } from '../models/auth';
 import { platform } from '../platform/registry';
 import { isTransientNetworkError } from './api_errors';
+import { notifySignInResume, signInResumeSignal, type ResumeSignal } from './sign_in_resume';
 
 export type OAuthPollOutcome = 'success' | 'cancelled' | 'timeout';
 
@@ -22,33 +23,12 @@ export interface SignInAccess {
   reloadDashboard(): Promise<void>;
 }
 
-type Listener = () => void;
-
-/** Empty events for any number of listeners, each delivered after the current task step. */
-export class ResumeSignal {
-  readonly #listeners = new Set<Listener>();
-
-  listen(listener: Listener): () => void {
-    // A wrapper per subscription, so that the same function can listen twice and leave once.
-    const entry: Listener = () => listener();
-    this.#listeners.add(entry);
-    return () => void this.#listeners.delete(entry);
-  }
-
-  add(): void {
-    const targets = [...this.#listeners];
-    queueMicrotask(() => {
-      for (const listener of targets) if (this.#listeners.has(listener)) listener();
-    });
-  }
-}
+export { ResumeSignal } from './sign_in_resume';
 
 const PENDING_GOOGLE = 'oauth_pending_google';
 const PENDING_TELEGRAM = 'oauth_pending_telegram';
 const MAX_ATTEMPTS = 120;
 const RETRY_DELAY_MS = 2000;
-
-let signal: ResumeSignal | null = null;
 
 /**
  * Runs the attempts of a poll: up to MAX_ATTEMPTS asks, with a wait before each but the first. Passing
@@ -95,7 +75,7 @@ export class OAuthLoginService {
 
   /** Wakes waiting polls; made on first use and never closed. */
   static get resumeSignal(): ResumeSignal {
-    return (signal ??= new ResumeSignal());
+    return signInResumeSignal();
   }
 
   static savePendingGoogle(token: string): Promise<void> {
@@ -162,7 +142,7 @@ export class OAuthLoginService {
 
   /** Makes every waiting poll ask again now; with none waiting, nothing happens. */
   static notifyResume(): void {
-    OAuthLoginService.resumeSignal.add();
+    notifySignInResume();
   }
 }
 

@@ -1,11 +1,5 @@
-import { atom, type PrimitiveAtom } from 'jotai';
 import { isJsonObject } from '../core/json';
 import { DateTime } from '../core/time';
-import type { AppLiability } from '../models/app_liability';
-import type { AppUser } from '../models/app_user';
-import type { FinanceAccount } from '../models/finance_account';
-import type { GoogleStatus } from '../models/google_status';
-import type { Tx } from '../models/tx';
 import { valueOf, type AsyncValue } from '../providers/async_value';
 import { connectivityProvider } from '../providers/connectivity';
 import { notifierOf, type Container } from '../providers/container';
@@ -16,7 +10,6 @@ import { HttpFailure } from './http_failure';
 import {
   applySheetsPending,
   cacheGoogleDoc,
-  book,
   countTransactions,
   DeletionLedger,
   loadTxSyncCursor,
@@ -27,9 +20,11 @@ import {
   type BatchAnswerWrite,
   type DeletionEntry,
   type LocalTx,
-  type PullTicket,
 } from './local_db';
+// Directly, so the booking's code comes with the sync's when that is warmed.
+import { book } from './local_db/booking';
 import { LocalStore } from './local_store';
+import { noteSyncService, sheetsWarningProvider, type SyncDashboard } from './sync_registry';
 import { cursorAfterPull, pullStart } from './sync_cursor';
 
 /** Only rows whose client id has this form go up in the batch (both letter cases, no version check). */
@@ -43,32 +38,9 @@ const IDLE_PULL_INTERVAL_MS = 15_000;
 /** Without a cursor a merging pull fetches this far back. */
 const NO_CURSOR_WINDOW_MS = 172_800_000;
 
-/** The spreadsheet warning of the last batch upload, until the shell has shown it and set it back to null. */
-export const sheetsWarningProvider: PrimitiveAtom<string | null> = atom<string | null>(null);
+export { sheetsWarningProvider } from './sync_registry';
 
-/** What a pass needs of the dashboard; the dashboard hands itself over when it starts. */
-export interface SyncDashboard {
-  applyServerSnapshot(
-    user: AppUser,
-    balance: number,
-    lists?: {
-      accounts?: readonly FinanceAccount[];
-      liabilities?: readonly AppLiability[];
-      history?: { txs: readonly Tx[]; merge: boolean; ticket?: PullTicket };
-    },
-  ): Promise<void>;
-  refreshFxRates(userId: number): Promise<void>;
-  /** The spreadsheet status the pass read goes into the state: it is newer than the stored one. */
-  applyGoogleStatus(userId: number, status: GoogleStatus): Promise<void>;
-  /** Books the answer to an upload batch: the rows take the service's values, and money their difference. */
-  applyBatchAnswer(
-    userId: number,
-    synced: readonly Tx[],
-    refused: readonly string[],
-  ): Promise<BatchAnswerWrite>;
-  /** The rows a pass changed on the device, by key, go into the state. */
-  applyPassRows(userId: number, keys: readonly string[]): Promise<void>;
-}
+export type { SyncDashboard } from './sync_registry';
 
 /** Before a dashboard is attached, a pass still stores what it pulled. */
 const WITHOUT_DASHBOARD: SyncDashboard = {
@@ -120,6 +92,7 @@ export class SyncService {
   lastIdleSyncUserId: number | null = null;
 
   constructor(private readonly store: Container) {
+    this.#dashboard = noteSyncService(store, this);
     let lastUserId = userIdOf(store.get(sessionProvider));
     store.sub(sessionProvider, () => {
       const userId = userIdOf(store.get(sessionProvider));

@@ -9,16 +9,19 @@ import {
   LocalDatabase,
   loadGoogleDoc,
   loadUserPrefs,
+  instantKey,
+} from '../../services/local_db';
+// Straight from its module, so the first load (which holds the rest of the database module) leaves it out.
+import {
   readExpenseHistory,
   readFlowSums,
   readLargestExpenses,
   readPeriodRows,
   readRowsOfLookup,
-  instantKey,
   type FlowSums,
-} from '../../services/local_db';
+} from '../../services/local_db/analytics_sums';
 import { LocalStore } from '../../services/local_store';
-import { syncServiceProvider } from '../../services/sync_service';
+import { syncServiceFor } from '../../services/sync_access';
 import { runAction } from '../../app/run_action';
 import {
   ESTIMATE_WINS_DAYS,
@@ -236,7 +239,7 @@ export function loadCachedReportLink(userId: number): Promise<{ url: string | nu
 
 /** A sync pass of the user's rows with the service; a failure is not shown. */
 export async function syncNow(store: Container, userId: number): Promise<void> {
-  await syncServiceProvider(store).syncUser(userId);
+  await (await syncServiceFor(store)).syncUser(userId);
 }
 
 /**

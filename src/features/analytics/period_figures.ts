@@ -1,7 +1,7 @@
 /** The figures of a period from the sums the local database keeps: the spans to ask for and the answer's form. */
 import { DateTime } from '../../core/time';
 import type { DashboardData } from '../../models/dashboard_data';
-import type { FlowSums, SumsSpan } from '../../services/local_db';
+import type { FlowSums, SumsSpan } from '../../services/local_db/analytics_sums';
 import { barsOf, type Bars, type CategorySum } from './chart_data';
 import { lastDayOf, type PeriodBounds } from './periods';
 

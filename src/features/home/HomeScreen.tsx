@@ -1,13 +1,11 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
-import { format } from 'date-fns';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef } from 'react';
-import { money } from '../../core/formatters';
+import { dayMonthNumeric, money } from '../../core/formatters';
 import { S } from '../../core/translations';
 import { expenseText } from '../../widgets/accent_text';
 import { palette, withAlpha } from '../../core/theme';
@@ -61,7 +59,7 @@ export function nextPaymentLine(data: DashboardData, s: S): string | null {
   if (!next) return null;
   return s
     .t('mandatory_next')
-    .replace('{date}', format(next.dueDate.toDate(), 'dd.MM'))
+    .replace('{date}', dayMonthNumeric(next.dueDate.toDate()))
     .replace('{title}', next.payment.title)
     .replace('{amount}', money(next.payment.currency, next.payment.amount));
 }
@@ -177,21 +175,29 @@ function HomeBody({ data }: { data: DashboardData }) {
         <FinanceAccordions data={data} />
 
         <Box>
-          <Button
-            variant="outlined"
-            fullWidth
+          {/* An outlined bar drawn on the ripple base: the full Button component would add its weight to the
+              first load for this one control. */}
+          <ButtonBase
             onClick={() => openMandatoryPaymentsSheet()}
             sx={{
-              borderRadius: '14px',
+              width: '100%',
+              minWidth: 64,
+              px: '15px',
               py: 1.25,
-              textTransform: 'none',
+              borderRadius: '14px',
+              border: `1px solid ${withAlpha(palette.primary, 0.7)}`,
+              fontFamily: 'inherit',
+              fontSize: '0.875rem',
+              lineHeight: 1.75,
+              letterSpacing: '0.02857em',
               fontWeight: 600,
               color: palette.white,
-              borderColor: withAlpha(palette.primary, 0.7),
+              transition: 'background-color 250ms',
+              '&:hover': { backgroundColor: withAlpha(palette.primary, 0.04) },
             }}
           >
             {s.t('mandatory')}
-          </Button>
+          </ButtonBase>
           {next !== null && (
             <Typography data-testid="mandatory-next" sx={{ color: palette.muted, fontSize: 12, mt: '6px' }}>
               {next}

@@ -3,7 +3,7 @@ import type { Tx } from '../../models/tx';
 import { dashboardAfterChange } from '../../services/local_changes';
 import { book, LocalDatabase, reckon, type BookingChange, type LocalTx } from '../../services/local_db';
 import { LocalStore } from '../../services/local_store';
-import { syncServiceProvider } from '../../services/sync_service';
+import { syncServiceFor, withSync } from '../../services/sync_access';
 import { asyncData } from '../async_value';
 import { notifierOf } from '../container';
 import { LoginLangNotifier } from '../login_lang';
@@ -44,7 +44,7 @@ export async function saveTransaction(core: DashboardCore, row: LocalTx): Promis
   const userId = core.sessionUserId();
   if (userId === null || !core.valueFor(userId)) return;
   await bookRow(core, userId, { save: row }, row.clientUuid, row);
-  syncServiceProvider(core.store).syncUser(userId, { pullRemote: false }).catch(ignore);
+  withSync(core.store, (sync) => sync.syncUser(userId, { pullRemote: false })).catch(ignore);
 }
 
 /**
@@ -56,8 +56,7 @@ export async function deleteTransaction(core: DashboardCore, tx: Tx): Promise<vo
   const userId = core.sessionUserId();
   if (userId === null || !core.valueFor(userId)) return;
   const key = tx.clientUuid || `srv-${tx.id}`;
-  const sync = syncServiceProvider(core.store);
-  const online = await LocalStore.isOnline();
+  const [sync, online] = await Promise.all([syncServiceFor(core.store), LocalStore.isOnline()]);
   const ledger =
     online || sync.isUploading(key)
       ? { serverId: tx.id > 0 ? tx.id : null, inDoubt: sync.isInDoubt(key) }

@@ -10,7 +10,7 @@ import {
   rebuilt,
 } from '../../services/local_db';
 import { LocalStore } from '../../services/local_store';
-import { syncServiceProvider } from '../../services/sync_service';
+import { syncServiceFor } from '../../services/sync_access';
 import { asyncData, asyncError, valueOf } from '../async_value';
 import { mergeUserPrefs } from '../dashboard_prefs';
 import { sessionProvider } from '../session';
@@ -44,7 +44,7 @@ async function refreshFromServer(core: DashboardCore, userId: number): Promise<v
   const shown = valueOf(core.state);
   const prior = shown?.user.id === userId ? shown : undefined;
   const count = await countTransactions(userId);
-  await syncServiceProvider(core.store).syncUser(userId, { pullRemote: true, allowFull: count === 0 });
+  await (await syncServiceFor(core.store)).syncUser(userId, { pullRemote: true, allowFull: count === 0 });
   // A failed read keeps what the state holds when the result is published: begun before the first load
   // ended, there is no earlier value to fall back on, and an empty category list would book every income
   // as an expense.

@@ -26,7 +26,7 @@ import {
 } from '../../services/local_db';
 import { LocalStore } from '../../services/local_store';
 import { cursorAfterPull } from '../../services/sync_cursor';
-import { syncServiceProvider } from '../../services/sync_service';
+import { syncServiceFor, withSync } from '../../services/sync_access';
 import { asyncData, asyncError, asyncLoading, valueOf } from '../async_value';
 import { notifierOf } from '../container';
 import { mergeUserPrefs } from '../dashboard_prefs';
@@ -96,10 +96,9 @@ async function start(core: DashboardCore, session: Session | null): Promise<void
     // The older rows follow once the first screen is shown.
     if (!complete) followWithRemainingRows(core, userId, started);
     notifierOf(core.store, LoginLangNotifier).setLang(data.user.language).catch(ignore);
-    const sync = syncServiceProvider(core.store);
-    if (fromSnapshot) sync.scheduleIdleSync(userId).catch(ignore);
+    if (fromSnapshot) withSync(core.store, (sync) => sync.scheduleIdleSync(userId)).catch(ignore);
     else if ((await pendingSync(userId)).length > 0)
-      sync.syncUser(userId, { pullRemote: false }).catch(ignore);
+      withSync(core.store, (sync) => sync.syncUser(userId, { pullRemote: false })).catch(ignore);
   } catch (e) {
     if (started === core.starts) core.setState(asyncError(e, core.state));
   }
@@ -240,7 +239,8 @@ export async function bootstrapFromServer(core: DashboardCore, userId: number): 
     fx: settled(fx),
   };
   let pulled: { items: Tx[]; serverTime: DateTime | null } | null = null;
-  const sync = syncServiceProvider(core.store);
+  // A new device's first download is what the first paint waits for: the sync's code cannot wait for it.
+  const sync = await syncServiceFor(core.store, { beforePaint: true });
   let ticket: PullTicket | undefined;
   try {
     ticket = await DeletionLedger.ticket(userId, (key) => sync.isUploading(key));

@@ -25,17 +25,9 @@ export {
   type ClearUserDataOptions,
   type LocalDbConfig,
 } from './local_db';
-export {
-  book,
-  Booking,
-  rebuilt,
-  reckon,
-  saveDashboard,
-  type BookingChange,
-  type BookingResult,
-  type BookingRows,
-  type Reckoning,
-} from './booking';
+export { book, rebuilt, saveDashboard } from './booking_lazy';
+export type { BookingChange, BookingResult, BookingRows } from './booking';
+export { reckon, type Reckoning } from './reckoning';
 export { DeletionLedger, type DeletionEntry, type PullTicket } from './deletion_ledger';
 export { LocalTx, localIdOf, type LocalTxFields } from './local_tx';
 export {
@@ -60,14 +52,4 @@ export {
   type UserPrefsChanges,
 } from './extras';
 export { instantKey } from './schema';
-export {
-  readExpenseHistory,
-  readFlowSums,
-  readLargestExpenses,
-  readPeriodRows,
-  readRowsOfLookup,
-  type FlowSums,
-  type FlowSumsQuery,
-  type PeriodRowsQuery,
-  type SumsSpan,
-} from './analytics_sums';
+// The analytics reads are imported from './analytics_sums' itself: only the analytics tab needs them.
