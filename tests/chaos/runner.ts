@@ -548,7 +548,14 @@ async function run(opts: ChaosOptions): Promise<ChaosResult> {
   async function restart(): Promise<void> {
     const was = online();
     page.end();
-    app.stop();
+    const gone = app;
+    gone.stop();
+    // A page that goes away runs no more code before the next one starts: let what the old containers
+    // still had in hand (replies cut off by the ended page) run out first, so it writes nothing later.
+    for (let calm = 0; calm < 3;) {
+      await sleep(5);
+      calm = gone.sync.running ? 0 : calm + 1;
+    }
     // A new connectivity source, so the old containers hear of no later change.
     platform.connectivity = new MemoryConnectivity(was);
     await resetLocalDbForTests();
