@@ -133,7 +133,7 @@ describe('transaction rows', () => {
   it.each([1, 2, 3, 10])(
     'reads every row in pages of %i, never splitting or repeating rows of one time',
     async (pageSize) => {
-      // Three rows share day 4 and two day 2, so page edges fall inside both; one row has no time.
+      // Three rows share day 4 and two day 2 (rows of one time in the order written), so page edges fall inside both; one row has no time.
       for (const [key, day] of [
         ['d', 4],
         ['b', 4],
@@ -149,7 +149,7 @@ describe('transaction rows', () => {
       await rawRows("UPDATE transactions SET created_at_us = NULL WHERE client_uuid = 'timeless'");
       const pages: string[][] = [];
       for await (const page of userRowPages(1, pageSize)) pages.push(keys(page));
-      expect(pages.flat()).toEqual(['b', 'c', 'd', 'e', 'f', 'g', 'a', 'timeless']);
+      expect(pages.flat()).toEqual(['d', 'b', 'c', 'e', 'g', 'f', 'a', 'timeless']);
       expect(pages.flat()).toEqual(keys(await loadRecentTransactions(1)));
       expect(pages.every((page) => page.length > 0 && page.length <= pageSize)).toBe(true);
     },

@@ -65,6 +65,9 @@ function placeholders(count: number): string {
 const ROW_PLACEHOLDERS = `(${placeholders(TX_COLUMN_NAMES.length)})`;
 
 const SELECT_ROWS = `SELECT ${TX_COLUMNS} FROM transactions`;
+// Rows of one time keep the order they were written in (as the list shows them after a save); the row's
+// rowid carries that order and lets a page start right after the last row of the one before.
+const SELECT_PAGE_ROWS = `SELECT ${TX_COLUMNS}, rowid AS row_order FROM transactions`;
 
 /** One insert or replace of the rows, applied in their order (a later row with the same key wins). */
 export function upsertStatement(userId: number, rows: readonly LocalTx[]): SqlStatement {
@@ -145,9 +148,7 @@ export async function readWaitingRows(db: SqlExecutor, userId: number): Promise<
 
 /** All rows of the user, newest first, read through `db` (a transaction, say). */
 export async function readUserRows(db: SqlExecutor, userId: number): Promise<LocalTx[]> {
-  const rows = await db.all(`${SELECT_ROWS} WHERE user_id = ? ORDER BY created_at_us DESC, client_uuid`, [
-    userId,
-  ]);
+  const rows = await db.all(`${SELECT_ROWS} WHERE user_id = ? ORDER BY created_at_us DESC, rowid`, [userId]);
   return rows.map(rowToLocal);
 }
 
@@ -158,30 +159,29 @@ export async function readUserRows(db: SqlExecutor, userId: number): Promise<Loc
  */
 export async function* userRowPages(userId: number, pageSize: number): AsyncGenerator<LocalTx[]> {
   const db = await database();
-  let after: { us: number; uuid: string } | null = null;
+  let after: { us: number; rowid: number } | null = null;
   for (;;) {
     const rows: SqlRow[] = after
       ? await db.all(
-          `${SELECT_ROWS} WHERE user_id = ? AND created_at_us <= ? AND (created_at_us < ? OR client_uuid > ?)
-           ORDER BY created_at_us DESC, client_uuid LIMIT ?`,
-          [userId, after.us, after.us, after.uuid, pageSize],
+          `${SELECT_PAGE_ROWS} WHERE user_id = ? AND created_at_us <= ? AND (created_at_us < ? OR rowid > ?)
+           ORDER BY created_at_us DESC, rowid LIMIT ?`,
+          [userId, after.us, after.us, after.rowid, pageSize],
         )
       : await db.all(
-          `${SELECT_ROWS} WHERE user_id = ? AND created_at_us IS NOT NULL
-           ORDER BY created_at_us DESC, client_uuid LIMIT ?`,
+          `${SELECT_PAGE_ROWS} WHERE user_id = ? AND created_at_us IS NOT NULL
+           ORDER BY created_at_us DESC, rowid LIMIT ?`,
           [userId, pageSize],
         );
     if (rows.length > 0) {
       const last = rows[rows.length - 1];
-      after = { us: Number(last.created_at_us), uuid: String(last.client_uuid) };
+      after = { us: Number(last.created_at_us), rowid: Number(last.row_order) };
       yield rows.map(rowToLocal);
     }
     if (rows.length < pageSize) break;
   }
-  const timeless = await db.all(
-    `${SELECT_ROWS} WHERE user_id = ? AND created_at_us IS NULL ORDER BY client_uuid`,
-    [userId],
-  );
+  const timeless = await db.all(`${SELECT_ROWS} WHERE user_id = ? AND created_at_us IS NULL ORDER BY rowid`, [
+    userId,
+  ]);
   if (timeless.length > 0) yield timeless.map(rowToLocal);
 }
 
@@ -212,10 +212,10 @@ export async function readFirstRows(
   periods: readonly number[],
   atLeast: number,
 ): Promise<FirstTransactions> {
-  let rows = await db.all(
-    `${SELECT_ROWS} WHERE user_id = ? ORDER BY created_at_us DESC, client_uuid LIMIT ?`,
-    [userId, atLeast + 1],
-  );
+  let rows = await db.all(`${SELECT_ROWS} WHERE user_id = ? ORDER BY created_at_us DESC, rowid LIMIT ?`, [
+    userId,
+    atLeast + 1,
+  ]);
   if (rows.length <= atLeast) return { rows: rows.map(rowToLocal), complete: true, unheld: null };
   const before = rows[atLeast - 1].created_at_us;
   if (typeof before !== 'number') {
@@ -225,7 +225,7 @@ export async function readFirstRows(
   if (rows[atLeast].created_at_us === before) {
     // Rows sharing that time are held together, so the sums below never split them.
     rows = await db.all(
-      `${SELECT_ROWS} WHERE user_id = ? AND created_at_us >= ? ORDER BY created_at_us DESC, client_uuid`,
+      `${SELECT_ROWS} WHERE user_id = ? AND created_at_us >= ? ORDER BY created_at_us DESC, rowid`,
       [userId, before],
     );
   } else {
