@@ -544,6 +544,18 @@ async function run(opts: ChaosOptions): Promise<ChaosResult> {
     );
   }
 
+  /** The model believes the sheet: what it reported as saved is saved, whatever the table holds. */
+  function believeSave(clientId: string, fields: Fields, reported: boolean): void {
+    saved.set(clientId, {
+      clientId,
+      candidates: [fields],
+      booked: fields,
+      state: reported ? 'live' : 'unsure',
+      serverIdAtDelete: null,
+      deletedOnlineOnce: false,
+    });
+  }
+
   /** The page goes away (a reload or a restart) and a new one starts on the same device. */
   async function restart(): Promise<void> {
     const was = online();
@@ -735,15 +747,7 @@ async function run(opts: ChaosOptions): Promise<ChaosResult> {
       if (outcome === 'skipped') return `save skipped (no dashboard) ${clientId}`;
       if (outcome === 'not offered')
         return `save skipped (the sheet offers no category ${fields.category}) ${clientId}`;
-      // The model believes the sheet: what it reported as saved is saved, whatever the table holds.
-      saved.set(clientId, {
-        clientId,
-        candidates: [fields],
-        booked: fields,
-        state: outcome === 'saved' ? 'live' : 'unsure',
-        serverIdAtDelete: null,
-        deletedOnlineOnce: false,
-      });
+      believeSave(clientId, fields, outcome === 'saved');
       if (outcome === 'saved') await expectMoved(before, [effectOf(fields)], `the save of ${clientId}`);
       return `save ${clientId} ${fieldsText(fields)}${outcome === 'saved' ? '' : ' (the sheet reported a failure twice)'}`;
     },
@@ -772,14 +776,7 @@ async function run(opts: ChaosOptions): Promise<ChaosResult> {
         return `large save skipped (${outcome}) ${clientId}`;
       // Counted whether or not it went through: an unsure save may be on the service.
       largeSpent += amount;
-      saved.set(clientId, {
-        clientId,
-        candidates: [fields],
-        booked: fields,
-        state: outcome === 'saved' ? 'live' : 'unsure',
-        serverIdAtDelete: null,
-        deletedOnlineOnce: false,
-      });
+      believeSave(clientId, fields, outcome === 'saved');
       if (outcome === 'saved') await expectMoved(before, [effectOf(fields)], `the large save of ${clientId}`);
       return `large save ${clientId} ${text} ${fieldsText(fields)}${outcome === 'saved' ? '' : ' (the sheet reported a failure twice)'}`;
     },
